@@ -1,0 +1,17 @@
+// `npm test`: every check, in the order that fails fastest.
+import { execSync } from "node:child_process";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { ensureChromium } from "./chromium.mjs";
+import { ensureDeps } from "./ensure_deps.mjs";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const run = (cmd, env = {}) => execSync(cmd, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
+
+ensureDeps();
+run("npx tsc --noEmit -p tsconfig.json");
+run("npx biome check .");
+run("npx vitest run");
+const chromium = ensureChromium();
+run("npx vite build --logLevel warn");
+run("npx playwright test", { CHROMIUM_PATH: chromium });

@@ -1,0 +1,49 @@
+import { getPreferences } from "../device/preferences";
+
+/** The fixed palette (ARGB) and the in-memory dark-theme flag. Never instantiated. */
+export class GlobalColor {
+  private constructor() {}
+
+  static readonly lightBackgroundColor = 0xffffffff;
+  static readonly darkBackgroundColor = 0xff0f0f0f;
+  static readonly lightBackgroundColor1 = 0xfff2f2f2;
+  static readonly darkBackgroundColor1 = 0xff272727;
+  static readonly darkPrimaryColor1 = 0xff1b1464;
+  static readonly darkPrimaryColor2 = 0xff00c4ff;
+  static readonly lightPrimaryColor2 = 0xff00c4ff;
+
+  /** True means dark. Set only by initializeTheme and saveTheme. */
+  static isDarkTheme = true;
+
+  static async initializeTheme(): Promise<void> {
+    const prefs = await getPreferences();
+    GlobalColor.isDarkTheme = prefs.getBool("isDarkTheme") ?? true;
+  }
+
+  static async saveTheme(value: boolean): Promise<void> {
+    const prefs = await getPreferences();
+    await prefs.setBool("isDarkTheme", value);
+    GlobalColor.isDarkTheme = value;
+  }
+}
+
+/** CSS colour text of an ARGB palette entry. */
+export function cssColor(argb: number, opacity?: number): string {
+  const a = opacity ?? ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}
+
+/** Screen background, secondary surface and text colour for the current theme. */
+export function themeColors(dark: boolean = GlobalColor.isDarkTheme) {
+  return {
+    background: cssColor(dark ? GlobalColor.darkBackgroundColor : GlobalColor.lightBackgroundColor),
+    surface: cssColor(dark ? GlobalColor.darkBackgroundColor1 : GlobalColor.lightBackgroundColor1),
+    text: dark ? "#ffffff" : "#000000",
+  };
+}
+
+/** Focus colour of the toolkit theme: blue accent at 50 % (0x80448AFF). */
+export const FOCUS_COLOR = cssColor(0x80448aff);
