@@ -25,7 +25,9 @@ export function ensureChromium() {
   const isRoot = process.getuid?.() === 0;
   if (isRoot && existsSync("/etc/debian_version") && !process.env.CHROMIUM_PATH) {
     console.log("Chromium not found: installing Debian's chromium package…");
-    execSync("apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium", { stdio: "inherit" });
+    execSync("apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium", {
+      stdio: "inherit",
+    });
     const installed = findChromium();
     if (installed) return installed;
   }

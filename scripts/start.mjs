@@ -16,14 +16,21 @@ function newestMtime(path) {
 }
 
 const sources = Math.max(
-  ...["src", "public", "index.html", "vite.config.ts", "package-lock.json"].map((p) => newestMtime(join(root, p))),
+  ...["src", "public", "index.html", "vite.config.ts", "package-lock.json"].map((p) =>
+    newestMtime(join(root, p)),
+  ),
 );
-const built = existsSync(join(root, "dist", "index.html")) ? statSync(join(root, "dist", "index.html")).mtimeMs : 0;
+const built = existsSync(join(root, "dist", "index.html"))
+  ? statSync(join(root, "dist", "index.html")).mtimeMs
+  : 0;
 if (sources > built) {
   console.log("Building the app…");
   execSync("npx vite build --logLevel warn", { cwd: root, stdio: "inherit" });
 }
 
-const child = spawn("npx", ["tsx", "demo/main.ts", ...process.argv.slice(2)], { cwd: root, stdio: "inherit" });
+const child = spawn("npx", ["tsx", "demo/main.ts", ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: "inherit",
+});
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => child.kill(signal));
 child.on("exit", (code) => process.exit(code ?? 0));

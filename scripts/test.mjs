@@ -6,7 +6,8 @@ import { ensureChromium } from "./chromium.mjs";
 import { ensureDeps } from "./ensure_deps.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const run = (cmd, env = {}) => execSync(cmd, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
+const run = (cmd, env = {}) =>
+  execSync(cmd, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
 
 ensureDeps();
 run("npx tsc --noEmit -p tsconfig.json");

@@ -3,11 +3,14 @@ import { DEFAULT_PUBLISHED_PANEL_ADDRESS } from "./config_defaults";
 // Settings fixed per build (ZORVI_* at build time). An unset service or image base means the origin
 // that served the app, which is what the demo service expects.
 const env = import.meta.env as Record<string, string | undefined>;
-const origin = typeof location !== "undefined" && location.origin !== "null" ? location.origin : "http://127.0.0.1:8080";
+const origin =
+  typeof location !== "undefined" && location.origin !== "null" ? location.origin : "http://127.0.0.1:8080";
 
 const withoutTrailingSlash = (value: string) => value.replace(/\/+$/, "");
 
 export const serviceApiBase: string = withoutTrailingSlash(env.ZORVI_SERVICE_API_BASE || origin);
-export const publishedPanelAddress: string = env.ZORVI_PUBLISHED_PANEL_ADDRESS || DEFAULT_PUBLISHED_PANEL_ADDRESS;
+export const publishedPanelAddress: string =
+  env.ZORVI_PUBLISHED_PANEL_ADDRESS || DEFAULT_PUBLISHED_PANEL_ADDRESS;
 export const imageServerBase: string = withoutTrailingSlash(env.ZORVI_IMAGE_SERVER_BASE || serviceApiBase);
-export const bannerImageUrl: string = env.ZORVI_BANNER_IMAGE_URL || `${serviceApiBase}/assets/zorvitv/banner.png`;
+export const bannerImageUrl: string =
+  env.ZORVI_BANNER_IMAGE_URL || `${serviceApiBase}/assets/zorvitv/banner.png`;

@@ -32,7 +32,10 @@ export function filterFavorites(_prefs: Preferences, _streams: readonly GetLiveS
   throw new Error("not implemented yet");
 }
 /** streamId -> flag for every cached channel. */
-export function favoriteStatusMap(_prefs: Preferences, _streams: readonly GetLiveStream[]): Map<number, boolean> {
+export function favoriteStatusMap(
+  _prefs: Preferences,
+  _streams: readonly GetLiveStream[],
+): Map<number, boolean> {
   throw new Error("not implemented yet");
 }
 /**

@@ -2,7 +2,10 @@
 import type { CSSProperties, ReactNode, Ref } from "react";
 
 export interface LazyListHandle {
-  scrollToIndex(index: number, options?: { align?: "start" | "center" | "end" | "auto"; smooth?: boolean }): void;
+  scrollToIndex(
+    index: number,
+    options?: { align?: "start" | "center" | "end" | "auto"; smooth?: boolean },
+  ): void;
   scrollToOffset(offset: number, options?: { smooth?: boolean; durationMs?: number }): void;
 }
 
