@@ -1,8 +1,17 @@
 import { defineConfig } from "vite";
 
 // The four per-build settings are read from the environment at build time (see src/config.ts).
+// In `npm run dev` the service and panel paths are proxied to the demo service, so the app keeps
+// talking to its own origin exactly as it does when the demo serves the built app.
+const devProxy = process.env.ZORVI_DEV_PROXY;
+const proxiedPaths = ["/api", "/player_api.php", "/live", "/images", "/uploads", "/assets/zorvitv", "/__demo"];
+
 export default defineConfig({
   envPrefix: "ZORVI_",
   build: { outDir: "dist", sourcemap: true },
-  server: { port: 5173, strictPort: true },
+  server: {
+    port: 5173,
+    strictPort: true,
+    proxy: devProxy ? Object.fromEntries(proxiedPaths.map((path) => [path, { target: devProxy }])) : undefined,
+  },
 });
