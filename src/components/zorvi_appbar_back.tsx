@@ -1,0 +1,26 @@
+import { ArrowLeft } from "lucide-react";
+import { useNavigator } from "../toolkit/navigator";
+import { GlobalColor, themeColors } from "../utils/global_color";
+import { useThemeProviderInstance } from "../utils/theme_provider";
+import { AppbarFrame, AppbarIconButton, logThemeFailure } from "./zorvi_appbar";
+import { bottomNavigationRoute } from "./zorvi_bottom_navigation";
+
+/**
+ * Top bar of the screens pushed over the frame. The arrow does not pop: it leaves a fresh frame on the
+ * live categories alone on the stack. The system Back is the host screen's business.
+ */
+export function ZorviAppbarBack() {
+  const navigator = useNavigator();
+  const themeProvider = useThemeProviderInstance();
+  const color = themeColors(GlobalColor.isDarkTheme).text;
+  return (
+    <AppbarFrame
+      leading={
+        <AppbarIconButton label="Back" onPress={() => navigator.clearAndPush(bottomNavigationRoute(1))}>
+          <ArrowLeft color={color} />
+        </AppbarIconButton>
+      }
+      onToggleTheme={() => void themeProvider.toggleTheme().catch(logThemeFailure)}
+    />
+  );
+}
