@@ -1,5 +1,16 @@
-// CONTRACT STUB (owner: toolkit helper). Replace the bodies; keep the exported names and signatures.
-import type { ReactNode } from "react";
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { dismissTopDialog, useIsDialogOpen } from "./dialog";
 
 /** A screen on the stack. `name` identifies the kind of screen ("SearchStream", "StreamPlayer", …). */
 export interface Route {
@@ -24,19 +35,287 @@ export interface NavigatorApi {
   readonly routes: readonly Route[];
 }
 
+type LeaveCheck = () => boolean | Promise<boolean>;
+
+interface Entry {
+  /** Unique per push, so a second instance of one screen gets fresh state. */
+  readonly key: number;
+  readonly route: Route;
+}
+
+const GUARD_STATE = "zorviBackGuard";
+const BACK_KEYS = new Set(["Escape", "GoBack", "BrowserBack"]);
+let nextEntryKey = 1;
+
+function isGuardState(state: unknown): boolean {
+  return (
+    typeof state === "object" && state !== null && (state as Record<string, unknown>)[GUARD_STATE] === true
+  );
+}
+
+/**
+ * The stack itself, outside React so that calls made in one event (pop, then push) see each other at once.
+ * The history guard: one extra entry sits on top of the page's own; a system Back lands on the page's
+ * entry (popstate), we decide, and push the guard again unless the app is being left.
+ */
+class NavigatorController implements NavigatorApi {
+  private entries: readonly Entry[];
+  private readonly listeners = new Set<() => void>();
+  private readonly leaveChecks = new Map<number, { current: LeaveCheck }[]>();
+  private backInProgress = false;
+  private leaving = false;
+
+  constructor(initial: Route) {
+    this.entries = [{ key: nextEntryKey++, route: initial }];
+  }
+
+  get routes(): readonly Route[] {
+    return this.entries.map((entry) => entry.route);
+  }
+
+  getEntries = (): readonly Entry[] => this.entries;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private setEntries(next: readonly Entry[]): void {
+    this.entries = next;
+    this.leaving = false;
+    this.armGuard();
+    for (const listener of this.listeners) listener();
+  }
+
+  private entryFor(route: Route): Entry {
+    return { key: nextEntryKey++, route };
+  }
+
+  push = (next: Route): void => {
+    this.setEntries([...this.entries, this.entryFor(next)]);
+  };
+
+  replaceTop = (next: Route): void => {
+    this.setEntries([...this.entries.slice(0, -1), this.entryFor(next)]);
+  };
+
+  pop = (): void => {
+    if (this.entries.length <= 1) {
+      this.leaveApp();
+      return;
+    }
+    this.setEntries(this.entries.slice(0, -1));
+  };
+
+  popToFirst = (): void => {
+    if (this.entries.length > 1) this.setEntries(this.entries.slice(0, 1));
+  };
+
+  clearAndPush = (next: Route): void => {
+    this.setEntries([this.entryFor(next)]);
+  };
+
+  maybePop = async (): Promise<void> => {
+    const top = this.entries[this.entries.length - 1];
+    if (await this.runLeaveChecks(top)) {
+      // The stack may have changed while an asynchronous check ran; pop only the route that was asked.
+      if (this.entries[this.entries.length - 1] === top) this.pop();
+    }
+  };
+
+  registerLeaveCheck(entryKey: number, check: { current: LeaveCheck }): () => void {
+    const list = this.leaveChecks.get(entryKey) ?? [];
+    list.push(check);
+    this.leaveChecks.set(entryKey, list);
+    return () => {
+      const current = this.leaveChecks.get(entryKey);
+      if (!current) return;
+      const remaining = current.filter((c) => c !== check);
+      if (remaining.length > 0) this.leaveChecks.set(entryKey, remaining);
+      else this.leaveChecks.delete(entryKey);
+    };
+  }
+
+  private async runLeaveChecks(entry: Entry): Promise<boolean> {
+    for (const check of [...(this.leaveChecks.get(entry.key) ?? [])]) {
+      if (!(await check.current())) return false;
+    }
+    return true;
+  }
+
+  /** The system back navigation: an open dialog first, else the top route's leave checks, then pop. */
+  systemBack = async (): Promise<void> => {
+    if (dismissTopDialog()) return;
+    // A second Back while an asynchronous leave check is still deciding is one press too many.
+    if (this.backInProgress) return;
+    this.backInProgress = true;
+    try {
+      await this.maybePop();
+    } finally {
+      this.backInProgress = false;
+    }
+  };
+
+  /** On mount: a guard restored by a reload belongs to another document, so start a fresh pair. */
+  installGuard(): void {
+    if (typeof history === "undefined") return;
+    if (isGuardState(history.state)) history.replaceState(null, "");
+    this.armGuard();
+  }
+
+  armGuard(): void {
+    if (this.leaving || typeof history === "undefined") return;
+    if (!isGuardState(history.state)) history.pushState({ [GUARD_STATE]: true }, "");
+  }
+
+  private leaveApp(): void {
+    if (typeof history === "undefined") return;
+    this.leaving = true;
+    // Step back past the guard and the page's own entry.
+    history.go(isGuardState(history.state) ? -2 : -1);
+  }
+
+  onPopState = (event: PopStateEvent): void => {
+    if (this.leaving) return;
+    if (isGuardState(event.state)) return; // a forward step back onto the guard
+    this.armGuard();
+    void this.systemBack();
+  };
+
+  onKeyDown = (event: KeyboardEvent): void => {
+    if (event.defaultPrevented || !BACK_KEYS.has(event.key) || event.repeat) return;
+    event.preventDefault();
+    // If an earlier attempt to leave found no page to return to, this press tries again.
+    this.leaving = false;
+    this.armGuard();
+    void this.systemBack();
+  };
+
+  /** Called when the page is shown again after the user left it (back-forward cache). */
+  onPageShow = (): void => {
+    this.leaving = false;
+    this.armGuard();
+  };
+}
+
+const NavigatorContext = createContext<NavigatorController | null>(null);
+
+interface RouteScope {
+  entryKey: number;
+  isTop: boolean;
+}
+const RouteContext = createContext<RouteScope | null>(null);
+
 /** The navigator of the screen tree the caller sits in. */
 export function useNavigator(): NavigatorApi {
-  throw new Error("not implemented yet");
+  const controller = useContext(NavigatorContext);
+  if (!controller) throw new Error("useNavigator is used outside a NavigatorHost");
+  return controller;
 }
 
 /** Registers a leave check on the caller's own route, run on the system Back; true allows leaving. */
-export function useLeaveCheck(_check: () => boolean | Promise<boolean>): void {}
+export function useLeaveCheck(check: () => boolean | Promise<boolean>): void {
+  const controller = useContext(NavigatorContext);
+  const scope = useContext(RouteContext);
+  const ref = useRef(check);
+  ref.current = check;
+  const entryKey = scope?.entryKey;
+  useEffect(() => {
+    if (!controller || entryKey === undefined) return;
+    return controller.registerLeaveCheck(entryKey, ref);
+  }, [controller, entryKey]);
+}
 
 /** True while the caller's route is the top of the stack (routes below stay mounted, hidden). */
 export function useIsTopRoute(): boolean {
-  return true;
+  return useContext(RouteContext)?.isTop ?? true;
 }
 
-export function NavigatorHost(_props: { initial: Route }): ReactNode {
-  throw new Error("not implemented yet");
+/**
+ * Draws the stack: every route stays mounted; those under the top are hidden and inert.
+ * `rebuildToken`: when it changes, every route's build runs again (state is kept), so screens that read
+ * process-wide values while drawing (the theme) draw again.
+ */
+export function NavigatorHost(props: { initial: Route; rebuildToken?: unknown }): ReactNode {
+  // The first screen is created once; a rebuild of the root never restarts it.
+  const [controller] = useState(() => new NavigatorController(props.initial));
+  const entries = useSyncExternalStore(controller.subscribe, controller.getEntries);
+  const dialogOpen = useIsDialogOpen();
+
+  useEffect(() => {
+    controller.installGuard();
+    window.addEventListener("popstate", controller.onPopState);
+    window.addEventListener("keydown", controller.onKeyDown);
+    window.addEventListener("pageshow", controller.onPageShow);
+    return () => {
+      window.removeEventListener("popstate", controller.onPopState);
+      window.removeEventListener("keydown", controller.onKeyDown);
+      window.removeEventListener("pageshow", controller.onPageShow);
+    };
+  }, [controller]);
+
+  return (
+    <NavigatorContext.Provider value={controller}>
+      <div className="zorvi-navigator">
+        {entries.map((entry, index) => (
+          <RouteView
+            key={entry.key}
+            entry={entry}
+            isTop={index === entries.length - 1}
+            inert={index !== entries.length - 1 || dialogOpen}
+            rebuildToken={props.rebuildToken}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
 }
+
+const RouteView = memo(function RouteView(props: {
+  entry: Entry;
+  isTop: boolean;
+  inert: boolean;
+  rebuildToken: unknown;
+}): ReactNode {
+  const { entry, isTop, inert, rebuildToken } = props;
+  const elementRef = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasTop = useRef(isTop);
+  const scope = useMemo(() => ({ entryKey: entry.key, isTop }), [entry.key, isTop]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: rebuildToken asks for a fresh build on purpose
+  const content = useMemo(() => entry.route.build(), [entry, rebuildToken]);
+
+  // Covered routes keep their focus in memory and get it back when they are on top again.
+  useLayoutEffect(() => {
+    const element = elementRef.current;
+    if (!element) return;
+    if (wasTop.current && !isTop) {
+      const active = document.activeElement;
+      lastFocused.current = active instanceof HTMLElement && element.contains(active) ? active : null;
+    } else if (!wasTop.current && isTop) {
+      const target = lastFocused.current;
+      const active = document.activeElement;
+      if (target?.isConnected && (!active || active === document.body || !element.contains(active))) {
+        target.focus({ preventScroll: true });
+      }
+    }
+    wasTop.current = isTop;
+  }, [isTop]);
+
+  return (
+    <RouteContext.Provider value={scope}>
+      <div
+        ref={elementRef}
+        className={isTop ? "zorvi-route zorvi-route-top" : "zorvi-route"}
+        data-route={entry.route.name}
+        data-zorvi-route-top={isTop ? "" : undefined}
+        aria-hidden={isTop ? undefined : true}
+        inert={inert}
+        // Hidden by visibility, not display, so covered screens keep their scroll positions and sizes.
+        style={isTop ? undefined : { visibility: "hidden" }}
+      >
+        {content}
+      </div>
+    </RouteContext.Provider>
+  );
+});

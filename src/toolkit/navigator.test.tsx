@@ -1,0 +1,192 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { DialogHost, showDialog } from "./dialog";
+import { type NavigatorApi, NavigatorHost, route, useLeaveCheck, useNavigator } from "./navigator";
+
+let nav: NavigatorApi;
+
+function Screen({ name }: { name: string }) {
+  nav = useNavigator();
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" data-testid={`screen-${name}`} onClick={() => setCount((c) => c + 1)}>
+      {name}:{count}
+    </button>
+  );
+}
+
+const screenRoute = (name: string) => route(name, () => <Screen name={name} />);
+
+function mount(initial = "A") {
+  const view = render(
+    <>
+      <NavigatorHost initial={screenRoute(initial)} />
+      <DialogHost />
+    </>,
+  );
+  return view;
+}
+
+const routeOf = (testId: string) => screen.getByTestId(testId).closest(".zorvi-route") as HTMLElement;
+const isShown = (testId: string) => routeOf(testId).style.visibility !== "hidden";
+
+const names = () => nav.routes.map((r) => r.name).join(",");
+
+/** The system Back as the browser delivers it: the guard entry is left and popstate fires. */
+async function systemBack() {
+  await act(async () => {
+    history.back();
+    await new Promise<void>((resolve) =>
+      window.addEventListener("popstate", () => resolve(), { once: true }),
+    );
+    await Promise.resolve();
+  });
+}
+
+afterEach(cleanup);
+
+describe("navigator stack operations", () => {
+  // Operations in one event: "+X" push, "=X" replaceTop, "-" pop, "1" popToFirst, "*X" clearAndPush.
+  const cases: { ops: string; stack: string }[] = [
+    { ops: "+B", stack: "A,B" },
+    { ops: "+B -", stack: "A" },
+    { ops: "+B =C", stack: "A,C" },
+    { ops: "+B +C 1", stack: "A" },
+    { ops: "+B *F", stack: "F" },
+    // The top bars' search button: pop the current screen and push another in the same event.
+    { ops: "+B - +S", stack: "A,S" },
+  ];
+  const apply = (n: NavigatorApi, op: string) => {
+    const target = screenRoute(op.slice(1));
+    if (op[0] === "+") n.push(target);
+    else if (op[0] === "=") n.replaceTop(target);
+    else if (op[0] === "-") n.pop();
+    else if (op[0] === "1") n.popToFirst();
+    else if (op[0] === "*") n.clearAndPush(target);
+  };
+  it.each(cases)("$ops gives $stack", ({ ops, stack }) => {
+    mount();
+    act(() => {
+      for (const op of ops.split(" ")) apply(nav, op);
+    });
+    expect(names()).toBe(stack);
+    const top = stack.split(",").at(-1);
+    expect(isShown(`screen-${top}`)).toBe(true);
+  });
+});
+
+describe("routes under the top", () => {
+  it("stay mounted with their state, hidden and inert", () => {
+    mount();
+    fireEvent.click(screen.getByTestId("screen-A"));
+    expect(screen.getByTestId("screen-A").textContent).toBe("A:1");
+    act(() => nav.push(screenRoute("B")));
+    expect(routeOf("screen-A").hasAttribute("inert")).toBe(true);
+    expect(isShown("screen-A")).toBe(false);
+    act(() => nav.pop());
+    expect(screen.getByTestId("screen-A").textContent).toBe("A:1");
+    expect(isShown("screen-A")).toBe(true);
+    expect(routeOf("screen-A").hasAttribute("inert")).toBe(false);
+  });
+
+  it("a second push of the same screen gets fresh state", () => {
+    mount();
+    fireEvent.click(screen.getByTestId("screen-A"));
+    act(() => nav.replaceTop(screenRoute("A")));
+    expect(screen.getByTestId("screen-A").textContent).toBe("A:0");
+  });
+});
+
+function Guarded({ answer }: { answer: () => boolean | Promise<boolean> }) {
+  nav = useNavigator();
+  useLeaveCheck(answer);
+  return <p>guarded</p>;
+}
+
+describe("system Back", () => {
+  it("pops when the leave checks allow, stays when one refuses, and runs checks in order", async () => {
+    mount();
+    const calls: string[] = [];
+    let allow = false;
+    act(() =>
+      nav.push(
+        route("G", () => (
+          <>
+            <Guarded
+              answer={() => {
+                calls.push("first");
+                return allow;
+              }}
+            />
+            <Guarded
+              answer={async () => {
+                calls.push("second");
+                return true;
+              }}
+            />
+          </>
+        )),
+      ),
+    );
+    await systemBack();
+    expect(names()).toBe("A,G");
+    expect(calls).toEqual(["first"]);
+
+    allow = true;
+    await systemBack();
+    expect(names()).toBe("A");
+    expect(calls).toEqual(["first", "first", "second"]);
+  });
+
+  it("maybePop runs the same checks", async () => {
+    mount();
+    act(() => nav.push(route("G", () => <Guarded answer={() => false} />)));
+    await act(() => nav.maybePop());
+    expect(names()).toBe("A,G");
+  });
+
+  it("pop ignores the leave checks", () => {
+    mount();
+    const check = vi.fn(() => false);
+    act(() => nav.push(route("G", () => <Guarded answer={check} />)));
+    act(() => nav.pop());
+    expect(names()).toBe("A");
+    expect(check).not.toHaveBeenCalled();
+  });
+
+  it("closes an open dialog before anything else", async () => {
+    mount();
+    act(() => nav.push(screenRoute("B")));
+    let closed = false;
+    act(() => {
+      void showDialog({ title: "Error", text: "Network Problem", buttons: [{ label: "Close" }] }).then(() => {
+        closed = true;
+      });
+    });
+    expect(screen.getByRole("dialog")).toBeTruthy();
+    await systemBack();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(closed).toBe(true);
+    expect(names()).toBe("A,B");
+  });
+
+  it("Escape nobody consumed is the system Back", async () => {
+    mount();
+    act(() => nav.push(screenRoute("B")));
+    await act(async () => {
+      fireEvent.keyDown(window, { key: "Escape" });
+    });
+    expect(names()).toBe("A");
+  });
+
+  it("with one route left, leaves the application past the guard", async () => {
+    mount();
+    const go = vi.spyOn(history, "go").mockImplementation(() => {});
+    await act(async () => {
+      fireEvent.keyDown(window, { key: "Escape" });
+    });
+    expect(go).toHaveBeenCalledWith(-2);
+    expect(names()).toBe("A");
+  });
+});
