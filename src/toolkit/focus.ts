@@ -1,16 +1,152 @@
-// CONTRACT STUB (owner: toolkit helper).
-// Every focusable control is a real <button>/<input>/<select> or an element with tabIndex 0; arrow keys that
-// nobody consumed (event.defaultPrevented false) move DOM focus spatially within the top route or open dialog.
-// Enter on a focused element with role="button" or a <button> activates it as a click does.
-import type { RefObject } from "react";
+// Focus is DOM focus: every focusable control is a real <button>/<input>/<select> or an element with
+// tabIndex 0. Arrow keys that nobody consumed (event.defaultPrevented false) move the focus spatially
+// within the open dialog, else the top route; Enter on a focused element with role="button" or tabIndex 0
+// activates it as a click does (native buttons and links already click on Enter themselves).
+import { getNextFocus } from "@bbc/tv-lrud-spatial";
+import { type RefObject, useEffect } from "react";
 
-/** Focuses the element after the first frame has been drawn. */
-export function requestFocusAfterFrame(_target: HTMLElement | RefObject<HTMLElement | null> | null): void {}
-
-/** Calls focus on the referenced element once after mount (after the first frame). */
-export function useFocusAfterFirstFrame(_ref: RefObject<HTMLElement | null>, _enabled?: boolean): void {}
+const ARROWS = new Set(["ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown"]);
+const FOCUSABLE = "button, input, select, textarea, a[href], [tabindex]";
+/** Inputs whose caret or value the left/right keys move. */
+const CARET_INPUT_TYPES = new Set(["text", "search", "url", "email", "password", "tel", "number", "range"]);
+const NATIVE_ACTIVATION = new Set(["BUTTON", "A", "INPUT", "SELECT", "TEXTAREA", "SUMMARY"]);
 
 /** A key press: key-down and not auto-repeat. */
 export function isKeyPress(event: KeyboardEvent | React.KeyboardEvent): boolean {
   return event.type === "keydown" && !event.repeat;
+}
+
+function resolveTarget(target: HTMLElement | RefObject<HTMLElement | null> | null): HTMLElement | null {
+  if (!target) return null;
+  if (target instanceof HTMLElement) return target;
+  return target.current;
+}
+
+/** Focuses the element after the first frame has been drawn. */
+export function requestFocusAfterFrame(target: HTMLElement | RefObject<HTMLElement | null> | null): void {
+  requestAnimationFrame(() => {
+    const element = resolveTarget(target);
+    if (element?.isConnected) element.focus({ preventScroll: false });
+  });
+}
+
+/** Calls focus on the referenced element once after mount (after the first frame). */
+export function useFocusAfterFirstFrame(ref: RefObject<HTMLElement | null>, enabled = true): void {
+  useEffect(() => {
+    if (!enabled) return;
+    const frame = requestAnimationFrame(() => {
+      const element = ref.current;
+      if (element?.isConnected) element.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [ref, enabled]);
+}
+
+/** The element the arrow keys move within: the open dialog, else the top route, else the page. */
+export function focusScope(): HTMLElement {
+  const dialogs = document.querySelectorAll<HTMLElement>("[data-zorvi-dialog]");
+  if (dialogs.length > 0) return dialogs[dialogs.length - 1];
+  return document.querySelector<HTMLElement>("[data-zorvi-route-top]") ?? document.body;
+}
+
+function isShown(element: HTMLElement): boolean {
+  if (typeof element.checkVisibility === "function") {
+    return element.checkVisibility({ visibilityProperty: true });
+  }
+  return true;
+}
+
+function isFocusable(element: HTMLElement): boolean {
+  if (element.matches(":disabled") || element.getAttribute("aria-disabled") === "true") return false;
+  if (element.tabIndex < 0) return false;
+  if (element.closest("[inert]")) return false;
+  return isShown(element);
+}
+
+/** The first focusable, shown element inside scope (document order). */
+export function firstFocusable(scope: ParentNode): HTMLElement | null {
+  for (const element of scope.querySelectorAll<HTMLElement>(FOCUSABLE)) {
+    if (isFocusable(element)) return element;
+  }
+  return null;
+}
+
+/** The spatially next focusable element from `from` for an arrow key, skipping hidden candidates. */
+export function nextFocus(from: HTMLElement, key: string, scope: HTMLElement): HTMLElement | null {
+  const skipped: HTMLElement[] = [];
+  try {
+    for (let attempt = 0; attempt < 25; attempt++) {
+      const candidate = getNextFocus(from, key as unknown as number, scope);
+      if (!candidate) return null;
+      if (isFocusable(candidate)) return candidate;
+      // The spatial search knows nothing of visibility; exclude this one and ask again.
+      candidate.classList.add("lrud-ignore");
+      skipped.push(candidate);
+    }
+    return null;
+  } finally {
+    for (const element of skipped) element.classList.remove("lrud-ignore");
+  }
+}
+
+function arrowBelongsToControl(element: Element, key: string): boolean {
+  const horizontal = key === "ArrowLeft" || key === "ArrowRight";
+  if (element instanceof HTMLTextAreaElement) return true;
+  if (element instanceof HTMLSelectElement) return !horizontal;
+  if (element instanceof HTMLInputElement) {
+    if (element.type === "number" && !horizontal) return true;
+    return horizontal && CARET_INPUT_TYPES.has(element.type);
+  }
+  return (element as HTMLElement).isContentEditable === true && horizontal;
+}
+
+export function focusAndReveal(element: HTMLElement): void {
+  element.focus({ preventScroll: true });
+  element.scrollIntoView({ block: "nearest", inline: "nearest" });
+}
+
+function onArrow(event: KeyboardEvent): void {
+  const scope = focusScope();
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body || !scope.contains(active)) {
+    // Nothing focused in the screen: start at its first control so a remote is never stuck.
+    const first = firstFocusable(scope);
+    if (first) {
+      event.preventDefault();
+      focusAndReveal(first);
+    }
+    return;
+  }
+  if (arrowBelongsToControl(active, event.key)) return;
+  const next = nextFocus(active, event.key, scope);
+  if (next) {
+    event.preventDefault();
+    focusAndReveal(next);
+  }
+}
+
+function onSelect(event: KeyboardEvent): void {
+  if (!isKeyPress(event)) return;
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body) return;
+  if (NATIVE_ACTIVATION.has(active.tagName)) return;
+  if (active.getAttribute("role") !== "button" && active.tabIndex < 0) return;
+  if (active.getAttribute("aria-disabled") === "true") return;
+  event.preventDefault();
+  active.click();
+}
+
+/** The root's key handling: arrows move the focus, the select key (Enter) activates. */
+export function handleRootKeyDown(event: KeyboardEvent): void {
+  if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+  if (ARROWS.has(event.key)) onArrow(event);
+  else if (event.key === "Enter") onSelect(event);
+}
+
+/** Installs the root's key handling on the window for the caller's lifetime. */
+export function useRootKeys(): void {
+  useEffect(() => {
+    window.addEventListener("keydown", handleRootKeyDown);
+    return () => window.removeEventListener("keydown", handleRootKeyDown);
+  }, []);
 }
