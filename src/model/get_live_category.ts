@@ -1,14 +1,29 @@
-// CONTRACT STUB (owner: data helper).
+import { type JsonObject, readInt, readText, requireObject } from "./json_read";
+
+const RECORD = "GetLiveCategory";
+
+/** A live category as the panel's player API delivers it. */
 export class GetLiveCategory {
   constructor(
     readonly categoryId: string,
     readonly categoryName: string,
     readonly parentId: number,
   ) {}
-  static fromJson(_json: Record<string, unknown>): GetLiveCategory {
-    throw new Error("not implemented yet");
+
+  static fromJson(json: Record<string, unknown>): GetLiveCategory {
+    const object: JsonObject = requireObject(RECORD, json);
+    return new GetLiveCategory(
+      readText(object, "category_id", RECORD),
+      readText(object, "category_name", RECORD),
+      readInt(object, "parent_id", RECORD),
+    );
   }
+
   toJson(): Record<string, unknown> {
-    throw new Error("not implemented yet");
+    return {
+      category_id: this.categoryId,
+      category_name: this.categoryName,
+      parent_id: this.parentId,
+    };
   }
 }
