@@ -1,9 +1,120 @@
-// CONTRACT STUB (owner: shell-screens helper). The first screen of every run.
-import { type Route, route } from "../toolkit/navigator";
+import { useEffect, useRef, useState } from "react";
+import { zorviLogoSrc } from "../components/zorvi_assets";
+import { ApiService } from "../service/api_service";
+import { CacheService } from "../service/cache_service";
+import { type DialogOptions, useDialog } from "../toolkit/dialog";
+import { type NavigatorApi, type Route, route, useNavigator } from "../toolkit/navigator";
+import { cssColor, GlobalColor, themeColors } from "../utils/global_color";
 import { ROUTE } from "./routes";
+import { welcomeRoute } from "./welcome_screen";
+
+/** How long the splash stays after everything is stored. */
+export const SPLASH_DELAY_MS = 2000;
+
+export interface SplashServices {
+  api: Pick<ApiService, "fetchIP" | "getLiveCategory" | "getLiveStreamAll" | "getMovieCategory">;
+  cache: Pick<CacheService, "cacheMovieCategory" | "cacheLiveCategory" | "cacheLiveStream">;
+  /** A one-shot timer. */
+  startTimer: (delayMs: number, onFire: () => void) => void;
+  navigator: Pick<NavigatorApi, "replaceTop">;
+  /** The failure dialog over the splash. */
+  showDialog: () => void;
+}
+
+/**
+ * The start-up download, one step after the other. The lists are written only once all four downloads
+ * have succeeded, so a failed start keeps the previous run's cache. Any failure ends in the dialog;
+ * nothing is retried. The service client has already logged the cause.
+ */
+export async function loadDataAndNavigate(services: SplashServices): Promise<void> {
+  const { api, cache } = services;
+  try {
+    await api.fetchIP();
+    const liveCategories = await api.getLiveCategory();
+    const liveStreams = await api.getLiveStreamAll();
+    const movieCategories = await api.getMovieCategory();
+    await cache.cacheMovieCategory(movieCategories);
+    await cache.cacheLiveCategory(liveCategories);
+    await cache.cacheLiveStream(liveStreams);
+    services.startTimer(SPLASH_DELAY_MS, () => services.navigator.replaceTop(welcomeRoute()));
+  } catch {
+    services.showDialog();
+  }
+}
+
+/** "Close" returns the stack to its first screen, which is the splash itself. */
+export function networkProblemDialog(navigator: Pick<NavigatorApi, "popToFirst">): DialogOptions {
+  return {
+    title: "Error",
+    text: "Network Problem",
+    buttons: [{ label: "Close", onPress: () => navigator.popToFirst() }],
+  };
+}
 
 export function SplashScreen() {
-  return <div data-testid="splash-placeholder">Zorvi TV</div>;
+  const [api] = useState(() => new ApiService());
+  const [cache] = useState(() => new CacheService());
+  const navigator = useNavigator();
+  const showDialog = useDialog();
+  const started = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    // One sequence per screen, even if the effect is run twice.
+    if (!started.current) {
+      started.current = true;
+      void loadDataAndNavigate({
+        api,
+        cache,
+        navigator,
+        startTimer: (delayMs, onFire) => {
+          if (!mounted.current) return;
+          window.setTimeout(() => {
+            if (mounted.current) onFire();
+          }, delayMs);
+        },
+        showDialog: () => {
+          if (mounted.current) void showDialog(networkProblemDialog(navigator));
+        },
+      });
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [api, cache, navigator, showDialog]);
+
+  const dark = GlobalColor.isDarkTheme;
+  return (
+    <div
+      data-testid="splash-screen"
+      style={{
+        height: "100dvh",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: themeColors(dark).background,
+      }}
+    >
+      <div
+        style={{
+          width: 200,
+          height: 200,
+          borderRadius: "50%",
+          boxShadow: `0 0 99px 1px ${cssColor(0xffffffff, 0.25)}`,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <img
+          src={zorviLogoSrc(dark)}
+          alt="Zorvi TV"
+          style={{ width: 200, height: 200, objectFit: "contain" }}
+        />
+      </div>
+    </div>
+  );
 }
 
 export function splashRoute(): Route {
