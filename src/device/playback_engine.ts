@@ -1,0 +1,256 @@
+// The network video playback engine: live MPEG-TS over HTTP, transmuxed into Media Source Extensions.
+import mpegts from "mpegts.js";
+
+export interface PlaybackEngineOptions {
+  /** Play alongside other audio instead of taking the audio focus. */
+  mixWithOthers: boolean;
+  /** Keep playing while the application is hidden. */
+  allowBackgroundPlayback: boolean;
+  /** Extra request headers; none by default. */
+  httpHeaders?: Readonly<Record<string, string>>;
+}
+
+/** One instance plays one address; after `release` every call is a no-op. */
+export interface PlaybackEngine {
+  readonly url: string;
+  /** True once `initialize` has succeeded (false again after release). */
+  readonly isInitialized: boolean;
+  /** Text of the last engine error, or null. */
+  readonly errorDescription: string | null;
+  readonly isReleased: boolean;
+  /** The surface that shows the video; the component mounts it. */
+  readonly element: HTMLVideoElement;
+  /** Completes when the media has its metadata; fails on the first engine error before that. */
+  initialize(): Promise<void>;
+  setLooping(looping: boolean): Promise<void>;
+  /** 0.0 to 1.0 */
+  setVolume(volume: number): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  setPlaybackSpeed(speed: number): Promise<void>;
+  release(): Promise<void>;
+  /** Called at every change the engine reports; returns the unsubscribe. */
+  addListener(listener: () => void): () => void;
+}
+
+export type PlaybackEngineFactory = (url: URL, options: PlaybackEngineOptions) => PlaybackEngine;
+
+/**
+ * Live-stream settings, chosen by measurement on a 1 s key-frame interval over loopback: without the IO
+ * stash the first picture shows at the first key frame (tens of ms instead of a few hundred), and
+ * latency chasing keeps the buffer from growing after a stall. No lazy load: a live connection is never
+ * idle.
+ */
+export const LIVE_CONFIG: mpegts.Config = {
+  isLive: true,
+  enableWorker: false,
+  enableStashBuffer: false,
+  lazyLoad: false,
+  liveBufferLatencyChasing: true,
+  liveBufferLatencyMaxLatency: 3,
+  liveBufferLatencyMinRemain: 0.5,
+  autoCleanupSourceBuffer: true,
+  deferLoadAfterSourceOpen: false,
+};
+
+/** Text of an mpegts error event; an HTTP status code appears in it as a number (e.g. "403"). */
+export function mpegtsErrorText(type: string, detail: string, info: unknown): string {
+  const parts = [type, detail];
+  if (info && typeof info === "object") {
+    const { code, msg } = info as { code?: unknown; msg?: unknown };
+    if (code !== undefined && code !== -1) parts.push(`HTTP ${String(code)}`);
+    if (typeof msg === "string" && msg) parts.push(msg);
+  } else if (info !== undefined) {
+    parts.push(String(info));
+  }
+  return parts.join(": ");
+}
+
+let silenced = false;
+function silenceLibraryLogs() {
+  if (silenced) return;
+  silenced = true;
+  // The library prints every state change; our own log lines are the ones that matter.
+  mpegts.LoggingControl.applyConfig({
+    enableAll: false,
+    enableDebug: false,
+    enableVerbose: false,
+    enableInfo: false,
+    enableWarn: false,
+    enableError: true,
+  });
+}
+
+export class MpegtsPlaybackEngine implements PlaybackEngine {
+  readonly url: string;
+  readonly element: HTMLVideoElement;
+  private _player: mpegts.Player | null = null;
+  private _initialized = false;
+  private _released = false;
+  private _errorDescription: string | null = null;
+  private _initialization: Promise<void> | null = null;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _options: PlaybackEngineOptions;
+  private readonly _onMediaChange = () => this._notify();
+
+  constructor(url: URL, options: PlaybackEngineOptions) {
+    this.url = url.href;
+    this._options = options;
+    this.element = document.createElement("video");
+    this.element.playsInline = true;
+    this.element.preload = "auto";
+    this.element.disablePictureInPicture = true;
+    for (const type of MEDIA_EVENTS) this.element.addEventListener(type, this._onMediaChange);
+    if (!options.allowBackgroundPlayback) document.addEventListener("visibilitychange", this._onVisibility);
+  }
+
+  get isInitialized(): boolean {
+    return this._initialized && !this._released;
+  }
+  get errorDescription(): string | null {
+    return this._errorDescription;
+  }
+  get isReleased(): boolean {
+    return this._released;
+  }
+
+  initialize(): Promise<void> {
+    if (this._initialization) return this._initialization;
+    this._initialization = new Promise<void>((resolve, reject) => {
+      if (this._released) {
+        reject(new Error("Playback engine released"));
+        return;
+      }
+      silenceLibraryLogs();
+      if (!mpegts.isSupported()) {
+        this._errorDescription = "Media Source Extensions are not supported";
+        reject(new Error(this._errorDescription));
+        return;
+      }
+      const video = this.element;
+      let settled = false;
+      const onMetadata = () => {
+        if (settled || this._released) return;
+        settled = true;
+        this._initialized = true;
+        this._notify();
+        resolve();
+      };
+      const fail = (text: string) => {
+        this._errorDescription = text;
+        this._notify();
+        if (settled) return;
+        settled = true;
+        reject(new Error(text));
+      };
+      video.addEventListener("loadedmetadata", onMetadata, { once: true });
+      video.addEventListener("error", () => {
+        const error = video.error;
+        if (this._released || !error) return;
+        fail(`MediaError ${error.code}${error.message ? `: ${error.message}` : ""}`);
+      });
+      const player = mpegts.createPlayer(
+        { type: "mpegts", isLive: true, url: this.url, cors: true },
+        { ...LIVE_CONFIG, headers: { ...this._options.httpHeaders } },
+      );
+      player.on(mpegts.Events.ERROR, (type: string, detail: string, info: unknown) => {
+        if (this._released) return;
+        fail(mpegtsErrorText(type, detail, info));
+      });
+      this._player = player;
+      player.attachMediaElement(video);
+      player.load();
+    });
+    return this._initialization;
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    // A live stream never ends, so the flag is kept on the element and has no further effect.
+    if (!this._released) this.element.loop = looping;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    if (this._released) return;
+    this.element.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  async play(): Promise<void> {
+    if (this._released || !this._player) return;
+    await this._player.play();
+  }
+
+  async pause(): Promise<void> {
+    if (this._released || !this._player) return;
+    this._pausedForBackground = false;
+    this._player.pause();
+  }
+
+  async setPlaybackSpeed(speed: number): Promise<void> {
+    if (this._released) return;
+    this.element.playbackRate = speed;
+  }
+
+  async release(): Promise<void> {
+    if (this._released) return;
+    this._released = true;
+    this._initialized = false;
+    document.removeEventListener("visibilitychange", this._onVisibility);
+    for (const type of MEDIA_EVENTS) this.element.removeEventListener(type, this._onMediaChange);
+    const player = this._player;
+    this._player = null;
+    if (player) {
+      try {
+        player.pause();
+        player.unload();
+        player.detachMediaElement();
+        player.destroy();
+      } catch {
+        // Tearing down a player that never got its source open can throw; the element is emptied below.
+      }
+    }
+    this.element.removeAttribute("src");
+    this.element.load();
+    this.element.remove();
+    this._listeners.clear();
+  }
+
+  addListener(listener: () => void): () => void {
+    if (this._released) return () => {};
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _notify() {
+    if (this._released) return;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  private _pausedForBackground = false;
+  private readonly _onVisibility = () => {
+    if (this._released || !this._player) return;
+    if (document.visibilityState === "hidden") {
+      if (this.element.paused) return;
+      this._pausedForBackground = true;
+      this.element.pause();
+    } else if (this._pausedForBackground) {
+      this._pausedForBackground = false;
+      this.element.play().catch(() => {});
+    }
+  };
+}
+
+const MEDIA_EVENTS = ["play", "pause", "playing", "waiting", "ratechange", "volumechange"] as const;
+
+/** The engine the player opens; tests install a fake. */
+let factory: PlaybackEngineFactory = (url, options) => new MpegtsPlaybackEngine(url, options);
+
+export function createPlaybackEngine(url: URL, options: PlaybackEngineOptions): PlaybackEngine {
+  return factory(url, options);
+}
+
+/** Replaces the engine factory (tests); returns the one it replaced. */
+export function setPlaybackEngineFactory(next: PlaybackEngineFactory): PlaybackEngineFactory {
+  const previous = factory;
+  factory = next;
+  return previous;
+}
