@@ -1,3 +1,4 @@
+import "./toolkit.css";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 
 export interface DialogButton {

@@ -1,5 +1,15 @@
-// CONTRACT STUB (owner: toolkit helper).
-import type { CSSProperties, ReactNode, Ref } from "react";
+import "./toolkit.css";
+import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
+import {
+  type CSSProperties,
+  type FocusEvent,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+} from "react";
 
 export interface LazyListHandle {
   scrollToIndex(
@@ -24,7 +34,160 @@ export interface LazyListProps {
   "data-testid"?: string;
 }
 
+const easeInOut = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
+
 /** Rows are built only while visible; the focused row stays rendered; a focused off-screen row scrolls in. */
-export function LazyList(_props: LazyListProps): ReactNode {
-  throw new Error("not implemented yet");
+export function LazyList(props: LazyListProps): ReactNode {
+  const { count, estimateSize, renderItem, handleRef } = props;
+  const horizontal = props.orientation === "horizontal";
+  const gap = props.gap ?? 0;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const innerRef = useRef<HTMLDivElement>(null);
+  const focusedIndex = useRef(-1);
+  const animation = useRef(0);
+
+  // The focused row and its neighbours are always built: a row that scrolls out while it holds the focus
+  // would otherwise take the focus with it, and the next arrow press needs its neighbour to exist.
+  const rangeExtractor = useCallback((range: Range) => {
+    const indexes = defaultRangeExtractor(range);
+    const focused = focusedIndex.current;
+    if (focused < 0 || focused >= range.count) return indexes;
+    const extra = [focused - 1, focused, focused + 1].filter(
+      (i) => i >= 0 && i < range.count && !indexes.includes(i),
+    );
+    return extra.length === 0 ? indexes : [...indexes, ...extra].sort((a, b) => a - b);
+  }, []);
+
+  const virtualizer = useVirtualizer({
+    count,
+    horizontal,
+    gap,
+    overscan: props.overscan ?? 4,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => Math.max(1, estimateSize - gap),
+    rangeExtractor,
+  });
+
+  const cancelAnimation = useCallback(() => {
+    if (animation.current) cancelAnimationFrame(animation.current);
+    animation.current = 0;
+  }, []);
+  useEffect(() => cancelAnimation, [cancelAnimation]);
+
+  useImperativeHandle(
+    handleRef,
+    (): LazyListHandle => ({
+      scrollToIndex(index, options) {
+        cancelAnimation();
+        virtualizer.scrollToIndex(index, {
+          align: options?.align ?? "auto",
+          behavior: options?.smooth ? "smooth" : "auto",
+        });
+      },
+      scrollToOffset(offset, options) {
+        cancelAnimation();
+        const element = scrollRef.current;
+        const durationMs = options?.durationMs ?? 0;
+        if (!element || !options?.smooth || durationMs <= 0) {
+          virtualizer.scrollToOffset(offset, { behavior: options?.smooth ? "smooth" : "auto" });
+          return;
+        }
+        const from = horizontal ? element.scrollLeft : element.scrollTop;
+        let startedAt = -1;
+        const step = (now: number) => {
+          if (startedAt < 0) startedAt = now;
+          const t = Math.min(1, (now - startedAt) / durationMs);
+          const position = from + (offset - from) * easeInOut(t);
+          if (horizontal) element.scrollLeft = position;
+          else element.scrollTop = position;
+          animation.current = t < 1 ? requestAnimationFrame(step) : 0;
+        };
+        animation.current = requestAnimationFrame(step);
+      },
+    }),
+    [virtualizer, horizontal, cancelAnimation],
+  );
+
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    // Find our own row: a nested list's rows carry data-index too.
+    let node: HTMLElement | null = event.target as HTMLElement;
+    while (node && node.parentElement !== innerRef.current) node = node.parentElement;
+    const index = node ? Number(node.dataset.index) : Number.NaN;
+    if (Number.isInteger(index)) focusedIndex.current = index;
+  };
+
+  const total = virtualizer.getTotalSize();
+  return (
+    <div
+      ref={scrollRef}
+      className={props.className ? `zorvi-lazy-list ${props.className}` : "zorvi-lazy-list"}
+      style={{
+        overflowX: horizontal ? "auto" : "hidden",
+        overflowY: horizontal ? "hidden" : "auto",
+        ...props.style,
+      }}
+      role="group"
+      aria-label={props["aria-label"]}
+      data-testid={props["data-testid"]}
+      onFocus={onFocus}
+      onWheel={cancelAnimation}
+      onTouchStart={cancelAnimation}
+    >
+      <div
+        ref={innerRef}
+        style={{
+          position: "relative",
+          width: horizontal ? total : "100%",
+          height: horizontal ? "100%" : total,
+        }}
+      >
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{
+              position: "absolute",
+              top: 0,
+              left: 0,
+              ...(horizontal
+                ? { height: "100%", transform: `translateX(${item.start}px)` }
+                : { width: "100%", transform: `translateY(${item.start}px)` }),
+            }}
+          >
+            {renderItem(item.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export interface LazyGridProps extends Omit<LazyListProps, "orientation" | "estimateSize"> {
+  columns: number;
+  /** Estimated row height in CSS pixels, gap included. */
+  estimateRowSize: number;
+}
+
+/** A vertical grid of `columns` cells per row, built row by row like LazyList. */
+export function LazyGrid(props: LazyGridProps): ReactNode {
+  const { columns, count, renderItem, estimateRowSize, gap = 0, ...rest } = props;
+  const rows = Math.ceil(count / Math.max(1, columns));
+  const renderRow = (row: number) => {
+    const cells: ReactNode[] = [];
+    for (let column = 0; column < columns; column++) {
+      const index = row * columns + column;
+      cells.push(
+        <div key={column} className="zorvi-lazy-grid-cell">
+          {index < count ? renderItem(index) : null}
+        </div>,
+      );
+    }
+    return (
+      <div className="zorvi-lazy-grid-row" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)`, gap }}>
+        {cells}
+      </div>
+    );
+  };
+  return <LazyList {...rest} count={rows} estimateSize={estimateRowSize} gap={gap} renderItem={renderRow} />;
 }

@@ -1,3 +1,4 @@
+import "./toolkit.css";
 import {
   createContext,
   memo,

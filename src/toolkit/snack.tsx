@@ -1,3 +1,4 @@
+import "./toolkit.css";
 import { type ReactNode, useEffect, useSyncExternalStore } from "react";
 
 interface Snack {
