@@ -126,7 +126,7 @@ export function LazyList(props: LazyListProps): ReactNode {
         overflowY: horizontal ? "hidden" : "auto",
         ...props.style,
       }}
-      role="group"
+      role="region"
       aria-label={props["aria-label"]}
       data-testid={props["data-testid"]}
       onFocus={onFocus}
