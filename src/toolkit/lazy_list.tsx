@@ -126,6 +126,8 @@ export function LazyList(props: LazyListProps): ReactNode {
         overflowY: horizontal ? "hidden" : "auto",
         ...props.style,
       }}
+      // Not a <section>: the spatial focus search treats sections as containers with their own rules.
+      // biome-ignore lint/a11y/useSemanticElements: see above
       role="region"
       aria-label={props["aria-label"]}
       data-testid={props["data-testid"]}
