@@ -118,6 +118,8 @@ export function LazyList(props: LazyListProps): ReactNode {
 
   const total = virtualizer.getTotalSize();
   return (
+    // Not a <section>: the spatial focus search treats sections as containers with rules of their own.
+    // biome-ignore lint/a11y/useSemanticElements: see above
     <div
       ref={scrollRef}
       className={props.className ? `zorvi-lazy-list ${props.className}` : "zorvi-lazy-list"}
@@ -126,8 +128,6 @@ export function LazyList(props: LazyListProps): ReactNode {
         overflowY: horizontal ? "hidden" : "auto",
         ...props.style,
       }}
-      // Not a <section>: the spatial focus search treats sections as containers with their own rules.
-      // biome-ignore lint/a11y/useSemanticElements: see above
       role="region"
       aria-label={props["aria-label"]}
       data-testid={props["data-testid"]}
