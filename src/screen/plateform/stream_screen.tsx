@@ -1,4 +1,102 @@
-// CONTRACT STUB (owner: browse-screens helper). Page 1 of the main navigation frame (live categories).
+import { Folder } from "lucide-react";
+import { type ReactNode, useRef, useState } from "react";
+import { ZorviAppbar } from "../../components/zorvi_appbar";
+import { focusVars } from "../../components/zorvi_controls";
+import { useIsTVScreen } from "../../components/zorvi_screen_util";
+import { CacheService } from "../../service/cache_service";
+import { LazyList } from "../../toolkit/lazy_list";
+import { useNavigator } from "../../toolkit/navigator";
+import { Progress } from "../../toolkit/progress";
+import { cssColor, GlobalColor, themeColors } from "../../utils/global_color";
+import { useThemeMode } from "../../utils/theme_provider";
+import { fetchCachedCategories } from "./stream/channel_reads";
+import { streamCategoryRoute } from "./stream/stream_category";
+import { useCacheRead } from "./stream/use_cache_read";
+import { useFocusFirstRow } from "./stream/use_focus_first_row";
+import "./stream/browse.css";
+
+const ROW_HEIGHT = 56;
+
+/** Page 1 of the main navigation frame: the cached live categories, read once per page. */
 export function StreamScreen() {
-  return <div data-testid="stream-placeholder">Categories</div>;
+  useThemeMode();
+  const isTV = useIsTVScreen();
+  const navigator = useNavigator();
+  const [cache] = useState(() => new CacheService());
+  const getLiveCategory = useCacheRead("categories", () => fetchCachedCategories(cache));
+  const listBox = useRef<HTMLDivElement>(null);
+  useFocusFirstRow(listBox, getLiveCategory.status === "done" && getLiveCategory.value.length > 0, isTV);
+
+  const dark = GlobalColor.isDarkTheme;
+  const colors = themeColors(dark);
+  const folderColor = dark ? "#ff9800" : cssColor(0xff000000, 0.54);
+
+  let body: ReactNode;
+  if (getLiveCategory.status !== "done") {
+    body = <Progress />;
+  } else if (getLiveCategory.value.length === 0) {
+    body = <span>No data found</span>;
+  } else {
+    const categories = getLiveCategory.value;
+    body = (
+      <LazyList
+        data-testid="category-list"
+        aria-label="Categories"
+        count={categories.length}
+        estimateSize={ROW_HEIGHT}
+        style={{ flex: 1, minHeight: 0, width: "100%" }}
+        renderItem={(i) => {
+          const category = categories[i];
+          return (
+            <div style={{ display: "flex", height: ROW_HEIGHT }}>
+              <button
+                type="button"
+                className="zorvi-row-button"
+                // The name as stored: "No Name" is only this list's display of an empty one.
+                onClick={() =>
+                  navigator.push(streamCategoryRoute(category.categoryId, category.categoryName))
+                }
+              >
+                <Folder aria-hidden color={folderColor} fill={folderColor} />
+                <span className="zorvi-row-title">
+                  {category.categoryName === "" ? "No Name" : category.categoryName}
+                </span>
+              </button>
+            </div>
+          );
+        }}
+      />
+    );
+  }
+
+  return (
+    <div
+      data-testid="stream-screen"
+      style={{
+        ...focusVars,
+        display: "flex",
+        flexDirection: "column",
+        flex: 1,
+        minHeight: 0,
+        background: colors.background,
+        color: colors.text,
+      }}
+    >
+      <ZorviAppbar />
+      <h1 style={{ fontSize: 20, fontWeight: 700, margin: "10px 16px", textAlign: "left" }}>Categories</h1>
+      <div
+        ref={listBox}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        {body}
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,67 @@
+import type { CSSProperties, ReactNode } from "react";
+import { NetworkImage } from "../toolkit/network_image";
+import { assetUrl } from "./zorvi_assets";
+
+/** The application icon: stands in wherever a channel icon is missing or cannot be loaded. */
+export const APP_ICON_URL = assetUrl("assets/icons/zorvitv_icon.png");
+
+export interface IconBox {
+  width: number;
+  height: number;
+}
+
+export interface ZorviChannelIconProps {
+  /** Address to load, already rewritten where the caller's rule says so; empty shows the app icon. */
+  src: string;
+  /** Box of the loaded icon and of the app icon shown while it loads. */
+  box: IconBox;
+  /** Box of the app icon when there is no address. */
+  emptyBox: IconBox;
+  /** Width of the app icon shown when loading fails. */
+  errorWidth: number;
+  alt?: string;
+}
+
+function AppIcon({ box, fit }: { box: IconBox; fit: CSSProperties["objectFit"] }): ReactNode {
+  return (
+    <img
+      src={APP_ICON_URL}
+      alt=""
+      data-testid="app-icon"
+      draggable={false}
+      style={{ width: box.width, height: box.height, objectFit: fit, display: "block" }}
+    />
+  );
+}
+
+/**
+ * A channel icon with the app icon as loading placeholder, as failure replacement and for channels
+ * without an icon. The outer box keeps the loaded size in every state so rows do not jump.
+ */
+export function ZorviChannelIcon({ src, box, emptyBox, errorWidth, alt = "" }: ZorviChannelIconProps) {
+  const outer: CSSProperties = {
+    width: Math.max(box.width, emptyBox.width, errorWidth),
+    height: Math.max(box.height, emptyBox.height, errorWidth),
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    flexShrink: 0,
+    overflow: "hidden",
+  };
+  return (
+    <div style={outer} data-testid="channel-icon">
+      {src === "" ? (
+        <AppIcon box={emptyBox} fit="cover" />
+      ) : (
+        <NetworkImage
+          src={src}
+          alt={alt}
+          fit="contain"
+          style={{ width: box.width, height: box.height, display: "block" }}
+          placeholder={<AppIcon box={box} fit="cover" />}
+          error={<AppIcon box={{ width: errorWidth, height: errorWidth }} fit="contain" />}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,166 @@
+import { Heart } from "lucide-react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { ZorviAppbarBack } from "../../../components/zorvi_appbar_back";
+import { focusVars } from "../../../components/zorvi_controls";
+import { useIsTVScreen } from "../../../components/zorvi_screen_util";
+import { debugLog, errorText } from "../../../device/debug_log";
+import { getPreferences } from "../../../device/preferences";
+import type { GetLiveStream } from "../../../model/get_live_stream";
+import { ApiService, rewriteIconUrl } from "../../../service/api_service";
+import { CacheService, favoriteStatusMap, toggleFavorite } from "../../../service/cache_service";
+import { LazyList } from "../../../toolkit/lazy_list";
+import { type Route, route, useNavigator } from "../../../toolkit/navigator";
+import { Progress } from "../../../toolkit/progress";
+import { useWindowSize } from "../../../toolkit/use_window_size";
+import { cssColor, GlobalColor, themeColors } from "../../../utils/global_color";
+import { useThemeMode } from "../../../utils/theme_provider";
+import { ROUTE } from "../../routes";
+import { type ChannelCache, fetchAndFilterChannels, readChannelsAndStore } from "./channel_reads";
+import { ChannelRow, phoneRowIcon, rowHeight, tvRowIcon } from "./channel_row";
+import { playerInputsOf, streamPlayerRoute } from "./stream_player";
+import { useCacheRead } from "./use_cache_read";
+import { useFocusFirstRow } from "./use_focus_first_row";
+import "./browse.css";
+
+export function streamCategoryRoute(categoryId: string, categoryName: string): Route {
+  return route(ROUTE.streamCategory, () => (
+    <StreamCategory categoryId={categoryId} categoryName={categoryName} />
+  ));
+}
+
+/** Favourite flags of every cached channel; a failed read leaves the caller's map as it was. */
+export async function loadFavoriteStatuses(cache: ChannelCache): Promise<Map<number, boolean> | null> {
+  try {
+    const { prefs, streams } = await readChannelsAndStore(cache);
+    return favoriteStatusMap(prefs, streams);
+  } catch (error) {
+    debugLog(`Error loading favourite flags: ${errorText(error)}`);
+    return null;
+  }
+}
+
+export function StreamCategory({ categoryId, categoryName }: { categoryId: string; categoryName: string }) {
+  useThemeMode();
+  const isTV = useIsTVScreen();
+  const { width } = useWindowSize();
+  const navigator = useNavigator();
+  const [fixed] = useState(() => ({ panelIp: ApiService.ip, cache: new CacheService() }));
+  const getLiveStream = useCacheRead(categoryId, () => fetchAndFilterChannels(fixed.cache, categoryId));
+
+  // The map lives in a ref as well: a toggle must build on the latest map, even before the redraw.
+  const statusRef = useRef<ReadonlyMap<number, boolean>>(new Map());
+  const [favoriteStatus, setFavoriteStatus] = useState<ReadonlyMap<number, boolean>>(statusRef.current);
+  useEffect(() => {
+    let mounted = true;
+    void loadFavoriteStatuses(fixed.cache).then((loaded) => {
+      if (!mounted || !loaded) return;
+      statusRef.current = loaded;
+      setFavoriteStatus(loaded);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [fixed]);
+  const _toggleFavorite = async (streamId: number) => {
+    const prefs = await getPreferences();
+    statusRef.current = toggleFavorite(prefs, statusRef.current, streamId);
+    setFavoriteStatus(statusRef.current);
+  };
+
+  const listBox = useRef<HTMLDivElement>(null);
+  useFocusFirstRow(listBox, getLiveStream.status === "done" && getLiveStream.value.length > 0, isTV);
+
+  const dark = GlobalColor.isDarkTheme;
+  const colors = themeColors(dark);
+  const icon = isTV ? tvRowIcon(width) : phoneRowIcon(width);
+  const height = rowHeight(icon);
+
+  const openPlayer = (channel: GetLiveStream) => {
+    // A phone hands the player the rewritten icon, a TV the address as delivered.
+    const channelIcon = isTV ? channel.streamIcon : rewriteIconUrl(channel.streamIcon, fixed.panelIp);
+    navigator.push(streamPlayerRoute(playerInputsOf(channel, channelIcon)));
+  };
+
+  let body: ReactNode;
+  if (getLiveStream.status !== "done") {
+    body = <Progress />;
+  } else if (getLiveStream.value.length === 0) {
+    body = <span style={{ color: colors.text }}>No data found</span>;
+  } else {
+    const channels = getLiveStream.value;
+    body = (
+      <LazyList
+        data-testid="channel-list"
+        aria-label="Channels"
+        count={channels.length}
+        estimateSize={height}
+        style={{ flex: 1, minHeight: 0, width: "100%" }}
+        renderItem={(i) => {
+          const channel = channels[i];
+          const favorite = favoriteStatus.get(channel.streamId) === true;
+          return (
+            <ChannelRow
+              channel={channel}
+              iconSrc={rewriteIconUrl(channel.streamIcon, fixed.panelIp)}
+              icon={icon}
+              height={height}
+              textColor={colors.text}
+              onSelect={() => openPlayer(channel)}
+              trailing={
+                isTV ? undefined : (
+                  <button
+                    type="button"
+                    className="zorvi-heart-button"
+                    aria-label={favorite ? "Remove from favourites" : "Add to favourites"}
+                    aria-pressed={favorite}
+                    data-testid="favorite-button"
+                    onClick={() => void _toggleFavorite(channel.streamId)}
+                  >
+                    <Heart
+                      aria-hidden
+                      color={favorite ? (dark ? "#ff9800" : cssColor(0xff000000, 0.54)) : colors.text}
+                      fill={favorite ? (dark ? "#ff9800" : cssColor(0xff000000, 0.54)) : "none"}
+                    />
+                  </button>
+                )
+              }
+            />
+          );
+        }}
+      />
+    );
+  }
+
+  return (
+    <div
+      data-testid="stream-category-screen"
+      style={{
+        ...focusVars,
+        display: "flex",
+        flexDirection: "column",
+        height: "100dvh",
+        width: "100%",
+        background: colors.background,
+        color: colors.text,
+      }}
+    >
+      <ZorviAppbarBack />
+      <h1 style={{ fontSize: 20, fontWeight: 700, margin: "10px 16px", textAlign: "left" }}>
+        {categoryName}
+      </h1>
+      <div
+        ref={listBox}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        {body}
+      </div>
+    </div>
+  );
+}

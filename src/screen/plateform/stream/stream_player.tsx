@@ -1,0 +1,363 @@
+import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { ZorviAppbarBack } from "../../../components/zorvi_appbar_back";
+import { APP_ICON_URL } from "../../../components/zorvi_channel_icon";
+import { useIsLandscape } from "../../../components/zorvi_screen_util";
+import { type PlayerConfiguration, ZorviVideoPlayer } from "../../../components/zorvi_video_player";
+import { errorText } from "../../../device/debug_log";
+import { device } from "../../../device/services";
+import type { GetLiveCategory } from "../../../model/get_live_category";
+import type { GetLiveStream } from "../../../model/get_live_stream";
+import { ApiService, rewriteIconUrl, streamUrl } from "../../../service/api_service";
+import { CacheService } from "../../../service/cache_service";
+import { LazyList, type LazyListHandle } from "../../../toolkit/lazy_list";
+import { type Route, route, useLeaveCheck } from "../../../toolkit/navigator";
+import { NetworkImage } from "../../../toolkit/network_image";
+import { Progress } from "../../../toolkit/progress";
+import { useWindowSize } from "../../../toolkit/use_window_size";
+import { cssColor, GlobalColor, themeColors } from "../../../utils/global_color";
+import { useThemeMode } from "../../../utils/theme_provider";
+import { ROUTE } from "../../routes";
+import { fetchAndFilterChannels, fetchCachedCategories } from "./channel_reads";
+import { ChannelRow, phoneRowIcon, rowHeight } from "./channel_row";
+import { type ReadState, useCacheRead } from "./use_cache_read";
+import "./browse.css";
+
+/** What a caller hands the player screen: one channel record's fields. */
+export interface StreamPlayerInputs {
+  streamId: number;
+  /** The record's name as stored, possibly empty. */
+  channelName: string;
+  categoryId: string;
+  /** Phone callers pass the rewritten icon address, TV callers the address as delivered. */
+  channelIcon: string;
+}
+
+export function streamPlayerRoute(inputs: StreamPlayerInputs): Route {
+  return route(ROUTE.streamPlayer, () => <StreamPlayer {...inputs} />);
+}
+
+/** The player inputs taken from a channel record, with the icon address the caller's layout uses. */
+export function playerInputsOf(channel: GetLiveStream, channelIcon: string): StreamPlayerInputs {
+  return {
+    streamId: channel.streamId,
+    channelName: channel.name,
+    categoryId: channel.categoryId,
+    channelIcon,
+  };
+}
+
+export const PLAYER_DESCRIPTION =
+  "Zorvi TV offers seamless live streaming of your favorite channels, bringing you top-notch entertainment, news, and more in real-time";
+
+/** How long the portrait lock set on leaving holds before any orientation is allowed again. */
+export const ORIENTATION_UNLOCK_DELAY_MS = 500;
+
+interface Configurations {
+  streamUrl: string;
+  channelName: string;
+  /** isFullScreen of the portrait configuration; the landscape one is always full screen. */
+  portraitFullScreen: boolean;
+}
+
+export function StreamPlayer(inputs: StreamPlayerInputs) {
+  useThemeMode();
+  const { width } = useWindowSize();
+  const isLandscape = useIsLandscape();
+  const [fixed] = useState(() => {
+    const playerApi = ApiService.playerApi;
+    return { playerApi, panelIp: ApiService.ip, cache: new CacheService() };
+  });
+  const [selectedCategoryId, setSelectedCategoryId] = useState(inputs.categoryId);
+  const [selectedChannel, setSelectedChannel] = useState({
+    name: inputs.channelName,
+    icon: inputs.channelIcon,
+  });
+  const [configurations, setConfigurations] = useState<Configurations>(() => ({
+    streamUrl: streamUrl(fixed.playerApi, inputs.streamId),
+    channelName: inputs.channelName,
+    portraitFullScreen: false,
+  }));
+  // The player's toggle only asks for a redraw: the layout follows the orientation alone.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const onFullScreenToggle = useCallback((_value: boolean) => redraw(), []);
+
+  const getLiveCategory = useCacheRead("categories", () => fetchCachedCategories(fixed.cache));
+  const getLiveStream = useCacheRead(selectedCategoryId, () =>
+    fetchAndFilterChannels(fixed.cache, selectedCategoryId),
+  );
+
+  useLeaveCheck(() => {
+    void device.systemChrome.setPreferredOrientations(["portraitUp"]);
+    setTimeout(() => void device.systemChrome.setPreferredOrientations([]), ORIENTATION_UNLOCK_DELAY_MS);
+    return true;
+  });
+
+  const fullScreenMode = isLandscape;
+  const dark = GlobalColor.isDarkTheme;
+  const colors = themeColors(dark);
+
+  const playChannel = (channel: GetLiveStream) => {
+    setSelectedChannel({ name: channel.name, icon: rewriteIconUrl(channel.streamIcon, fixed.panelIp) });
+    setConfigurations({
+      streamUrl: streamUrl(fixed.playerApi, channel.streamId),
+      channelName: channel.name,
+      portraitFullScreen: fullScreenMode,
+    });
+  };
+
+  const player: PlayerConfiguration = {
+    streamUrl: configurations.streamUrl,
+    channelName: configurations.channelName,
+    isFullScreen: fullScreenMode ? true : configurations.portraitFullScreen,
+    onFullScreenToggle,
+  };
+
+  // One player element at one place in the tree in both layouts, so turning the device hands it the
+  // other configuration (same address) instead of mounting a second engine.
+  return (
+    <div
+      data-testid="stream-player-screen"
+      data-layout={fullScreenMode ? "landscape" : "portrait"}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        height: "100dvh",
+        width: "100%",
+        overflow: "hidden",
+        background: colors.background,
+        color: colors.text,
+      }}
+    >
+      {!fullScreenMode && <ZorviAppbarBack />}
+      <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <div style={{ flexShrink: 0 }}>
+          <ZorviVideoPlayer {...player} />
+        </div>
+        {!fullScreenMode && (
+          <PortraitDetails
+            width={width}
+            textColor={colors.text}
+            dark={dark}
+            channelName={selectedChannel.name}
+            channelIcon={selectedChannel.icon}
+            categories={getLiveCategory}
+            channels={getLiveStream}
+            selectedCategoryId={selectedCategoryId}
+            panelIp={fixed.panelIp}
+            onChip={setSelectedCategoryId}
+            onChannel={playChannel}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+interface PortraitDetailsProps {
+  width: number;
+  textColor: string;
+  dark: boolean;
+  channelName: string;
+  channelIcon: string;
+  categories: ReadState<readonly GetLiveCategory[]>;
+  channels: ReadState<readonly GetLiveStream[]>;
+  selectedCategoryId: string;
+  panelIp: string;
+  onChip: (categoryId: string) => void;
+  onChannel: (channel: GetLiveStream) => void;
+}
+
+const sectionTitle = { fontSize: 20, fontWeight: 700, margin: "10px 0 10px 10px" } as const;
+
+function PortraitDetails(props: PortraitDetailsProps) {
+  const { width } = props;
+  return (
+    <>
+      <div style={{ height: 10, flexShrink: 0 }} />
+      <ChannelHeading width={width} name={props.channelName} icon={props.channelIcon} />
+      <div style={sectionTitle}>Categories</div>
+      <CategoryChips {...props} />
+      <div style={sectionTitle}>Relevant</div>
+      <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <RelevantList {...props} />
+      </div>
+    </>
+  );
+}
+
+function ChannelHeading({ width, name, icon }: { width: number; name: string; icon: string }) {
+  const side = width * 0.1;
+  const appIcon = (
+    <img
+      src={APP_ICON_URL}
+      alt=""
+      style={{ width: side, height: side, objectFit: "cover", display: "block" }}
+    />
+  );
+  return (
+    <div style={{ display: "flex", alignItems: "center", marginLeft: 10, flexShrink: 0 }}>
+      <div
+        data-testid="playing-channel-icon"
+        style={{ width: side, height: side, background: "#ffffff", flexShrink: 0, overflow: "hidden" }}
+      >
+        {icon === "" ? (
+          appIcon
+        ) : (
+          <NetworkImage
+            src={icon}
+            fit="cover"
+            style={{ width: side, height: side, display: "block" }}
+            placeholder={appIcon}
+            error={appIcon}
+          />
+        )}
+      </div>
+      <div style={{ marginLeft: 10, marginRight: 5, minWidth: 0, display: "flex", flexDirection: "column" }}>
+        <div data-testid="playing-channel-name" style={{ fontSize: 18, fontWeight: 700 }}>
+          {name}
+        </div>
+        <div
+          style={{
+            fontSize: 10,
+            fontWeight: 700,
+            display: "-webkit-box",
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {PLAYER_DESCRIPTION}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Centered({ children, height }: { children: ReactNode; height?: number }) {
+  return (
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        height: height ?? "100%",
+        flex: height === undefined ? 1 : undefined,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+const CHIP_STRIP_HEIGHT = 30;
+
+function CategoryChips({ categories, selectedCategoryId, dark, onChip }: PortraitDetailsProps) {
+  const handle = useRef<LazyListHandle>(null);
+  const list = categories.status === "done" ? categories.value : null;
+  // Bring the chip of the opened channel's category into view once the strip is there.
+  const scrolledOnce = useRef(false);
+  useEffect(() => {
+    if (!list || scrolledOnce.current) return;
+    scrolledOnce.current = true;
+    const index = list.findIndex((c) => c.categoryId === selectedCategoryId);
+    if (index > 0) handle.current?.scrollToIndex(index, { align: "center" });
+  }, [list, selectedCategoryId]);
+
+  if (categories.status === "pending") {
+    return (
+      <Centered height={CHIP_STRIP_HEIGHT}>
+        <Progress size={20} />
+      </Centered>
+    );
+  }
+  if (categories.status === "failed") {
+    return <Centered height={CHIP_STRIP_HEIGHT}>Error: {errorText(categories.error)}</Centered>;
+  }
+  if (categories.value.length === 0) {
+    return <Centered height={CHIP_STRIP_HEIGHT}>No data found</Centered>;
+  }
+  const items = categories.value;
+  return (
+    <LazyList
+      data-testid="category-chips"
+      aria-label="Categories"
+      orientation="horizontal"
+      count={items.length}
+      estimateSize={110}
+      handleRef={handle}
+      style={{ height: CHIP_STRIP_HEIGHT, flexShrink: 0 }}
+      renderItem={(i) => {
+        const category = items[i];
+        const selected = category.categoryId === selectedCategoryId;
+        const fill = selected
+          ? dark
+            ? "#ffffff"
+            : "#000000"
+          : cssColor(dark ? GlobalColor.darkBackgroundColor1 : GlobalColor.lightBackgroundColor1);
+        const text = selected === dark ? "#000000" : "#ffffff";
+        return (
+          <button
+            type="button"
+            className="zorvi-chip"
+            aria-pressed={selected}
+            data-selected={selected}
+            style={{ background: fill, borderColor: fill, color: text }}
+            onClick={() => onChip(category.categoryId)}
+          >
+            {category.categoryName === "" ? "No Name" : category.categoryName}
+          </button>
+        );
+      }}
+    />
+  );
+}
+
+function RelevantList({
+  channels,
+  width,
+  textColor,
+  panelIp,
+  onChannel,
+  selectedCategoryId,
+}: PortraitDetailsProps) {
+  if (channels.status === "pending") {
+    return (
+      <Centered>
+        <Progress />
+      </Centered>
+    );
+  }
+  if (channels.status === "failed") {
+    return <Centered>Error: {errorText(channels.error)}</Centered>;
+  }
+  if (channels.value.length === 0) {
+    return <Centered>No data found</Centered>;
+  }
+  const items = channels.value;
+  const icon = phoneRowIcon(width);
+  const height = rowHeight(icon);
+  return (
+    <LazyList
+      key={selectedCategoryId}
+      data-testid="relevant-list"
+      aria-label="Relevant"
+      count={items.length}
+      estimateSize={height}
+      style={{ flex: 1, minHeight: 0 }}
+      renderItem={(i) => {
+        const channel = items[i];
+        return (
+          <ChannelRow
+            channel={channel}
+            iconSrc={rewriteIconUrl(channel.streamIcon, panelIp)}
+            icon={icon}
+            height={height}
+            textColor={textColor}
+            onSelect={() => onChannel(channel)}
+          />
+        );
+      }}
+    />
+  );
+}

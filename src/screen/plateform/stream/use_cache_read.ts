@@ -1,0 +1,34 @@
+import { useEffect, useState } from "react";
+
+export type ReadState<T> =
+  { status: "pending" } | { status: "done"; value: T } | { status: "failed"; error: unknown };
+
+const PENDING = { status: "pending" } as const;
+
+/**
+ * Runs `read` when the caller mounts and again whenever `key` changes; the state is pending from the
+ * very redraw in which the key changed until the read answers. An answer that arrives after the key
+ * changed again or after unmount is dropped, so a slow read never overwrites a newer one.
+ * `keepPrevious`: while a read for a new key is pending, keep showing the last answer (no flash of the
+ * pending form when the same data is read again).
+ */
+export function useCacheRead<T>(
+  key: string,
+  read: () => Promise<T>,
+  options: { keepPrevious?: boolean } = {},
+): ReadState<T> {
+  const [answer, setAnswer] = useState<{ key: string; state: ReadState<T> }>({ key, state: PENDING });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `read` is rebuilt every redraw; `key` names what it reads
+  useEffect(() => {
+    let current = true;
+    read().then(
+      (value) => current && setAnswer({ key, state: { status: "done", value } }),
+      (error: unknown) => current && setAnswer({ key, state: { status: "failed", error } }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [key]);
+  if (answer.key === key) return answer.state;
+  return options.keepPrevious && answer.state.status === "done" ? answer.state : PENDING;
+}
