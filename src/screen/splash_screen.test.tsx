@@ -1,0 +1,179 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { ApiService } from "../service/api_service";
+import { CacheService } from "../service/cache_service";
+import { DialogHost } from "../toolkit/dialog";
+import { NavigatorHost } from "../toolkit/navigator";
+import { ROUTE } from "./routes";
+import {
+  loadDataAndNavigate,
+  networkProblemDialog,
+  SPLASH_DELAY_MS,
+  type SplashServices,
+  splashRoute,
+} from "./splash_screen";
+
+const DOWNLOADS = ["fetchIP", "getLiveCategory", "getLiveStreamAll", "getMovieCategory"] as const;
+const WRITES = ["cacheMovieCategory", "cacheLiveCategory", "cacheLiveStream"] as const;
+type Step = (typeof DOWNLOADS)[number] | (typeof WRITES)[number];
+
+const LISTS = {
+  getLiveCategory: [{ categoryId: "1" }],
+  getLiveStreamAll: [{ streamId: 7 }],
+  getMovieCategory: [{ id: "m" }],
+} as const;
+
+/** Services that record every call in order; `failAt` makes that step reject. */
+function fakeServices(failAt?: Step) {
+  const calls: { step: Step; arg?: unknown }[] = [];
+  const step =
+    (name: Step, result?: unknown) =>
+    async (arg?: unknown): Promise<never> => {
+      calls.push({ step: name, arg });
+      if (name === failAt) throw new Error(`${name} failed`);
+      return result as never;
+    };
+  const replaceTop = vi.fn();
+  const showDialog = vi.fn();
+  const services: SplashServices = {
+    api: {
+      fetchIP: step("fetchIP", "http://panel/"),
+      getLiveCategory: step("getLiveCategory", LISTS.getLiveCategory),
+      getLiveStreamAll: step("getLiveStreamAll", LISTS.getLiveStreamAll),
+      getMovieCategory: step("getMovieCategory", LISTS.getMovieCategory),
+    },
+    cache: {
+      cacheMovieCategory: step("cacheMovieCategory"),
+      cacheLiveCategory: step("cacheLiveCategory"),
+      cacheLiveStream: step("cacheLiveStream"),
+    },
+    startTimer: (delayMs, onFire) => setTimeout(onFire, delayMs),
+    navigator: { replaceTop },
+    showDialog,
+  };
+  return { services, calls, replaceTop, showDialog };
+}
+
+describe("start-up download", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  test("downloads, then stores, then opens the welcome screen 2 s after the last write", async () => {
+    const { services, calls, replaceTop, showDialog } = fakeServices();
+    await loadDataAndNavigate(services);
+
+    expect(calls.map((c) => c.step)).toEqual([...DOWNLOADS, ...WRITES]);
+    // Each list is stored under its own key, not swapped.
+    expect(calls.find((c) => c.step === "cacheMovieCategory")?.arg).toBe(LISTS.getMovieCategory);
+    expect(calls.find((c) => c.step === "cacheLiveCategory")?.arg).toBe(LISTS.getLiveCategory);
+    expect(calls.find((c) => c.step === "cacheLiveStream")?.arg).toBe(LISTS.getLiveStreamAll);
+
+    vi.advanceTimersByTime(SPLASH_DELAY_MS - 1);
+    expect(replaceTop).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(replaceTop).toHaveBeenCalledTimes(1);
+    expect(replaceTop.mock.calls[0][0].name).toBe(ROUTE.welcome);
+    expect(showDialog).not.toHaveBeenCalled();
+  });
+
+  test("each step waits for the one before", async () => {
+    const { services, calls } = fakeServices();
+    let releaseBootstrap!: () => void;
+    services.api.fetchIP = () =>
+      new Promise((resolve) => {
+        calls.push({ step: "fetchIP" });
+        releaseBootstrap = () => resolve("http://panel/");
+      });
+    const done = loadDataAndNavigate(services);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(calls.map((c) => c.step)).toEqual(["fetchIP"]);
+    releaseBootstrap();
+    await done;
+    expect(calls).toHaveLength(DOWNLOADS.length + WRITES.length);
+  });
+
+  // Which steps ran before the failure decides what the cache holds afterwards.
+  test.each<[Step, Step[]]>([
+    ["fetchIP", ["fetchIP"]],
+    ["getLiveCategory", ["fetchIP", "getLiveCategory"]],
+    ["getLiveStreamAll", ["fetchIP", "getLiveCategory", "getLiveStreamAll"]],
+    ["getMovieCategory", [...DOWNLOADS]],
+    ["cacheMovieCategory", [...DOWNLOADS, "cacheMovieCategory"]],
+    ["cacheLiveCategory", [...DOWNLOADS, "cacheMovieCategory", "cacheLiveCategory"]],
+    ["cacheLiveStream", [...DOWNLOADS, ...WRITES]],
+  ])(
+    "a failing %s shows the dialog once, stops there and never opens the welcome screen",
+    async (failAt, ran) => {
+      const { services, calls, replaceTop, showDialog } = fakeServices(failAt);
+      await expect(loadDataAndNavigate(services)).resolves.toBeUndefined();
+      expect(calls.map((c) => c.step)).toEqual(ran);
+      expect(showDialog).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(replaceTop).not.toHaveBeenCalled();
+      // Nothing is retried.
+      expect(calls.map((c) => c.step)).toEqual(ran);
+    },
+  );
+
+  test("the dialog reads Error / Network Problem and Close returns the stack to its first screen", () => {
+    const popToFirst = vi.fn();
+    const options = networkProblemDialog({ popToFirst });
+    expect(options.title).toBe("Error");
+    expect(options.text).toBe("Network Problem");
+    expect(options.buttons.map((b) => b.label)).toEqual(["Close"]);
+    options.buttons[0].onPress?.();
+    expect(popToFirst).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("SplashScreen", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(CacheService.prototype, "cacheMovieCategory").mockResolvedValue();
+    vi.spyOn(CacheService.prototype, "cacheLiveCategory").mockResolvedValue();
+    vi.spyOn(CacheService.prototype, "cacheLiveStream").mockResolvedValue();
+    vi.spyOn(ApiService.prototype, "getLiveCategory").mockResolvedValue([]);
+    vi.spyOn(ApiService.prototype, "getLiveStreamAll").mockResolvedValue([]);
+    vi.spyOn(ApiService.prototype, "getMovieCategory").mockResolvedValue([]);
+    vi.spyOn(ApiService, "link", "get").mockReturnValue("https://example.com/app.apk");
+    vi.spyOn(ApiService, "is_update", "get").mockReturnValue("no");
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  const renderApp = () =>
+    render(
+      <StrictMode>
+        <NavigatorHost initial={splashRoute()} />
+        <DialogHost />
+      </StrictMode>,
+    );
+
+  test("runs the download once even when mounted twice, then gives way to the welcome screen", async () => {
+    const fetchIP = vi.spyOn(ApiService.prototype, "fetchIP").mockResolvedValue("http://panel/");
+    renderApp();
+    await act(() => vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1));
+    expect(screen.getByTestId("splash-screen")).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByTestId("splash-screen")).toBeNull();
+    expect(screen.getAllByText("Let's Start Streaming").length).toBeGreaterThan(0);
+    expect(fetchIP).toHaveBeenCalledTimes(1);
+  });
+
+  test("a failure shows the dialog; Close leaves the splash alone on screen and asks nothing more", async () => {
+    const fetchIP = vi.spyOn(ApiService.prototype, "fetchIP").mockRejectedValue(new Error("down"));
+    renderApp();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole("dialog").textContent).toContain("Network Problem");
+    expect(screen.getByText("Error")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByTestId("splash-screen")).toBeTruthy();
+    expect(fetchIP).toHaveBeenCalledTimes(1);
+    expect(ApiService.prototype.getLiveCategory).not.toHaveBeenCalled();
+  });
+});
