@@ -1,4 +1,8 @@
-// CONTRACT STUB (owner: toolkit helper). Device services behind small interfaces, swappable in tests.
+// Device services behind small interfaces, swappable in tests (see device/fakes.ts).
+import { browserBrightness } from "./brightness";
+import { browserSystemChrome } from "./system_chrome";
+import { browserUrlLauncher } from "./url_launcher";
+import { createBrowserWakeLock } from "./wake_lock";
 
 export type Orientation = "portraitUp" | "portraitDown" | "landscapeLeft" | "landscapeRight";
 export type SystemUiMode = "immersiveSticky" | "manual";
@@ -27,4 +31,9 @@ export interface DeviceServices {
 }
 
 /** The services in use; tests replace them with fakes (see device/fakes.ts). */
-export const device: DeviceServices = {} as DeviceServices;
+export const device: DeviceServices = {
+  urlLauncher: browserUrlLauncher,
+  wakeLock: createBrowserWakeLock(),
+  brightness: browserBrightness,
+  systemChrome: browserSystemChrome,
+};

@@ -1,0 +1,150 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { BrightnessVeil, browserBrightness } from "./brightness";
+import { formatDate } from "./date_format";
+import { captureLog } from "./debug_log";
+import { installFakeDevices } from "./fakes";
+import { device } from "./services";
+import { browserSystemChrome, orientationLockFor } from "./system_chrome";
+import { browserUrlLauncher } from "./url_launcher";
+import { createBrowserWakeLock } from "./wake_lock";
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+describe("URL launcher", () => {
+  it.each([
+    ["javascript:alert(1)", false],
+    ["data:text/html,<script>alert(1)</script>", false],
+    ["file:///etc/passwd", false],
+    ["intent://scan/#Intent;scheme=zxing;end", false],
+    ["https://example.invalid/update.apk", true],
+    ["http://example.invalid/update.apk", true],
+  ])("%s launchable: %s", async (address, launchable) => {
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
+    const url = new URL(address);
+    expect(await browserUrlLauncher.canLaunchUrl(url)).toBe(launchable);
+    expect(await browserUrlLauncher.launchUrl(url)).toBe(launchable);
+    if (launchable) expect(open).toHaveBeenCalledWith(url.href, "_blank", "noopener");
+    else expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe("wake lock", () => {
+  function stubWakeLock() {
+    const sentinels: { released: boolean }[] = [];
+    const request = vi.fn(async () => {
+      const sentinel = { released: false };
+      sentinels.push(sentinel);
+      return sentinel;
+    });
+    vi.stubGlobal("navigator", { ...navigator, wakeLock: { request } });
+    return { request, sentinels };
+  }
+  const setVisibility = (state: DocumentVisibilityState) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+    document.dispatchEvent(new Event("visibilitychange"));
+  };
+  afterEach(() => setVisibility("visible"));
+
+  it("is requested once, and again when the page is visible after the browser dropped it", async () => {
+    const { request, sentinels } = stubWakeLock();
+    const lock = createBrowserWakeLock();
+    await lock.enable();
+    await lock.enable();
+    expect(request).toHaveBeenCalledTimes(1);
+
+    // Hiding the page releases the lock; showing it again asks anew.
+    setVisibility("hidden");
+    sentinels[0].released = true;
+    setVisibility("visible");
+    await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(2));
+  });
+
+  it("does nothing without the API and logs a refusal without throwing", async () => {
+    vi.stubGlobal("navigator", { ...navigator, wakeLock: undefined });
+    await expect(createBrowserWakeLock().enable()).resolves.toBeUndefined();
+
+    vi.stubGlobal("navigator", {
+      ...navigator,
+      wakeLock: { request: vi.fn().mockRejectedValue(new Error("NotAllowedError")) },
+    });
+    const log = captureLog();
+    await expect(createBrowserWakeLock().enable()).resolves.toBeUndefined();
+    log.stop();
+    expect(log.lines).toEqual(["Wake lock refused: NotAllowedError"]);
+  });
+});
+
+describe("system chrome", () => {
+  it.each([
+    [[], null],
+    [["portraitUp"], "portrait"],
+    [["portraitUp", "portraitDown"], "portrait"],
+    [["landscapeLeft", "landscapeRight"], "landscape"],
+    [["portraitUp", "landscapeLeft"], null],
+  ] as const)("orientations %j lock %s", (list, lock) => {
+    expect(orientationLockFor(list)).toBe(lock);
+  });
+
+  it("logs and swallows a refused orientation lock and a refused full screen", async () => {
+    const lock = vi.fn().mockRejectedValue(new Error("NotSupportedError"));
+    vi.stubGlobal("screen", { orientation: { lock, unlock: vi.fn() } });
+    document.documentElement.requestFullscreen = vi.fn().mockRejectedValue(new Error("no gesture"));
+    const log = captureLog();
+    await browserSystemChrome.setPreferredOrientations(["portraitUp"]);
+    await browserSystemChrome.setEnabledSystemUIMode("immersiveSticky");
+    log.stop();
+    expect(lock).toHaveBeenCalledWith("portrait");
+    expect(log.lines).toEqual([
+      "Orientation portrait refused: NotSupportedError",
+      "System UI mode immersiveSticky refused: no gesture",
+    ]);
+  });
+});
+
+describe("brightness veil", () => {
+  it("darkens the window by 1 − brightness and never takes a tap", async () => {
+    render(<BrightnessVeil />);
+    expect(screen.queryByTestId("brightness-veil")).toBeNull();
+    await act(() => browserBrightness.setBrightness(0.5));
+    const veil = screen.getByTestId("brightness-veil");
+    expect(veil.style.opacity).toBe("0.5");
+    expect(veil.style.pointerEvents).toBe("none");
+    await act(() => browserBrightness.setBrightness(1));
+    expect(screen.queryByTestId("brightness-veil")).toBeNull();
+  });
+});
+
+describe("date text", () => {
+  it.each([
+    [new Date(2024, 1, 5), "Monday 5 Feb"],
+    [new Date(2026, 11, 31, 23, 59), "Thursday 31 Dec"],
+  ])("%s gives %s", (date, text) => {
+    expect(formatDate(date, "EEEE d MMM")).toBe(text);
+  });
+});
+
+describe("fakes", () => {
+  it("record every call and put the real services back", async () => {
+    const real = device.urlLauncher;
+    const fakes = installFakeDevices();
+    await device.brightness.setBrightness(0.5);
+    await device.systemChrome.setPreferredOrientations(["landscapeLeft"]);
+    await device.systemChrome.setEnabledSystemUIMode("manual");
+    await device.wakeLock.enable();
+    expect(await device.urlLauncher.launchUrl(new URL("javascript:alert(1)"))).toBe(false);
+    await device.urlLauncher.launchUrl(new URL("https://example.invalid/a"));
+    expect(fakes).toMatchObject({
+      brightness: [0.5],
+      orientations: [["landscapeLeft"]],
+      uiModes: ["manual"],
+      wakeLockEnables: 1,
+      launchedUrls: ["https://example.invalid/a"],
+    });
+    fakes.restore();
+    expect(device.urlLauncher).toBe(real);
+  });
+});

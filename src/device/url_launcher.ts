@@ -1,0 +1,25 @@
+import { debugLog } from "./debug_log";
+import type { UrlLauncher } from "./services";
+
+// Links come from the server; anything but a web address (javascript:, data:, file:, intent:…) could run
+// code in our page or reach into the device, so it is refused.
+const LAUNCHABLE = new Set(["http:", "https:"]);
+
+export function isLaunchableUrl(url: URL): boolean {
+  return LAUNCHABLE.has(url.protocol);
+}
+
+export const browserUrlLauncher: UrlLauncher = {
+  async canLaunchUrl(url) {
+    return isLaunchableUrl(url);
+  },
+  async launchUrl(url) {
+    if (!isLaunchableUrl(url)) {
+      debugLog(`Refused to open the address: ${url.protocol}`);
+      return false;
+    }
+    window.open(url.href, "_blank", "noopener");
+    // With noopener the browser gives no window back, so success cannot be observed; the request was made.
+    return true;
+  },
+};

@@ -1,0 +1,45 @@
+import { debugLog, errorText } from "./debug_log";
+import type { WakeLock } from "./services";
+
+/**
+ * Screen Wake Lock API. The browser drops the lock whenever the page is hidden, so once switched on it is
+ * requested again each time the page becomes visible; it is never switched off (the player wants it on
+ * for the rest of the run). Without the API this does nothing.
+ */
+export function createBrowserWakeLock(): WakeLock {
+  let wanted = false;
+  let sentinel: WakeLockSentinel | null = null;
+  let pending: Promise<void> | null = null;
+
+  const request = (): Promise<void> => {
+    if (pending) return pending;
+    const api = typeof navigator !== "undefined" ? navigator.wakeLock : undefined;
+    if (!api || document.visibilityState !== "visible" || (sentinel && !sentinel.released)) {
+      return Promise.resolve();
+    }
+    pending = api
+      .request("screen")
+      .then((lock) => {
+        sentinel = lock;
+      })
+      .catch((error: unknown) => {
+        debugLog(`Wake lock refused: ${errorText(error)}`);
+      })
+      .finally(() => {
+        pending = null;
+      });
+    return pending;
+  };
+
+  return {
+    async enable() {
+      if (!wanted) {
+        wanted = true;
+        document.addEventListener("visibilitychange", () => {
+          if (document.visibilityState === "visible") void request();
+        });
+      }
+      await request();
+    },
+  };
+}
