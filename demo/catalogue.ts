@@ -1,0 +1,363 @@
+// The demo catalogue: deterministic live categories, channels, movie categories and movie pages in
+// the JSON forms the panel and the service deliver, including the awkward cases real panels have.
+import { DEFAULT_PUBLISHED_PANEL_ADDRESS } from "../src/config_defaults";
+import { ICON_COUNT } from "./images";
+
+export const DEMO_USERNAME = "demo";
+/** Reserved URL characters on purpose: the app must percent-encode it in queries and paths. */
+export const DEMO_PASSWORD = "p&ss/w?rd#1+%";
+
+export const DEFAULT_CHANNELS = 300;
+export const DEFAULT_CATEGORIES = 12;
+export const FIRST_STREAM_ID = 1001;
+/** Posters "/uploads/p0.png" … that exist; higher numbers answer 404. */
+export const POSTER_COUNT = 12;
+/** Movie pages 2 … LAST_MOVIE_PAGE have movies; every other page is an empty array. */
+export const FIRST_MOVIE_PAGE = 2;
+export const LAST_MOVIE_PAGE = 5;
+
+export interface CatalogueOptions {
+  channels?: number;
+  categories?: number;
+  /** Host and port written into icon addresses as the panel publishes them. */
+  publishedPanelAddress?: string;
+  /** Host (and port) of the demo itself, for icons delivered from "another host". */
+  host?: string;
+}
+
+export interface LiveCategoryJson {
+  category_id: string;
+  category_name: string;
+  parent_id: number;
+}
+
+export interface LiveStreamJson {
+  num: number;
+  name: string;
+  stream_type: "live";
+  stream_id: number;
+  stream_icon: string;
+  epg_channel_id?: string | null;
+  added: string;
+  category_id: string;
+  custom_sid: string;
+  tv_archive: number;
+  direct_source: string;
+  tv_archive_duration: number;
+  is_adult: string;
+}
+
+export interface MovieCategoryJson {
+  id: string;
+  name: string;
+}
+
+export type MovieJson = Record<string, string | null>;
+
+interface CategoryPlan {
+  name: string;
+  /** Channel names are built from these stems. */
+  stems: readonly string[];
+  weight: number;
+}
+
+const SPORTS_STEMS = ["Sport Arena", "Goal Channel", "Motor Live", "Tennis Court", "Fight Night", "Extreme"];
+
+// The first twelve categories carry the awkward cases: non-ASCII names, an empty name, two categories
+// named alike ("Sports"), one large category ("News") and one without channels ("Coming Soon").
+const BASE_CATEGORIES: readonly CategoryPlan[] = [
+  {
+    name: "News",
+    stems: ["Zorvi News", "World Report", "Daily Brief", "City Headlines", "Market Watch"],
+    weight: 3,
+  },
+  { name: "Sports", stems: SPORTS_STEMS, weight: 1.2 },
+  {
+    name: "Cinéma & Séries",
+    stems: ["Cinéma Classique", "Série Noire", "Ciné Première", "Comédie+"],
+    weight: 1,
+  },
+  { name: "Kids", stems: ["Cartoon Time", "Kids Club", "Little Explorers", "Toon Town"], weight: 0.8 },
+  { name: "Music", stems: ["Hit Parade", "Rock Stage", "Jazz Lounge", "Música Latina"], weight: 0.9 },
+  {
+    name: "Deutschland · Für Alle",
+    stems: ["Fußball Kanal", "Grüne Welt", "Nachrichten Süd", "Märchen"],
+    weight: 1,
+  },
+  { name: "العربية", stems: ["قناة الأخبار", "الرياضة", "أفلام عربية", "وثائقي"], weight: 0.9 },
+  { name: "", stems: ["Mixed", "Variety", "Channel"], weight: 0.6 },
+  { name: "Русские каналы", stems: ["Новости", "Спорт", "Кино", "Детский"], weight: 0.9 },
+  { name: "中文 · 日本語", stems: ["新闻台", "体育频道", "电影台", "アニメ", "音楽チャンネル"], weight: 0.8 },
+  { name: "Sports", stems: SPORTS_STEMS, weight: 0.7 },
+  { name: "Coming Soon", stems: [], weight: 0 },
+];
+
+const EXTRA_NAMES = [
+  "Documentary",
+  "Entertainment",
+  "Lifestyle",
+  "Español",
+  "Português",
+  "Türkçe",
+  "Ελληνικά",
+  "Nature",
+  "Travel",
+  "Cooking",
+  "Science",
+  "History",
+  "Comedy",
+  "Regional",
+  "Français",
+  "Italiano",
+  "Polski",
+  "हिन्दी",
+  "한국어",
+  "4K UHD",
+];
+
+const LONG_NAME = "The Very Long Channel Name That Never Fits On One Line Of A Phone Screen HD";
+
+/** Small deterministic PRNG (mulberry32). */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function sizeOf(value: number | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  if (!Number.isInteger(value) || value < 0)
+    throw new Error(`catalogue size must be a whole number ≥ 0: ${value}`);
+  return value;
+}
+
+function categoryPlans(count: number): CategoryPlan[] {
+  if (count <= 0) return [];
+  if (count < BASE_CATEGORIES.length) {
+    // Keep the empty category last so a small catalogue still shows it.
+    const head = BASE_CATEGORIES.slice(0, count > 1 ? count - 1 : count);
+    return count > 1 ? [...head, BASE_CATEGORIES[BASE_CATEGORIES.length - 1]] : head;
+  }
+  const plans = [...BASE_CATEGORIES];
+  for (let i = 0; plans.length < count; i++) {
+    const round = Math.floor(i / EXTRA_NAMES.length);
+    const base = EXTRA_NAMES[i % EXTRA_NAMES.length];
+    const name = round === 0 ? base : `${base} ${round + 1}`;
+    plans.push({ name, stems: [`${name} TV`, `${name} Plus`, `${name} One`], weight: 1 });
+  }
+  return plans;
+}
+
+/** Category index of every channel, in delivery order. */
+function channelCategories(plans: readonly CategoryPlan[], channels: number): number[] {
+  const rand = random(0x5eed);
+  const weights = plans.map((plan) => plan.weight * (plan.weight > 0 ? 0.7 + rand() * 0.6 : 0));
+  const total = weights.reduce((sum, w) => sum + w, 0);
+  const assigned: number[] = [];
+  if (total === 0 || channels === 0) return assigned;
+  const counts = weights.map((w) => Math.floor((channels * w) / total));
+  let left = channels - counts.reduce((sum, n) => sum + n, 0);
+  for (let i = 0; left > 0; i = (i + 1) % counts.length) {
+    if (weights[i] > 0) {
+      counts[i]++;
+      left--;
+    }
+  }
+  counts.forEach((n, category) => {
+    for (let k = 0; k < n; k++) assigned.push(category);
+  });
+  // Panels deliver channels by number, with the categories interleaved.
+  for (let i = assigned.length - 1; i > 0; i--) {
+    const j = Math.floor(rand() * (i + 1));
+    [assigned[i], assigned[j]] = [assigned[j], assigned[i]];
+  }
+  return assigned;
+}
+
+export function liveCategories(options: CatalogueOptions = {}): LiveCategoryJson[] {
+  const plans = categoryPlans(sizeOf(options.categories, DEFAULT_CATEGORIES));
+  return plans.map((plan, index) => ({
+    category_id: String(index + 1),
+    category_name: plan.name,
+    parent_id: 0,
+  }));
+}
+
+export function liveStreams(options: CatalogueOptions = {}): LiveStreamJson[] {
+  const plans = categoryPlans(sizeOf(options.categories, DEFAULT_CATEGORIES));
+  const channels = plans.length === 0 ? 0 : sizeOf(options.channels, DEFAULT_CHANNELS);
+  const published = options.publishedPanelAddress ?? DEFAULT_PUBLISHED_PANEL_ADDRESS;
+  const host = options.host ?? "127.0.0.1:8080";
+  const perCategory = new Array<number>(plans.length).fill(0);
+  return channelCategories(plans, channels).map((category, i) => {
+    const plan = plans[category];
+    const k = perCategory[category]++;
+    const streamId = FIRST_STREAM_ID + i;
+    const stem = plan.stems[k % plan.stems.length];
+    const round = Math.floor(k / plan.stems.length);
+    let name = round === 0 ? stem : `${stem} ${round + 1}`;
+    if (k % 3 === 0) name += " HD";
+    if (i % 37 === 17) name = "";
+    if (i % 97 === 50) name = LONG_NAME;
+
+    let icon = `http://${published}/images/icons/${i % ICON_COUNT}.png`;
+    if (i % 13 === 4) icon = "";
+    else if (i % 29 === 11) icon = `http://${published}/images/icons/404.png`;
+    else if (i % 19 === 7) icon = `http://${host}/images/icons/alt-${i % 6}.png`;
+
+    const stream: LiveStreamJson = {
+      num: i + 1,
+      name,
+      stream_type: "live",
+      stream_id: streamId,
+      stream_icon: icon,
+      epg_channel_id: i % 4 === 1 ? `ch${streamId}.zv` : null,
+      added: String(1700000000 + i * 3600),
+      category_id: String(category + 1),
+      custom_sid: "",
+      tv_archive: i % 10 === 0 ? 1 : 0,
+      direct_source: "",
+      tv_archive_duration: i % 10 === 0 ? 7 : 0,
+      is_adult: "0",
+    };
+    if (i % 4 === 2) delete stream.epg_channel_id;
+    return stream;
+  });
+}
+
+/** Whether `streamId` is one of the catalogue's channels. */
+export function hasStream(streamId: number, options: CatalogueOptions = {}): boolean {
+  const plans = categoryPlans(sizeOf(options.categories, DEFAULT_CATEGORIES));
+  const channels = plans.length === 0 ? 0 : sizeOf(options.channels, DEFAULT_CHANNELS);
+  return Number.isInteger(streamId) && streamId >= FIRST_STREAM_ID && streamId < FIRST_STREAM_ID + channels;
+}
+
+export function movieCategories(): MovieCategoryJson[] {
+  return [
+    { id: "1", name: "Action" },
+    { id: "2", name: "Comédie" },
+    { id: "3", name: "Drama" },
+    { id: "4", name: "Science-Fiction" },
+    { id: "5", name: "Animation" },
+    { id: "6", name: "Dokumentarfilm über Natur" },
+    { id: "7", name: "رعب" },
+    { id: "8", name: "" },
+  ];
+}
+
+const TITLE_WORDS_A = ["Silent", "Crimson", "Hidden", "Last", "Golden", "Frozen", "Electric", "Distant"];
+const TITLE_WORDS_B = [
+  "Harbour",
+  "Horizon",
+  "Garden",
+  "Signal",
+  "Empire",
+  "River",
+  "Station",
+  "Mirror",
+  "Orbit",
+];
+const SPECIAL_TITLES: Record<number, string> = {
+  3: "Été à Paris",
+  9: "Müllers Traum",
+  14: "Ночной город",
+  22: "東京の夜",
+  31: "",
+  40: "A Title Long Enough To Be Cut Off On Every Card Of The Movie Grid",
+};
+const GENRES = ["Action", "Comedy", "Drama", "Sci-Fi", "Animation", "Documentary", "Thriller"];
+const COUNTRIES = ["France", "Germany", "Morocco", "United States", "Japan", "Brazil"];
+const PEOPLE = [
+  "Ava Stone",
+  "Léa Martin",
+  "Jonas Weber",
+  "Omar Haddad",
+  "Mei Lin",
+  "Ivan Petrov",
+  "Sara Costa",
+];
+// Every date-time form the records accept: space or T, hours only to fractions, with or without zone.
+const DATE_TIMES = [
+  "2024-01-02 10:20:30",
+  "2024-01-02T10:20:30Z",
+  "2024-02-11T08:05",
+  "2024-03-15 21",
+  "2024-04-01T12:00:00.250+02:00",
+  "2024-05-20 06:30:00-05:00",
+];
+const MOVIES_PER_PAGE = [20, 20, 20, 14];
+
+/** The 0-based movie index range of a page, or null for a page without movies. */
+function pageRange(page: number): [number, number] | null {
+  if (!Number.isInteger(page) || page < FIRST_MOVIE_PAGE || page > LAST_MOVIE_PAGE) return null;
+  const at = page - FIRST_MOVIE_PAGE;
+  const start = MOVIES_PER_PAGE.slice(0, at).reduce((sum, n) => sum + n, 0);
+  return [start, start + MOVIES_PER_PAGE[at]];
+}
+
+function poster(k: number): string {
+  // The service writes paths with escaped slashes (the text holds "\/").
+  if (k % 10 === 3) return "";
+  if (k % 10 === 7) return `..\\/uploads\\/p${POSTER_COUNT + k}.png`;
+  if (k % 10 === 5) return `\\/uploads\\/p${k % POSTER_COUNT}.png`;
+  return `..\\/uploads\\/p${k % POSTER_COUNT}.png`;
+}
+
+function movie(k: number): MovieJson {
+  const title =
+    SPECIAL_TITLES[k] ??
+    `The ${TITLE_WORDS_A[k % TITLE_WORDS_A.length]} ${TITLE_WORDS_B[k % TITLE_WORDS_B.length]}`;
+  const year = 1995 + (k % 29);
+  const month = String(1 + (k % 12)).padStart(2, "0");
+  const day = String(1 + ((k * 7) % 28)).padStart(2, "0");
+  const cast = [0, 1, 2, 3].map((j) => PEOPLE[(k + j * 2) % PEOPLE.length]).join(", ");
+  return {
+    id: String(k + 1),
+    title,
+    duration: `${85 + (k % 50)} min`,
+    genre: `${GENRES[k % GENRES.length]}, ${GENRES[(k + 3) % GENRES.length]}`,
+    language: k % 4 === 1 ? "Français" : "English",
+    releaseDate: `${year}-${month}-${day}`,
+    country: COUNTRIES[k % COUNTRIES.length],
+    poster: poster(k),
+    description:
+      k % 11 === 6
+        ? ""
+        : `${title || "This film"} follows a small crew through one long night. Nothing goes to plan, and ` +
+          "everyone learns something about the people beside them.",
+    actors: k % 13 === 8 ? "" : cast,
+    directors: PEOPLE[(k + 5) % PEOPLE.length],
+    writer: PEOPLE[(k + 6) % PEOPLE.length],
+    imdbid: `tt${String(9000000 + k * 37).padStart(7, "0")}`,
+    rated: ["G", "PG", "PG-13", "R"][k % 4],
+    rating: ((50 + ((k * 13) % 45)) / 10).toFixed(1),
+    adate: `2024-${month}-${day}`,
+    downloads: String((k * 17) % 500),
+    print: k % 3 === 0 ? "HD" : "FHD",
+    views: String((k * 131) % 9000),
+    status: "1",
+    trailer: "",
+    created_at: DATE_TIMES[k % DATE_TIMES.length],
+    last_modified_at: DATE_TIMES[(k + 1) % DATE_TIMES.length],
+    created_by: "admin",
+    last_modified_by: "admin",
+    last_view_at: DATE_TIMES[(k + 2) % DATE_TIMES.length],
+    last_download_at: null,
+    movie_id_fk: String(k + 1),
+    url: "",
+  };
+}
+
+/** The movies of one page (pages 2 … 5); any other page is empty. */
+export function moviePage(page: number): MovieJson[] {
+  const range = pageRange(page);
+  if (!range) return [];
+  const movies: MovieJson[] = [];
+  for (let k = range[0]; k < range[1]; k++) movies.push(movie(k));
+  return movies;
+}

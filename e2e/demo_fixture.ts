@@ -1,0 +1,30 @@
+// Playwright fixture: a fresh demo service (with the built app) for every test, closed afterwards.
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { test as base, expect } from "@playwright/test";
+import { DEFAULT_DIST_DIR, type DemoOptions, type DemoServer, startDemoServer } from "../demo/server";
+
+export type { DemoOptions, DemoServer };
+export { expect };
+
+/** Viewports of the flows: a phone (≤ 500 px wide) and a TV box. */
+export const PHONE = { width: 390, height: 844 };
+export const TV = { width: 1280, height: 720 };
+
+export const test = base.extend<{ demoOptions: DemoOptions; demo: DemoServer }>({
+  demoOptions: [{}, { option: true }],
+  demo: async ({ demoOptions }, use) => {
+    if (
+      demoOptions.app !== false &&
+      !existsSync(join(demoOptions.distDir ?? DEFAULT_DIST_DIR, "index.html"))
+    ) {
+      throw new Error("dist/index.html is missing: run `npx vite build` first");
+    }
+    const server = await startDemoServer({ ...demoOptions, port: 0 });
+    try {
+      await use(server);
+    } finally {
+      await server.close();
+    }
+  },
+});
