@@ -1,0 +1,395 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { publishedPanelAddress } from "../config";
+import { captureLog } from "../device/debug_log";
+import {
+  ApiService,
+  type BootstrapValues,
+  decodeBody,
+  decodeLatin1,
+  isPanelHost,
+  rewriteIconUrl,
+  setBootstrapValuesForTests,
+  streamUrl,
+} from "./api_service";
+
+// A loopback server standing in for both the service web API and the panel.
+interface Answer {
+  status?: number;
+  contentType?: string | null;
+  body?: string | Uint8Array;
+  /** Send the headers and this much of the body, then stall. */
+  stallAfter?: number;
+  /** Never answer at all. */
+  hang?: boolean;
+}
+type Handler = (url: URL) => Answer;
+
+let server: Server;
+let host: string;
+let base: string;
+let handler: Handler;
+let requests: URL[];
+
+function send(res: ServerResponse, answer: Answer): void {
+  if (answer.hang) return;
+  const body = Buffer.from(answer.body ?? "");
+  const headers: Record<string, string> = {};
+  const contentType =
+    answer.contentType === undefined ? "application/json; charset=utf-8" : answer.contentType;
+  if (contentType !== null) headers["content-type"] = contentType;
+  res.writeHead(answer.status ?? 200, headers);
+  if (answer.stallAfter !== undefined) res.write(body.subarray(0, answer.stallAfter));
+  else res.end(body);
+}
+
+const json = (value: unknown, status = 200): Answer => ({ status, body: JSON.stringify(value) });
+
+const account = { username: "zorvi user", password: "p&ss=wörd/#?" };
+const bootstrapAnswer = () => ({ ip: host, ...account, link: "http://update.example/app", is_update: "no" });
+const category = { category_id: "1", category_name: "News", parent_id: 0 };
+const channelJson = {
+  num: 1,
+  name: "One",
+  stream_type: "live",
+  stream_id: 42,
+  stream_icon: "",
+  epg_channel_id: null,
+  added: "0",
+  category_id: "1",
+  custom_sid: "",
+  tv_archive: 0,
+  direct_source: "",
+  tv_archive_duration: 0,
+};
+
+/** Bootstrap and panel answering well; a test overrides single paths. */
+function panel(overrides: Record<string, Answer> = {}): Handler {
+  return (url) => {
+    const key =
+      url.pathname === "/player_api.php" ? `action=${url.searchParams.get("action")}` : url.pathname;
+    if (key in overrides) return overrides[key];
+    switch (key) {
+      case "/api/ip.php":
+        return json(bootstrapAnswer());
+      case "action=get_live_categories":
+        return json([category]);
+      case "action=get_live_streams":
+        return json([channelJson]);
+      case "/api/cat_movie.php":
+        return json([{ id: "1", name: "Drama" }]);
+      default:
+        return { status: 404, body: "not found", contentType: "text/plain" };
+    }
+  };
+}
+
+beforeAll(async () => {
+  server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    requests.push(url);
+    send(res, handler(url));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = `http://${host}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  requests = [];
+  handler = panel();
+  setBootstrapValuesForTests(null);
+  log = captureLog();
+});
+afterEach(() => log.stop());
+
+const api = (idleTimeoutMs?: number) => new ApiService({ serviceApiBase: base, idleTimeoutMs });
+
+describe("bootstrap", () => {
+  it("refuses to hand out a value before the first bootstrap", () => {
+    for (const name of ["baseURL", "playerApi", "ip", "link", "is_update"] as const) {
+      expect(() => ApiService[name]).toThrow(`ApiService.${name} read before the first bootstrap`);
+    }
+  });
+
+  it("sets the five values, percent-encoding the account, and the panel receives it whole", async () => {
+    expect(await api().fetchIP()).toBe(host);
+    const encodedUser = "zorvi%20user";
+    const encodedPass = "p%26ss%3Dw%C3%B6rd%2F%23%3F";
+    expect(ApiService.baseURL).toBe(
+      `http://${host}/player_api.php?username=${encodedUser}&password=${encodedPass}`,
+    );
+    expect(ApiService.playerApi).toBe(`http://${host}/live/${encodedUser}/${encodedPass}/`);
+    expect([ApiService.ip, ApiService.link, ApiService.is_update]).toEqual([
+      host,
+      "http://update.example/app",
+      "no",
+    ]);
+
+    await api().getLiveCategory();
+    const panelRequest = requests.find((url) => url.pathname === "/player_api.php")!;
+    expect(panelRequest.searchParams.get("username")).toBe(account.username);
+    expect(panelRequest.searchParams.get("password")).toBe(account.password);
+    expect(panelRequest.searchParams.get("action")).toBe("get_live_categories");
+    expect(log.lines).toEqual([]);
+  });
+
+  it("leaves unreserved characters as they are", async () => {
+    handler = panel({
+      "/api/ip.php": json({ ...bootstrapAnswer(), username: "A-z_0.9~", password: "!*'()" }),
+    });
+    await api().fetchIP();
+    expect(ApiService.playerApi).toBe(`http://${host}/live/A-z_0.9~/%21%2A%27%28%29/`);
+  });
+
+  it.each<[string, () => Answer, string | RegExp]>([
+    ["a status other than 200", () => json(bootstrapAnswer(), 503), "Failed to fetch IP"],
+    [
+      "an HTML body",
+      () => ({ body: "<html><body>Oops</body></html>", contentType: "text/html" }),
+      /not valid JSON/,
+    ],
+    ["a JSON array", () => json([bootstrapAnswer()]), "The bootstrap answer is not a JSON object"],
+    ["is_update true", () => json({ ...bootstrapAnswer(), is_update: true }), '"is_update": expected text'],
+    ["no username", () => json({ ...bootstrapAnswer(), username: undefined }), '"username": expected text'],
+    ["a null link", () => json({ ...bootstrapAnswer(), link: null }), '"link": expected text, got null'],
+    [
+      "an ip with a path",
+      () => json({ ...bootstrapAnswer(), ip: "evil.example/x?" }),
+      '"ip": expected a host',
+    ],
+    [
+      "an ip with user info",
+      () => json({ ...bootstrapAnswer(), ip: "a@evil.example" }),
+      '"ip": expected a host',
+    ],
+    ["an ip with a fragment", () => json({ ...bootstrapAnswer(), ip: "panel#x" }), '"ip": expected a host'],
+    ["an ip with a space", () => json({ ...bootstrapAnswer(), ip: "panel x" }), '"ip": expected a host'],
+    ["an empty ip", () => json({ ...bootstrapAnswer(), ip: "" }), '"ip": expected a host'],
+    ["port 0", () => json({ ...bootstrapAnswer(), ip: "panel:0" }), '"ip": expected a host'],
+    ["port 65536", () => json({ ...bootstrapAnswer(), ip: "panel:65536" }), '"ip": expected a host'],
+    [
+      "bytes invalid in the declared charset",
+      () => ({ body: new Uint8Array([0x7b, 0xff]) }),
+      "not valid UTF-8",
+    ],
+  ])("fails on %s, logs it and keeps the earlier values", async (_label, answer, message) => {
+    await api().fetchIP();
+    const before: BootstrapValues = {
+      baseURL: ApiService.baseURL,
+      playerApi: ApiService.playerApi,
+      ip: ApiService.ip,
+      link: ApiService.link,
+      is_update: ApiService.is_update,
+    };
+    handler = panel({ "/api/ip.php": answer() });
+    const error = await api()
+      .fetchIP()
+      .catch((caught: Error) => caught);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toMatch(message);
+    expect(log.lines).toEqual([`Error fetching IP: ${(error as Error).message}`]);
+    expect(ApiService.baseURL).toBe(before.baseURL);
+    expect(ApiService.playerApi).toBe(before.playerApi);
+    expect(ApiService.is_update).toBe(before.is_update);
+    // The password never reaches the log, not even a piece of a malformed answer.
+    expect(log.lines.join("\n")).not.toContain("wörd");
+  });
+
+  it("never quotes the account from a malformed answer", async () => {
+    handler = panel({ "/api/ip.php": { body: `{"ip":"${host}","password":"hunter2secret",}` } });
+    await expect(api().fetchIP()).rejects.toThrow(SyntaxError);
+    expect(log.lines.join("\n")).not.toMatch(/hunter2|secret/);
+  });
+
+  it.each(["127.0.0.1", "127.0.0.1:2255", "panel-1.example.com", "[::1]", "[::1]:8000", "PANEL:65535"])(
+    "accepts the panel address %s",
+    (ip) => expect(isPanelHost(ip)).toBe(true),
+  );
+});
+
+describe("panel and service lists", () => {
+  it("decodes the lists, each after a bootstrap of its own", async () => {
+    const service = api();
+    expect((await service.getLiveCategory()).map((c) => c.categoryName)).toEqual(["News"]);
+    expect((await service.getLiveStreamAll()).map((s) => s.streamId)).toEqual([42]);
+    expect((await service.getMovieCategory()).map((c) => c.name)).toEqual(["Drama"]);
+    expect(requests.map((url) => url.pathname)).toEqual([
+      "/api/ip.php",
+      "/player_api.php",
+      "/api/ip.php",
+      "/player_api.php",
+      "/api/cat_movie.php",
+    ]);
+    expect(log.lines).toEqual([]);
+  });
+
+  it("passes a failed bootstrap on with only its own line", async () => {
+    handler = panel({ "/api/ip.php": json({}, 500) });
+    await expect(api().getLiveStreamAll()).rejects.toThrow("Failed to fetch IP");
+    expect(log.lines).toEqual(["Error fetching IP: Failed to fetch IP"]);
+    expect(requests.map((url) => url.pathname)).toEqual(["/api/ip.php"]);
+  });
+
+  type Call = (service: ApiService) => Promise<unknown>;
+  const live: Call = (service) => service.getLiveCategory();
+  const streams: Call = (service) => service.getLiveStreamAll();
+  const movieCategories: Call = (service) => service.getMovieCategory();
+  it.each<[string, Call, string, Answer, string | RegExp]>([
+    ["categories", live, "action=get_live_categories", json([], 404), "Failed to load live categories"],
+    ["channels", streams, "action=get_live_streams", json([], 500), "Failed to load live streams"],
+    ["movie categories", movieCategories, "/api/cat_movie.php", json([], 502), /Status code: 502/],
+    ["channels", streams, "action=get_live_streams", { body: "[{" }, /JSON/],
+    ["channels", streams, "action=get_live_streams", json({ channels: [] }), "Expected a JSON array"],
+    ["channels", streams, "action=get_live_streams", json([channelJson, 3]), "Element 1"],
+    [
+      "channels",
+      streams,
+      "action=get_live_streams",
+      json([{ ...channelJson, stream_type: "radio" }]),
+      "stream_type",
+    ],
+    [
+      "categories",
+      live,
+      "action=get_live_categories",
+      json([{ ...category, category_id: 1 }]),
+      "category_id",
+    ],
+    ["movie categories", movieCategories, "/api/cat_movie.php", json([{ id: 1, name: "x" }]), '"id"'],
+  ])("fails the %s on a bad answer (%#) and logs it", async (_label, call, path, answer, message) => {
+    handler = panel({ [path]: answer });
+    const error = (await call(api()).catch((caught: Error) => caught)) as Error;
+    expect(error.message).toMatch(message);
+    expect(log.lines).toEqual([`Error: ${error.message}`]);
+  });
+});
+
+describe("getMovie", () => {
+  it("logs the status and then the wrapped error", async () => {
+    await expect(api().getMovie(3)).rejects.toThrow(
+      "Error fetching movies: Failed to load movies. Status code: 404",
+    );
+    expect(log.lines).toEqual([
+      "Error: Received status code 404",
+      "Error fetching movies: Failed to load movies. Status code: 404",
+    ]);
+    expect(requests[0].search).toBe("?page=3");
+  });
+
+  it("wraps a decoding failure once", async () => {
+    handler = () => json([{ id: "1" }]);
+    const error = (await api()
+      .getMovie(1)
+      .catch((caught: Error) => caught)) as Error;
+    expect(error.message).toMatch(/^Error fetching movies: Element 0 of the list: GetMovie "title"/);
+    expect(log.lines).toEqual([error.message]);
+  });
+
+  it("decodes a page", async () => {
+    handler = () => json([]);
+    expect(await api().getMovie(0)).toEqual([]);
+  });
+});
+
+describe("answer charsets", () => {
+  const utf8 = Buffer.from("Café Ünï Кино عربي", "utf8");
+  const latin1 = Buffer.from("Café Ünï", "latin1");
+  it.each<[string, string | null, Uint8Array, string | null]>([
+    ["declared UTF-8", "application/json; charset=utf-8", utf8, "Café Ünï Кино عربي"],
+    ["a quoted alias in capitals", 'application/json; Charset="UTF8"', utf8, "Café Ünï Кино عربي"],
+    ["declared UTF-8 with a bad byte", "application/json;charset=utf-8", latin1, null],
+    ["declared Latin-1", "application/json; charset=ISO-8859-1", latin1, "Café Ünï"],
+    ["Latin-1 over UTF-8 bytes", "text/json; charset=latin1", Buffer.from("é", "utf8"), "Ã©"],
+    [
+      "Latin-1 in the C1 range",
+      "application/json; charset=latin1",
+      new Uint8Array([0x80, 0x9f]),
+      "\u0080\u009f",
+    ],
+    ["declared ASCII", "application/json; charset=us-ascii", Buffer.from("plain"), "plain"],
+    ["declared ASCII with a high byte", "application/json; charset=ascii", latin1, null],
+    ["no charset, UTF-8 bytes", "application/json", utf8, "Café Ünï Кино عربي"],
+    ["no charset, Latin-1 bytes", "application/json", latin1, "Café Ünï"],
+    ["no Content-Type", null, utf8, "Café Ünï Кино عربي"],
+    ["an unknown charset, UTF-8 bytes", "application/json; charset=windows-1251", utf8, "Café Ünï Кино عربي"],
+    ["an unknown charset, other bytes", "application/json; charset=koi8-r", latin1, "Café Ünï"],
+  ])("reads %s", async (_label, contentType, bytes, expected) => {
+    const body = Buffer.concat([Buffer.from('[{"id":"1","name":"'), bytes, Buffer.from('"}]')]);
+    handler = () => ({ contentType, body });
+    const result = api().getMovieCategory();
+    if (expected === null) await expect(result).rejects.toThrow(/not (valid UTF-8|ASCII)/);
+    else expect((await result)[0].name).toBe(expected);
+  });
+
+  it("reads every byte of a long Latin-1 body as its own code point", () => {
+    const bytes = new Uint8Array(100_000).map((_, i) => i % 256);
+    const text = decodeLatin1(bytes);
+    expect(text.length).toBe(bytes.length);
+    for (let i = 0; i < bytes.length; i += 997) expect(text.charCodeAt(i)).toBe(bytes[i]);
+    expect(decodeBody(bytes, "text/plain; charset=iso-8859-1")).toBe(text);
+  });
+});
+
+describe("network failures", () => {
+  it("fails a request whose server never answers after the idle time-out", async () => {
+    handler = () => ({ hang: true });
+    await expect(api(150).fetchIP()).rejects.toThrow("The server sent nothing for 0.15 seconds");
+    expect(log.lines).toEqual(["Error fetching IP: The server sent nothing for 0.15 seconds"]);
+  });
+
+  it("fails a request whose body stops arriving", async () => {
+    await api().fetchIP();
+    handler = panel({ "action=get_live_streams": { body: JSON.stringify([channelJson]), stallAfter: 10 } });
+    await expect(api(150).getLiveStreamAll()).rejects.toThrow("The server sent nothing for 0.15 seconds");
+  });
+
+  it("keeps the address and the password out of a connection error", async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const deadHost = `127.0.0.1:${(closed.address() as AddressInfo).port}`;
+    await new Promise((resolve) => closed.close(resolve));
+
+    handler = panel({ "/api/ip.php": json({ ...bootstrapAnswer(), ip: deadHost }) });
+    const error = (await api()
+      .getLiveCategory()
+      .catch((caught: Error) => caught)) as Error;
+    expect(error.message).toMatch(/^Network error: /);
+    expect(log.lines).toEqual([`Error: ${error.message}`]);
+    expect(error.message).not.toMatch(/wörd|w%C3%B6rd|player_api|http:/);
+  });
+});
+
+describe("address rules", () => {
+  it("builds the stream URL with no separator after playerApi", () => {
+    expect(streamUrl("http://p:1/live/u/p/", 42)).toBe("http://p:1/live/u/p/42.ts");
+  });
+
+  it.each([
+    [`http://${publishedPanelAddress}/images/1.png`, "http://10.0.0.9:80/images/1.png"],
+    [
+      `https://${publishedPanelAddress}/a/${publishedPanelAddress}.png`,
+      `https://10.0.0.9:80/a/${publishedPanelAddress}.png`,
+    ],
+    ["http://cdn.example/logo.png", "http://cdn.example/logo.png"],
+    [
+      `http://${publishedPanelAddress.toUpperCase()}/x.png`,
+      `http://${publishedPanelAddress.toUpperCase()}/x.png`,
+    ],
+    ["", ""],
+  ])("rewrites the icon %j", (icon, expected) => {
+    expect(rewriteIconUrl(icon, "10.0.0.9:80")).toBe(expected);
+  });
+
+  it("inserts the panel address literally", () => {
+    expect(rewriteIconUrl(`http://${publishedPanelAddress}/x`, "$&$'")).toBe("http://$&$'/x");
+  });
+});
