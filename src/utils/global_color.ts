@@ -47,3 +47,6 @@ export function themeColors(dark: boolean = GlobalColor.isDarkTheme) {
 
 /** Focus colour of the toolkit theme: blue accent at 50 % (0x80448AFF). */
 export const FOCUS_COLOR = cssColor(0x80448aff);
+
+/** The focus colour at full strength, for rings that must stand out on both backgrounds. */
+export const FOCUS_RING_COLOR = cssColor(0xff448aff);

@@ -1,0 +1,84 @@
+import { useEffect, useLayoutEffect, useRef } from "react";
+import { createRoot } from "react-dom/client";
+import "./app.css";
+import { BrightnessVeil } from "./device/brightness";
+import { debugLog, errorText } from "./device/debug_log";
+import { splashRoute } from "./screen/splash_screen";
+import { DialogHost } from "./toolkit/dialog";
+import { useRootKeys } from "./toolkit/focus";
+import { NavigatorHost } from "./toolkit/navigator";
+import { SnackHost } from "./toolkit/snack";
+import { GlobalColor } from "./utils/global_color";
+import { ThemeProviderScope, useThemeMode, writeThemeProperties } from "./utils/theme_provider";
+
+export const APP_TITLE = "Zorvi TV";
+const THEME_CHANGE_MS = 200;
+
+/** The application root: title, language, theme, the select-key shortcut and the first screen. */
+export function MyApp() {
+  const themeMode = useThemeMode();
+  useRootKeys();
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = "en-US";
+  }, []);
+
+  // The colours cross-fade for the theme change's 200 ms, only then, so focus moves never lag.
+  const firstTheme = useRef(true);
+  useLayoutEffect(() => {
+    writeThemeProperties(GlobalColor.isDarkTheme);
+    if (firstTheme.current) {
+      firstTheme.current = false;
+      return;
+    }
+    const root = document.documentElement;
+    root.classList.add("zorvi-theme-changing");
+    const timer = setTimeout(() => root.classList.remove("zorvi-theme-changing"), THEME_CHANGE_MS);
+    return () => {
+      clearTimeout(timer);
+      root.classList.remove("zorvi-theme-changing");
+    };
+  }, [themeMode]);
+
+  return (
+    <>
+      {/* The host keeps its first route, so a redraw of the root never restarts the splash. */}
+      <NavigatorHost initial={splashRoute()} rebuildToken={themeMode} />
+      <DialogHost />
+      <SnackHost />
+      <BrightnessVeil />
+    </>
+  );
+}
+
+function StartupFailure() {
+  return (
+    <div className="zorvi-startup-failure" role="alert">
+      <p>Zorvi TV cannot start: storage is unavailable.</p>
+    </div>
+  );
+}
+
+/** Start-up: load the theme flag, then hand the root to React. */
+export async function main(container: HTMLElement): Promise<void> {
+  const root = createRoot(container);
+  try {
+    await GlobalColor.initializeTheme();
+  } catch (error) {
+    debugLog(`Error loading theme: ${errorText(error)}`);
+    writeThemeProperties(true);
+    root.render(<StartupFailure />);
+    return;
+  }
+  root.render(
+    <ThemeProviderScope>
+      <MyApp />
+    </ThemeProviderScope>,
+  );
+}
+
+if (import.meta.env.MODE !== "test") {
+  const container = document.getElementById("root");
+  if (container) void main(container);
+}

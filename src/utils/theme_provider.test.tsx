@@ -1,0 +1,73 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ROUTE } from "../screen/routes";
+import type { NavigatorApi, route } from "../toolkit/navigator";
+import { GlobalColor } from "./global_color";
+import { ThemeProvider, ThemeProviderScope, useThemeMode, writeThemeProperties } from "./theme_provider";
+
+afterEach(cleanup);
+
+function ModeText() {
+  return <p data-testid="mode">{useThemeMode()}</p>;
+}
+
+describe("ThemeProvider", () => {
+  it("starts from the stored flag and flips, persists and redraws on toggle", async () => {
+    GlobalColor.isDarkTheme = true;
+    const provider = new ThemeProvider();
+    render(
+      <ThemeProviderScope provider={provider}>
+        <ModeText />
+      </ThemeProviderScope>,
+    );
+    expect(screen.getByTestId("mode").textContent).toBe("dark");
+
+    await act(() => provider.toggleTheme());
+    expect(screen.getByTestId("mode").textContent).toBe("light");
+    expect(GlobalColor.isDarkTheme).toBe(false);
+
+    await act(() => provider.toggleTheme());
+    expect(screen.getByTestId("mode").textContent).toBe("dark");
+    expect(GlobalColor.isDarkTheme).toBe(true);
+  });
+
+  it("a failed write keeps mode and flag as they were, notifies nobody and rejects", async () => {
+    GlobalColor.isDarkTheme = true;
+    const provider = new ThemeProvider();
+    const listener = vi.fn();
+    provider.subscribe(listener);
+    vi.spyOn(GlobalColor, "saveTheme").mockRejectedValue(new Error("QuotaExceededError"));
+    const navigator = { replaceTop: vi.fn() } as unknown as NavigatorApi;
+
+    await expect(provider.toggleThemeMain(navigator)).rejects.toThrow("QuotaExceededError");
+    expect(provider.themeMode).toBe("dark");
+    expect(GlobalColor.isDarkTheme).toBe(true);
+    expect(listener).not.toHaveBeenCalled();
+    expect(navigator.replaceTop).not.toHaveBeenCalled();
+  });
+
+  it("toggleThemeMain replaces the top route with a new frame", async () => {
+    GlobalColor.isDarkTheme = false;
+    const provider = new ThemeProvider();
+    const replaced: string[] = [];
+    const navigator = {
+      replaceTop: (next: ReturnType<typeof route>) => replaced.push(next.name),
+    } as unknown as NavigatorApi;
+    await provider.toggleThemeMain(navigator);
+    expect(provider.themeMode).toBe("dark");
+    expect(replaced).toEqual([ROUTE.frame]);
+  });
+});
+
+describe("theme properties", () => {
+  it.each([
+    [true, "rgba(15, 15, 15, 1)", "#ffffff"],
+    [false, "rgba(255, 255, 255, 1)", "#000000"],
+  ])("dark=%s writes the palette's background and text", (dark, background, text) => {
+    writeThemeProperties(dark);
+    const style = document.documentElement.style;
+    expect(style.getPropertyValue("--zorvi-background")).toBe(background);
+    expect(style.getPropertyValue("--zorvi-text")).toBe(text);
+    expect(document.documentElement.dataset.theme).toBe(dark ? "dark" : "light");
+  });
+});
