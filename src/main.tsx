@@ -26,6 +26,7 @@ export function MyApp() {
 
   // The colours cross-fade for the theme change's 200 ms, only then, so focus moves never lag.
   const firstTheme = useRef(true);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on every change of the mode
   useLayoutEffect(() => {
     writeThemeProperties(GlobalColor.isDarkTheme);
     if (firstTheme.current) {
