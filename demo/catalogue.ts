@@ -232,8 +232,8 @@ export function liveStreams(options: CatalogueOptions = {}): LiveStreamJson[] {
 
 /** Whether `streamId` is one of the catalogue's channels. */
 export function hasStream(streamId: number, options: CatalogueOptions = {}): boolean {
-  const plans = categoryPlans(sizeOf(options.categories, DEFAULT_CATEGORIES));
-  const channels = plans.length === 0 ? 0 : sizeOf(options.channels, DEFAULT_CHANNELS);
+  const categories = sizeOf(options.categories, DEFAULT_CATEGORIES);
+  const channels = categories === 0 ? 0 : sizeOf(options.channels, DEFAULT_CHANNELS);
   return Number.isInteger(streamId) && streamId >= FIRST_STREAM_ID && streamId < FIRST_STREAM_ID + channels;
 }
 

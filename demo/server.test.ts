@@ -1,0 +1,407 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { DEFAULT_PUBLISHED_PANEL_ADDRESS } from "../src/config_defaults";
+import { GetLiveCategory } from "../src/model/get_live_category";
+import { GetLiveStream } from "../src/model/get_live_stream";
+import { GetMovie } from "../src/model/get_movie";
+import { GetMovieCategory } from "../src/model/get_movie_category";
+import { decodeList } from "../src/model/json_read";
+import { DEMO_PASSWORD, DEMO_USERNAME, FIRST_STREAM_ID } from "./catalogue";
+import { type DemoOptions, type DemoServer, startDemoServer } from "./server";
+import { readTimestamp, TS_PACKET_SIZE } from "./ts_loop";
+
+const user = encodeURIComponent(DEMO_USERNAME);
+const pass = encodeURIComponent(DEMO_PASSWORD);
+const panelQuery = (action: string) => `player_api.php?username=${user}&password=${pass}&action=${action}`;
+const streamPath = (id: number, password = pass) => `live/${user}/${password}/${id}.ts`;
+
+let servers: DemoServer[] = [];
+afterEach(async () => {
+  await Promise.all(servers.map((server) => server.close()));
+  servers = [];
+});
+
+async function start(options: DemoOptions = {}): Promise<DemoServer> {
+  const server = await startDemoServer({ app: false, ...options });
+  servers.push(server);
+  return server;
+}
+
+const get = (server: DemoServer, path: string, init?: RequestInit) => fetch(server.url + path, init);
+const postJson = (server: DemoServer, path: string, body: unknown) =>
+  fetch(server.url + path, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+
+async function json(server: DemoServer, path: string): Promise<unknown> {
+  const response = await get(server, path);
+  expect(response.status, path).toBe(200);
+  return JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(await response.arrayBuffer()));
+}
+
+/** Reads a stream answer until `bytes` have arrived, then drops the connection. */
+async function readStream(response: Response, bytes: number): Promise<Buffer> {
+  const reader = response.body!.getReader();
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  while (total < bytes) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    total += value.length;
+  }
+  await reader.cancel();
+  return Buffer.concat(parts);
+}
+
+describe("service and panel answers decode with the app's records", () => {
+  it("bootstraps with the host the request came to, a reserved-character password and no charset", async () => {
+    const server = await start();
+    const response = await get(server, "api/ip.php");
+    expect(response.headers.get("content-type")).toBe("application/json");
+    const host = `127.0.0.1:${server.port}`;
+    expect(await response.json()).toEqual({
+      ip: host,
+      username: DEMO_USERNAME,
+      password: DEMO_PASSWORD,
+      link: `http://${host}/update.html`,
+      is_update: "no",
+    });
+    expect(DEMO_PASSWORD).toMatch(/[&/?#+%]/);
+    expect((await get(server, "update.html")).status).toBe(200);
+  });
+
+  it("delivers categories and channels that decode in order, with non-ASCII names as UTF-8 bytes", async () => {
+    const server = await start();
+    const categories = decodeList(
+      await json(server, panelQuery("get_live_categories")),
+      GetLiveCategory.fromJson,
+    );
+    const streams = decodeList(await json(server, panelQuery("get_live_streams")), GetLiveStream.fromJson);
+    expect(categories.length).toBe(12);
+    expect(streams.length).toBe(300);
+    expect(streams.map((s) => s.num)).toEqual(streams.map((_, i) => i + 1));
+    const ids = new Set(categories.map((c) => c.categoryId));
+    expect(streams.every((s) => ids.has(s.categoryId))).toBe(true);
+    expect(categories.map((c) => c.categoryName)).toContain("Русские каналы");
+    expect(streams.some((s) => [...s.name].some((letter) => letter.charCodeAt(0) > 0x7f))).toBe(true);
+  });
+
+  it("delivers movie categories and pages 2 to 5 of movies; other pages are empty", async () => {
+    const server = await start();
+    const categories = decodeList(await json(server, "api/cat_movie.php"), GetMovieCategory.fromJson);
+    expect(categories.length).toBeGreaterThan(3);
+    const sizes: number[] = [];
+    for (const page of [1, 2, 3, 4, 5, 6, 99]) {
+      const movies = decodeList(await json(server, `api/movie.php?page=${page}`), GetMovie.fromJson);
+      sizes.push(movies.length);
+      for (const movie of movies)
+        expect(movie.poster === "" || movie.poster.includes("\\/uploads\\/")).toBe(true);
+    }
+    expect(sizes[0]).toBe(0);
+    expect(sizes.slice(1, 5).every((n) => n >= 10 && n <= 20)).toBe(true);
+    expect(sizes.slice(5)).toEqual([0, 0]);
+  });
+
+  it("serves the icons, posters and banner the catalogue points at, and 404s the broken ones", async () => {
+    const server = await start();
+    const host = `127.0.0.1:${server.port}`;
+    const streams = (await json(server, panelQuery("get_live_streams"))) as { stream_icon: string }[];
+    const icons = [...new Set(streams.map((s) => s.stream_icon))];
+    expect(icons).toContain("");
+    const statuses = new Map<string, number>();
+    for (const icon of icons.filter(Boolean)) {
+      // The app's rewrite: the published panel address becomes the panel ip.
+      const address = icon.replace(DEFAULT_PUBLISHED_PANEL_ADDRESS, host);
+      expect(address.startsWith(`http://${host}/images/icons/`)).toBe(true);
+      const response = await fetch(address);
+      statuses.set(icon.includes(DEFAULT_PUBLISHED_PANEL_ADDRESS) ? "panel" : "other host", response.status);
+      if (response.status === 200) {
+        expect(response.headers.get("content-type")).toBe("image/png");
+        expect(
+          Buffer.from(await response.arrayBuffer())
+            .subarray(1, 4)
+            .toString(),
+        ).toBe("PNG");
+      } else {
+        expect(response.status).toBe(404);
+        await response.body?.cancel();
+      }
+    }
+    expect(statuses.get("other host")).toBe(200);
+    expect(icons.some((icon) => icon.endsWith("/404.png"))).toBe(true);
+    for (const [path, status] of [
+      ["uploads/p0.png", 200],
+      ["uploads/p99.png", 404],
+      ["assets/zorvitv/banner.png", 200],
+    ] as const) {
+      const response = await get(server, path);
+      expect(response.status, path).toBe(status);
+      await response.arrayBuffer();
+    }
+  });
+
+  it("builds a 50,000-channel answer in 1,000 categories that still decodes", async () => {
+    const server = await start({ channels: 50_000, categories: 1_000 });
+    const categories = decodeList(
+      await json(server, panelQuery("get_live_categories")),
+      GetLiveCategory.fromJson,
+    );
+    const streams = decodeList(await json(server, panelQuery("get_live_streams")), GetLiveStream.fromJson);
+    expect(categories.length).toBe(1_000);
+    expect(streams.length).toBe(50_000);
+    expect(new Set(streams.map((s) => s.streamId)).size).toBe(50_000);
+  });
+});
+
+describe("account check", () => {
+  it.each([
+    ["the percent-encoded account", panelQuery("get_live_categories"), 200],
+    ["the password sent raw, cut at its '&'", `player_api.php?username=demo&password=${DEMO_PASSWORD}`, 401],
+    ["a wrong user name", `player_api.php?username=guest&password=${pass}&action=get_live_streams`, 401],
+    ["no account at all", "player_api.php?action=get_live_streams", 401],
+    ["an unknown action", panelQuery("get_vod_streams"), 400],
+    ["no action", `player_api.php?username=${user}&password=${pass}`, 400],
+    ["a stream with the password sent raw", `live/demo/${DEMO_PASSWORD}/${FIRST_STREAM_ID}.ts`, 404],
+    ["a stream with a wrong password", streamPath(FIRST_STREAM_ID, "secret"), 401],
+    ["an unknown stream id", streamPath(FIRST_STREAM_ID + 300), 404],
+    ["a stream id that is not a number", streamPath(Number.NaN), 404],
+  ])("%s answers %i", async (_name, path, status) => {
+    const server = await start();
+    const response = await get(server, path);
+    expect(response.status).toBe(status);
+    await response.body?.cancel();
+  });
+
+  it("accepts the password with '&', '/' and '?' percent-encoded as a stream path segment", async () => {
+    const server = await start();
+    const response = await get(server, streamPath(FIRST_STREAM_ID + 299));
+    expect(response.status).toBe(200);
+    await response.body?.cancel();
+  });
+});
+
+/** Video PTS of every PES, and whether every PID's continuity counter advanced by one. */
+function inspectTs(bytes: Buffer): { videoPts: number[]; ccBreaks: number } {
+  const whole = bytes.subarray(0, bytes.length - (bytes.length % TS_PACKET_SIZE));
+  let pmtPid = -1;
+  let videoPid = -1;
+  const videoPts: number[] = [];
+  const lastCc = new Map<number, number>();
+  let ccBreaks = 0;
+  for (let at = 0; at < whole.length; at += TS_PACKET_SIZE) {
+    expect(whole[at]).toBe(0x47);
+    const pid = ((whole[at + 1] & 0x1f) << 8) | whole[at + 2];
+    const pusi = (whole[at + 1] & 0x40) !== 0;
+    const afc = (whole[at + 3] >> 4) & 3;
+    if (afc === 2) continue;
+    const cc = whole[at + 3] & 0x0f;
+    const previous = lastCc.get(pid);
+    if (previous !== undefined && cc !== ((previous + 1) & 0x0f)) ccBreaks++;
+    lastCc.set(pid, cc);
+    const payload = afc === 3 ? at + 5 + whole[at + 4] : at + 4;
+    if (!pusi) continue;
+    const section = payload + 1 + whole[payload];
+    if (pid === 0) pmtPid = ((whole[section + 10] & 0x1f) << 8) | whole[section + 11];
+    else if (pid === pmtPid) {
+      const programInfo = ((whole[section + 10] & 0x0f) << 8) | whole[section + 11];
+      const entry = section + 12 + programInfo;
+      if (whole[entry] === 0x1b) videoPid = ((whole[entry + 1] & 0x1f) << 8) | whole[entry + 2];
+    } else if (pid === videoPid) videoPts.push(readTimestamp(whole, payload + 9));
+  }
+  return { videoPts, ccBreaks };
+}
+
+describe("live stream", () => {
+  it("sends MPEG-TS whose timestamps and counters run on across the loop boundary", async () => {
+    // A long burst delivers more than two passes of the 4-second sample at once.
+    const server = await start({ burstMs: 10_000 });
+    const response = await get(server, streamPath(FIRST_STREAM_ID));
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("video/mp2t");
+    const bytes = await readStream(response, 700_000);
+    expect(bytes[0]).toBe(0x47);
+    const { videoPts, ccBreaks } = inspectTs(bytes);
+    expect(videoPts.length).toBeGreaterThan(2 * 100);
+    const steps = new Set(videoPts.slice(1).map((pts, i) => pts - videoPts[i]));
+    expect([...steps]).toEqual([3600]);
+    expect(ccBreaks).toBe(0);
+  });
+
+  it("counts open stream connections and their peak, back to 0 when the clients go away", async () => {
+    const server = await start();
+    const first = (await get(server, streamPath(FIRST_STREAM_ID))).body!.getReader();
+    const second = (await get(server, streamPath(FIRST_STREAM_ID + 1))).body!.getReader();
+    await Promise.all([first.read(), second.read()]);
+    expect(server.stats()).toMatchObject({ openStreams: 2, peakOpenStreams: 2 });
+    await first.cancel();
+    await expect.poll(() => server.stats().openStreams).toBe(1);
+    await second.cancel();
+    await expect.poll(() => server.stats().openStreams).toBe(0);
+    expect(server.stats().peakOpenStreams).toBe(2);
+    server.resetStats();
+    expect(server.stats()).toEqual({ requests: {}, openStreams: 0, peakOpenStreams: 0 });
+  });
+
+  it("answers 403 to the next N stream requests, then streams", async () => {
+    const server = await start();
+    expect((await postJson(server, "__demo/faults", { stream403: 2 })).status).toBe(200);
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const response = await get(server, streamPath(FIRST_STREAM_ID));
+      statuses.push(response.status);
+      await response.body?.cancel();
+    }
+    expect(statuses).toEqual([403, 403, 200]);
+    expect(server.faults.stream403).toBe(0);
+  });
+
+  it("ends open streams when the server closes", async () => {
+    const server = await startDemoServer({ app: false });
+    const response = await get(server, streamPath(FIRST_STREAM_ID));
+    const reader = response.body!.getReader();
+    await reader.read();
+    await server.close();
+    const drain = async () => {
+      for (;;) if ((await reader.read()).done) return "ended";
+    };
+    // Either a clean end or a reset connection: what matters is that it does not stay open.
+    expect(["ended", "reset"]).toContain(await drain().catch(() => "reset"));
+    expect(server.stats().openStreams).toBe(0);
+  });
+});
+
+describe("faults", () => {
+  it.each([
+    ["serviceDown", { serviceDown: true }, { "api/ip.php": 503, "api/movie.php?page=2": 503, panel: 200 }],
+    [
+      "failPaths by action",
+      { failPaths: ["/player_api.php?action=get_live_categories"] },
+      { "api/ip.php": 200, panel: 500, streams: 200 },
+    ],
+    [
+      "failPaths by pathname",
+      { failPaths: ["/api/cat_movie.php"] },
+      { "api/cat_movie.php": 500, "api/ip.php": 200 },
+    ],
+  ])("%s", async (_name, faults, expected) => {
+    const server = await start();
+    expect((await postJson(server, "__demo/faults", faults)).status).toBe(200);
+    for (const [path, status] of Object.entries(expected)) {
+      const url =
+        path === "panel"
+          ? panelQuery("get_live_categories")
+          : path === "streams"
+            ? panelQuery("get_live_streams")
+            : path;
+      const response = await get(server, url);
+      expect(response.status, path).toBe(status);
+      await response.arrayBuffer();
+    }
+  });
+
+  it("answers 200 with a body that is not JSON for a badJson address", async () => {
+    const server = await start({
+      faults: { badJson: ["/api/ip.php", "/player_api.php?action=get_live_streams"] },
+    });
+    for (const path of ["api/ip.php", panelQuery("get_live_streams")]) {
+      const response = await get(server, path);
+      expect(response.status).toBe(200);
+      const text = await response.text();
+      expect(() => JSON.parse(text)).toThrow();
+    }
+    await json(server, panelQuery("get_live_categories"));
+  });
+
+  it("switches the update flag at run time and resets to the starting state", async () => {
+    const server = await start({ isUpdate: "no" });
+    await postJson(server, "__demo/faults", { isUpdate: "yes", slowMs: 0, failPaths: ["/x"] });
+    expect(((await json(server, "api/ip.php")) as { is_update: string }).is_update).toBe("yes");
+    expect((await fetch(`${server.url}__demo/reset`, { method: "POST" })).status).toBe(200);
+    expect(server.faults).toMatchObject({ isUpdate: "no", failPaths: new Set() });
+    expect(server.stats().requests).toEqual({});
+  });
+
+  it.each([
+    ["an unknown fault", { streamDown: true }],
+    ["a negative count", { stream403: -1 }],
+    ["a text for a flag", { serviceDown: "yes" }],
+    ["a text for a list", { failPaths: "/api/ip.php" }],
+    ["a non-number delay", { slowMs: "100" }],
+  ])("rejects %s and changes nothing", async (_name, body) => {
+    const server = await start();
+    const response = await postJson(server, "__demo/faults", { isUpdate: "yes", ...body });
+    expect(response.status).toBe(400);
+    expect(server.faults).toMatchObject({ isUpdate: "no", serviceDown: false, stream403: 0, slowMs: 0 });
+  });
+
+  it("holds back API answers while slowMs is set, and close() ends them", async () => {
+    const server = await startDemoServer({ app: false, faults: { slowMs: 60_000 } });
+    const pending = get(server, "api/ip.php").then(
+      (response) => response.status,
+      () => "closed",
+    );
+    await expect.poll(() => server.stats().requests["/api/ip.php"]).toBe(1);
+    await server.close();
+    expect(await pending).not.toBe(200);
+  });
+});
+
+describe("statistics and plumbing", () => {
+  it("counts requests per pathname, the panel per action, and leaves out its own controls", async () => {
+    const server = await start();
+    await json(server, "api/ip.php");
+    await json(server, "api/ip.php");
+    await json(server, "api/movie.php?page=2");
+    await json(server, panelQuery("get_live_streams"));
+    await get(server, panelQuery("nope")).then((r) => r.arrayBuffer());
+    const stats = (await json(server, "__demo/stats")) as { requests: Record<string, number> };
+    expect(stats.requests).toEqual({
+      "/api/ip.php": 2,
+      "/api/movie.php": 1,
+      "/player_api.php?action=get_live_streams": 1,
+      "/player_api.php?action=nope": 1,
+    });
+  });
+
+  it("sends Access-Control-Allow-Origin on every answer and answers preflights", async () => {
+    const server = await start();
+    for (const path of [
+      "api/ip.php",
+      "nowhere",
+      "__demo/stats",
+      "images/icons/1.png",
+      streamPath(FIRST_STREAM_ID),
+    ]) {
+      const response = await get(server, path);
+      expect(response.headers.get("access-control-allow-origin"), path).toBe("*");
+      await response.body?.cancel();
+    }
+    const preflight = await fetch(`${server.url}__demo/faults`, {
+      method: "OPTIONS",
+      headers: { origin: "http://127.0.0.1:1", "access-control-request-method": "POST" },
+    });
+    expect(preflight.status).toBe(204);
+  });
+
+  it("serves the built app at / without letting its files shadow the API", async () => {
+    const dist = mkdtempSync(join(tmpdir(), "zorvi-dist-"));
+    try {
+      writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
+      mkdirSync(join(dist, "api"));
+      writeFileSync(join(dist, "api", "ip.php"), "shadow");
+      const server = await start({ app: true, distDir: dist });
+      expect(await (await get(server, "")).text()).toContain("<title>app</title>");
+      expect(((await json(server, "api/ip.php")) as { username: string }).username).toBe(DEMO_USERNAME);
+      const bare = await start({ app: false });
+      expect((await get(bare, "")).status).toBe(404);
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});
