@@ -1,0 +1,85 @@
+// Runs every bench/*.bench.ts in name order (or those whose name holds one of the arguments), prints an
+// aligned table and, as the very last line, the rows as one JSON line.
+import { readdir } from "node:fs/promises";
+import { dirname, join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import type { Bench, BenchRow } from "./harness";
+
+const folder = dirname(fileURLToPath(import.meta.url));
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function formatValue(value: number): string {
+  if (!Number.isFinite(value)) return "-";
+  return Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(Math.abs(value) >= 10 ? 1 : 3);
+}
+
+function formatDetail(detail: BenchRow["detail"]): string {
+  if (!detail) return "";
+  return Object.entries(detail)
+    .map(([key, value]) => `${key}=${typeof value === "number" ? formatValue(value) : value}`)
+    .join(" ");
+}
+
+function table(rows: readonly BenchRow[]): string {
+  const header = ["bench", "value", "unit", "budget", "ok", "detail"];
+  const cells = rows.map((row) => [
+    row.name,
+    formatValue(row.value),
+    row.unit,
+    row.budget ?? "",
+    row.ok === undefined ? "" : row.ok ? "yes" : "NO",
+    formatDetail(row.detail),
+  ]);
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...cells.map((line) => line[column].length)),
+  );
+  const numeric = new Set([1]);
+  const render = (line: string[]) =>
+    line
+      .map((cell, column) =>
+        column === line.length - 1
+          ? cell
+          : numeric.has(column)
+            ? cell.padStart(widths[column])
+            : cell.padEnd(widths[column]),
+      )
+      .join("  ")
+      .trimEnd();
+  return [render(header), render(widths.map((width) => "-".repeat(width))), ...cells.map(render)].join("\n");
+}
+
+async function main(): Promise<number> {
+  const filters = process.argv.slice(2);
+  const files = (await readdir(folder))
+    .filter((file) => file.endsWith(".bench.ts"))
+    .filter((file) => filters.length === 0 || filters.some((filter) => file.includes(filter)))
+    .sort();
+  const rows: BenchRow[] = [];
+  let broken = 0;
+  for (const file of files) {
+    const label = file.replace(/\.bench\.ts$/, "");
+    process.stderr.write(`bench ${label}…\n`);
+    try {
+      const module = (await import(pathToFileURL(join(folder, file)).href)) as { default: Bench };
+      rows.push(...(await module.default()));
+    } catch (error) {
+      broken++;
+      rows.push({ name: label, value: Number.NaN, unit: "", ok: false, detail: { error: errorText(error) } });
+    }
+  }
+  console.log(table(rows));
+  console.log(JSON.stringify({ bench: rows }));
+  return broken === 0 ? 0 : 1;
+}
+
+// Exit explicitly: a bench that leaves a handle behind must not keep the run alive.
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
