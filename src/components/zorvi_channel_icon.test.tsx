@@ -1,0 +1,28 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, test } from "vitest";
+import { APP_ICON_URL, ZorviChannelIcon } from "./zorvi_channel_icon";
+
+afterEach(cleanup);
+
+const box = { width: 40, height: 40 };
+const emptyBox = { width: 30, height: 30 };
+
+const appIcon = () => screen.getByTestId("app-icon") as HTMLImageElement;
+
+describe("channel icon", () => {
+  test("no address: the app icon in the empty box, and no request", () => {
+    render(<ZorviChannelIcon src="" box={box} emptyBox={emptyBox} errorWidth={20} />);
+    expect(appIcon().getAttribute("src")).toBe(APP_ICON_URL);
+    expect(appIcon().style.width).toBe("30px");
+    expect(screen.getByTestId("channel-icon").querySelectorAll("img")).toHaveLength(1);
+  });
+
+  test("loading shows the app icon in the full box; a failure shows it at the error width", () => {
+    render(<ZorviChannelIcon src="http://panel/logo.png" box={box} emptyBox={emptyBox} errorWidth={20} />);
+    expect(appIcon().style.width).toBe("40px");
+    const remote = screen.getByTestId("channel-icon").querySelector('img[src="http://panel/logo.png"]')!;
+    fireEvent.error(remote);
+    expect(appIcon().style.width).toBe("20px");
+    expect(screen.getByTestId("channel-icon").querySelector('img[src="http://panel/logo.png"]')).toBeNull();
+  });
+});

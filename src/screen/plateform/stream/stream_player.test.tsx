@@ -1,0 +1,156 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { useEffect } from "react";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import type { PlayerConfiguration } from "../../../components/zorvi_video_player";
+import { publishedPanelAddress } from "../../../config";
+import { device } from "../../../device/services";
+import { type NavigatorApi, NavigatorHost, route, useNavigator } from "../../../toolkit/navigator";
+import { category, channel, PANEL_IP, PLAYER_API, seedCatalogue, sizeWindow } from "./browse_test_support";
+import { ORIENTATION_UNLOCK_DELAY_MS, type StreamPlayerInputs, streamPlayerRoute } from "./stream_player";
+
+// The player component is replaced by one that records how often it was mounted and what it was given.
+const player = vi.hoisted(() => ({ mounts: 0, props: null as PlayerConfiguration | null }));
+vi.mock("../../../components/zorvi_video_player", () => ({
+  ZorviVideoPlayer: (props: PlayerConfiguration) => {
+    player.props = props;
+    useEffect(() => {
+      player.mounts += 1;
+    }, []);
+    return <div data-testid="video-player" />;
+  },
+}));
+vi.mock("../../../components/zorvi_appbar_back", async () => ({
+  ZorviAppbarBack: (await import("./browse_test_support")).StubAppbar,
+}));
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  player.mounts = 0;
+  player.props = null;
+});
+
+// The screen under the player, through which a test reaches the navigator.
+let navigator: NavigatorApi;
+function Below() {
+  navigator = useNavigator();
+  return <div data-testid="below" />;
+}
+
+const ICON = `http://${publishedPanelAddress}/logo/5.png`;
+const opened: StreamPlayerInputs = {
+  streamId: 5,
+  channelName: "Five",
+  categoryId: "7",
+  channelIcon: "icon-5",
+};
+
+async function openPlayer(inputs = opened) {
+  await seedCatalogue(
+    [category("1", "News"), category("7", "Sport"), category("9", "Kids")],
+    [
+      channel(1, "1"),
+      channel(5, "7", { name: "Five" }),
+      channel(6, "7", { name: "Six", streamIcon: ICON }),
+      channel(9, "9", { name: "Nine" }),
+    ],
+  );
+  render(<NavigatorHost initial={route("Below", () => <Below />)} />);
+  await act(async () => {
+    navigator.push(streamPlayerRoute(inputs));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  return navigator;
+}
+
+const chips = () => within(screen.getByTestId("category-chips")).getAllByRole("button");
+const selectedChip = () => chips().find((chip) => chip.getAttribute("aria-pressed") === "true")?.textContent;
+const relevant = () =>
+  within(screen.getByTestId("relevant-list"))
+    .getAllByTestId("channel-row")
+    .map((row) => row.textContent);
+
+describe("stream player screen, portrait", () => {
+  test("plays the opened channel, highlights its category and lists that category's channels", async () => {
+    sizeWindow(390, 844);
+    await openPlayer();
+    expect(player.props).toMatchObject({
+      streamUrl: `${PLAYER_API}5.ts`,
+      channelName: "Five",
+      isFullScreen: false,
+    });
+    expect(screen.getByTestId("playing-channel-name").textContent).toBe("Five");
+    expect(selectedChip()).toBe("Sport");
+    expect(relevant()).toEqual(["Five", "Six"]);
+  });
+
+  test("another chip changes the list and the highlight, not the video", async () => {
+    sizeWindow(390, 844);
+    await openPlayer();
+    await act(async () => fireEvent.click(chips()[2]));
+    expect(selectedChip()).toBe("Kids");
+    expect(relevant()).toEqual(["Nine"]);
+    expect(player.props?.streamUrl).toBe(`${PLAYER_API}5.ts`);
+    expect(screen.getByTestId("playing-channel-name").textContent).toBe("Five");
+  });
+
+  test("a Relevant row switches the video and the channel row; the chip stays", async () => {
+    sizeWindow(390, 844);
+    await openPlayer();
+    const row = within(screen.getByTestId("relevant-list")).getAllByRole("button")[1];
+    await act(async () => fireEvent.click(row));
+    expect(player.props).toMatchObject({ streamUrl: `${PLAYER_API}6.ts`, channelName: "Six" });
+    expect(screen.getByTestId("playing-channel-name").textContent).toBe("Six");
+    // The icon of the new channel, after the panel address rewrite.
+    const icon = screen.getByTestId("playing-channel-icon").querySelector("img[decoding]");
+    expect(icon?.getAttribute("src")).toBe(`http://${PANEL_IP}/logo/5.png`);
+    expect(selectedChip()).toBe("Sport");
+    expect(player.mounts).toBe(1);
+  });
+
+  test("a category without channels: Relevant shows No data found", async () => {
+    sizeWindow(390, 844);
+    await openPlayer({ ...opened, categoryId: "404" });
+    expect(within(screen.getByTestId("stream-player-screen")).getByText("No data found")).toBeTruthy();
+  });
+});
+
+describe("stream player screen, orientation", () => {
+  test("turning sideways and back keeps the one player mounted, full screen only while sideways", async () => {
+    sizeWindow(390, 844);
+    await openPlayer();
+    await act(async () => sizeWindow(844, 390));
+    expect(screen.getByTestId("stream-player-screen").dataset.layout).toBe("landscape");
+    expect(screen.queryByTestId("appbar")).toBeNull();
+    expect(screen.queryByTestId("relevant-list")).toBeNull();
+    expect(player.props).toMatchObject({ streamUrl: `${PLAYER_API}5.ts`, isFullScreen: true });
+
+    await act(async () => sizeWindow(390, 844));
+    expect(screen.getByTestId("appbar")).toBeTruthy();
+    expect(relevant()).toEqual(["Five", "Six"]);
+    expect(player.props).toMatchObject({ streamUrl: `${PLAYER_API}5.ts`, isFullScreen: false });
+    expect(player.mounts).toBe(1);
+  });
+
+  test("a TV-sized window shows the full-screen player alone", async () => {
+    sizeWindow(1280, 720);
+    await openPlayer();
+    expect(screen.queryByTestId("appbar")).toBeNull();
+    expect(screen.queryByTestId("category-chips")).toBeNull();
+    expect(player.props?.isFullScreen).toBe(true);
+  });
+
+  test("leaving by the system back forces portrait, then allows any orientation 0.5 s later", async () => {
+    sizeWindow(390, 844);
+    const navigator = await openPlayer();
+    const setOrientations = vi.spyOn(device.systemChrome, "setPreferredOrientations").mockResolvedValue();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await act(async () => navigator.maybePop());
+    expect(screen.queryByTestId("stream-player-screen")).toBeNull();
+    expect(setOrientations.mock.calls).toEqual([[["portraitUp"]]]);
+    vi.advanceTimersByTime(ORIENTATION_UNLOCK_DELAY_MS - 1);
+    expect(setOrientations).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(setOrientations.mock.calls).toEqual([[["portraitUp"]], [[]]]);
+  });
+});

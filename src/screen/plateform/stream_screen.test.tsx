@@ -1,0 +1,86 @@
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { captureLog } from "../../device/debug_log";
+import { getPreferences } from "../../device/preferences";
+import { route } from "../../toolkit/navigator";
+import { category, channel, renderRoute, seedCatalogue, sizeWindow } from "./stream/browse_test_support";
+import { StreamScreen } from "./stream_screen";
+
+vi.mock("./stream/stream_category", () => ({
+  streamCategoryRoute: (categoryId: string, categoryName: string) => ({
+    name: "StreamCategory",
+    build: () => <div data-testid="opened">{JSON.stringify({ categoryId, categoryName })}</div>,
+  }),
+}));
+
+vi.mock("../../components/zorvi_appbar", async () => ({
+  ZorviAppbar: (await import("./stream/browse_test_support")).StubAppbar,
+}));
+
+const categoriesRoute = route("ZorviBottomNavigation", () => <StreamScreen />);
+
+afterEach(cleanup);
+
+describe("live categories", () => {
+  test("lists the cached categories in order, an empty name as No Name, and opens the name as stored", async () => {
+    sizeWindow(390, 844);
+    await seedCatalogue([category("3", "News"), category("9", ""), category("4", "News")], [channel(1, "3")]);
+    await renderRoute(categoriesRoute);
+
+    const rows = within(screen.getByTestId("category-list")).getAllByRole("button");
+    expect(rows.map((row) => row.textContent)).toEqual(["News", "No Name", "News"]);
+
+    fireEvent.click(rows[1]);
+    expect(JSON.parse(screen.getByTestId("opened").textContent!)).toEqual({
+      categoryId: "9",
+      categoryName: "",
+    });
+  });
+
+  test("two categories of the same name each open their own id", async () => {
+    sizeWindow(390, 844);
+    await seedCatalogue([category("3", "News"), category("4", "News")], []);
+    const view = await renderRoute(categoriesRoute);
+    const rows = within(screen.getByTestId("category-list")).getAllByRole("button");
+    fireEvent.click(rows[1]);
+    expect(JSON.parse(screen.getByTestId("opened").textContent!).categoryId).toBe("4");
+    view.unmount();
+  });
+
+  test.each([
+    ["nothing cached", null],
+    ["cached text that is not JSON", "[{not json"],
+  ])("%s: No data found", async (_case, stored) => {
+    sizeWindow(390, 844);
+    await seedCatalogue([], []);
+    const prefs = await getPreferences();
+    if (stored !== null) await prefs.setString("live_categories", stored);
+    const log = captureLog();
+    await renderRoute(categoriesRoute);
+    log.stop();
+
+    expect(screen.getByText("No data found")).toBeTruthy();
+    const logged = log.lines.filter((line) => line.startsWith("Error fetching cached categories: "));
+    expect(logged).toHaveLength(stored === null ? 0 : 1);
+  });
+
+  test("on a TV the first category row takes the focus once the list is shown", async () => {
+    sizeWindow(1280, 720);
+    await seedCatalogue([category("3", "News"), category("4", "Sport")], []);
+    await renderRoute(categoriesRoute);
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    expect(document.activeElement?.textContent).toBe("News");
+  });
+
+  test("on a phone no row is focused for the user", async () => {
+    sizeWindow(390, 844);
+    await seedCatalogue([category("3", "News")], []);
+    await renderRoute(categoriesRoute);
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    expect(document.activeElement).toBe(document.body);
+  });
+});
