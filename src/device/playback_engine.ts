@@ -77,7 +77,7 @@ function silenceLibraryLogs() {
     enableVerbose: false,
     enableInfo: false,
     enableWarn: false,
-    enableError: true,
+    enableError: false,
   });
 }
 

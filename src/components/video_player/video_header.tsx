@@ -1,0 +1,66 @@
+import { ArrowLeft, Ellipsis } from "lucide-react";
+import type { ReactNode } from "react";
+import { formatDate } from "../../device/date_format";
+import { cssColor, GlobalColor } from "../../utils/global_color";
+import { assetUrl } from "../zorvi_assets";
+
+export interface VideoHeaderProps {
+  onSettings: () => void;
+  isFullScreen: boolean;
+  controlsVisible: boolean;
+  onToggleFullScreen: () => void;
+  channelName: string;
+  /** The clock read at each draw; tests fix it. */
+  now?: () => Date;
+}
+
+const LOGO_SRC = assetUrl("assets/images/logo/zorvitv_white.png");
+
+/** "MONDAY 5 FEB": renewed only when the player draws. */
+export function headerDateText(date: Date): string {
+  return formatDate(date, "EEEE d MMM").toUpperCase();
+}
+
+/** The header along the top edge: logo, channel name and date on the left, settings on the right. */
+export function VideoHeader(props: VideoHeaderProps): ReactNode {
+  if (!props.controlsVisible) return <div className="zvp-bar zvp-header" data-testid="video-header" />;
+  const full = props.isFullScreen;
+  const gap = full ? 8 : 4;
+  const fontSize = full ? 18 : 10;
+  const logo = full ? 70 : 35;
+  const date = headerDateText((props.now ?? (() => new Date()))());
+  return (
+    <div className="zvp-bar zvp-header" data-testid="video-header">
+      <div className="zvp-group" style={{ gap }}>
+        {full ? (
+          <button
+            type="button"
+            className="zvp-icon-button"
+            aria-label="Exit full screen"
+            style={{ marginRight: 8 - gap }}
+            onClick={props.onToggleFullScreen}
+          >
+            <ArrowLeft color="white" />
+          </button>
+        ) : (
+          <span style={{ width: 10 - gap }} />
+        )}
+        <img src={LOGO_SRC} alt="" width={logo} height={logo} draggable={false} data-testid="header-logo" />
+        <span
+          className="zvp-header-text"
+          style={{ fontSize, fontWeight: 700, color: cssColor(GlobalColor.lightPrimaryColor2) }}
+        >
+          {props.channelName.toUpperCase()}
+        </span>
+        <span className="zvp-header-text" style={{ fontSize, color: "white" }} data-testid="header-date">
+          {date}
+        </span>
+      </div>
+      <div className="zvp-group">
+        <button type="button" className="zvp-icon-button" aria-label="Settings" onClick={props.onSettings}>
+          <Ellipsis color="white" />
+        </button>
+      </div>
+    </div>
+  );
+}
