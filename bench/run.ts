@@ -13,6 +13,7 @@ function errorText(error: unknown): string {
 
 function formatValue(value: number): string {
   if (!Number.isFinite(value)) return "-";
+  if (Number.isInteger(value)) return String(value);
   return Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(Math.abs(value) >= 10 ? 1 : 3);
 }
 

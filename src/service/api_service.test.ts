@@ -331,11 +331,11 @@ describe("answer charsets", () => {
   });
 
   it("reads every byte of a long Latin-1 body as its own code point", () => {
-    const bytes = new Uint8Array(100_000).map((_, i) => i % 256);
-    const text = decodeLatin1(bytes);
-    expect(text.length).toBe(bytes.length);
-    for (let i = 0; i < bytes.length; i += 997) expect(text.charCodeAt(i)).toBe(bytes[i]);
-    expect(decodeBody(bytes, "text/plain; charset=iso-8859-1")).toBe(text);
+    // Longer than one decoding chunk, with a short last one.
+    const bytes = new Uint8Array(1_100_003).map((_, i) => (i * 7) % 256);
+    const expected = Array.from(bytes, (byte) => String.fromCharCode(byte)).join("");
+    expect(decodeLatin1(bytes) === expected).toBe(true);
+    expect(decodeBody(bytes, "text/plain; charset=iso-8859-1") === expected).toBe(true);
   });
 });
 

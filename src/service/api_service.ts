@@ -75,15 +75,21 @@ function isValidUtf8(bytes: Uint8Array): string | undefined {
   }
 }
 
-const LATIN1_CHUNK = 0x4000;
+// Latin-1 byte n is code point n, so widening the bytes to 16 bits gives UTF-16 that the browser's own
+// decoder reads natively: several times faster than String.fromCharCode over a big answer.
+const LATIN1_CHUNK = 1 << 20;
+const utf16 = new TextDecoder("utf-16le");
+let widened: Uint16Array | undefined;
 
 /** True ISO-8859-1: byte n is code point n (TextDecoder's "latin1" is windows-1252, which differs). */
 export function decodeLatin1(bytes: Uint8Array): string {
-  if (bytes.length <= LATIN1_CHUNK) return String.fromCharCode.apply(null, bytes as unknown as number[]);
+  widened ??= new Uint16Array(LATIN1_CHUNK);
   const parts: string[] = [];
   for (let start = 0; start < bytes.length; start += LATIN1_CHUNK) {
     const chunk = bytes.subarray(start, start + LATIN1_CHUNK);
-    parts.push(String.fromCharCode.apply(null, chunk as unknown as number[]));
+    const target = chunk.length === LATIN1_CHUNK ? widened : widened.subarray(0, chunk.length);
+    target.set(chunk);
+    parts.push(utf16.decode(target));
   }
   return parts.join("");
 }
