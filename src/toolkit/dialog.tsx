@@ -24,6 +24,7 @@ interface OpenDialog {
 // the top one on the system Back before it considers leaving a screen.
 let openDialogs: readonly OpenDialog[] = [];
 let nextDialogId = 1;
+let pendingReturnFocus: HTMLElement | null = null;
 const listeners = new Set<() => void>();
 
 function setDialogs(next: readonly OpenDialog[]): void {
@@ -51,11 +52,11 @@ export function showDialog(options: DialogOptions): Promise<void> {
 function closeDialog(id: number, button?: DialogButton): void {
   const dialog = openDialogs.find((d) => d.id === id);
   if (!dialog) return;
-  setDialogs(openDialogs.filter((d) => d !== dialog));
-  const target = dialog.returnFocus;
-  if (target instanceof HTMLElement && target.isConnected && target !== document.body) {
-    target.focus({ preventScroll: true });
+  // The screen under the dialog is inert until the hosts have drawn, so the focus returns after that.
+  if (dialog.returnFocus instanceof HTMLElement && dialog.returnFocus !== document.body) {
+    pendingReturnFocus = dialog.returnFocus;
   }
+  setDialogs(openDialogs.filter((d) => d !== dialog));
   dialog.resolve();
   button?.onPress?.();
 }
@@ -94,6 +95,19 @@ export function DialogHost(): ReactNode {
     },
     [],
   );
+  useLayoutEffect(() => {
+    const target = pendingReturnFocus;
+    if (!target || dialogs.length > 0) return;
+    pendingReturnFocus = null;
+    const restore = () => {
+      if (target.isConnected && !target.closest("[inert]")) target.focus({ preventScroll: true });
+    };
+    restore();
+    if (document.activeElement === target) return;
+    const frame = requestAnimationFrame(restore);
+    return () => cancelAnimationFrame(frame);
+  }, [dialogs]);
+
   const top = dialogs[dialogs.length - 1];
   if (!top) return null;
   return <DialogView key={top.id} dialog={top} />;

@@ -1,0 +1,136 @@
+import { expect, type Page, test } from "@playwright/test";
+
+const FIXTURES = "http://127.0.0.1:5179/e2e/fixtures";
+
+const activeTestId = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute("data-testid") ?? document.activeElement?.tagName);
+
+test.describe("focus and keys", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.goto(`${FIXTURES}/focus.html`);
+    await expect(page.getByTestId("btn-a")).toBeVisible();
+  });
+
+  test("an arrow with nothing focused starts at the first control; arrows move spatially", async ({
+    page,
+  }) => {
+    await page.keyboard.press("ArrowDown");
+    await expect(page.getByTestId("btn-a")).toBeFocused();
+    const moves: [string, string][] = [
+      ["ArrowRight", "btn-b"],
+      ["ArrowDown", "btn-d"],
+      ["ArrowLeft", "btn-c"],
+      ["ArrowUp", "btn-a"],
+      ["ArrowUp", "btn-a"], // nothing above: the focus stays
+    ];
+    for (const [key, expected] of moves) {
+      await page.keyboard.press(key);
+      await expect(page.getByTestId(expected)).toBeFocused();
+    }
+  });
+
+  test("the focused control shows the focus ring", async ({ page }) => {
+    await page.keyboard.press("ArrowDown");
+    const outline = await page
+      .getByTestId("btn-a")
+      .evaluate((el) => `${getComputedStyle(el).outlineStyle} ${getComputedStyle(el).outlineWidth}`);
+    expect(outline).toBe("solid 3px");
+  });
+
+  test("Enter activates a focused button once and a role=button control as a tap", async ({ page }) => {
+    await page.getByTestId("btn-a").focus();
+    await page.keyboard.press("Enter");
+    await page.getByTestId("card").focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByTestId("log")).toHaveText("a,card");
+  });
+
+  test("left and right stay in a text field; up and down leave it", async ({ page }) => {
+    await page.getByTestId("field").focus();
+    await page.keyboard.press("ArrowLeft");
+    await expect(page.getByTestId("field")).toBeFocused();
+    await page.keyboard.press("ArrowDown");
+    expect(await activeTestId(page)).not.toBe("field");
+  });
+
+  test("a dialog takes the focus, keeps it, and gives it back when dismissed", async ({ page }) => {
+    await page.getByTestId("open-dialog").focus();
+    await page.keyboard.press("Enter");
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole("button", { name: "Retry" })).toBeFocused();
+    for (const key of ["ArrowUp", "ArrowLeft", "ArrowDown", "Tab", "Tab", "Tab"]) {
+      await page.keyboard.press(key);
+      expect(await page.evaluate(() => !!document.activeElement?.closest("[role=dialog]"))).toBe(true);
+    }
+    await page.keyboard.press("Escape");
+    await expect(dialog).toBeHidden();
+    await expect(page.getByTestId("open-dialog")).toBeFocused();
+    await expect(page.getByTestId("log")).toHaveText("dialog closed");
+  });
+
+  test("a tap outside dismisses the dialog; a button closes it and then runs", async ({ page }) => {
+    await page.getByTestId("open-dialog").click();
+    await page.mouse.click(5, 5);
+    await expect(page.getByRole("dialog")).toBeHidden();
+    await page.getByTestId("open-dialog").click();
+    await page.getByRole("button", { name: "Retry" }).click();
+    await expect(page.getByTestId("log")).toHaveText("dialog closed,retry,dialog closed");
+  });
+
+  test("the browser's Back pops the pushed screen and the focus returns", async ({ page }) => {
+    await page.getByTestId("push").focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByTestId("second")).toBeVisible();
+    await expect(page.getByTestId("push")).toBeHidden();
+    // Arrows stay inside the top screen.
+    await page.keyboard.press("ArrowDown");
+    await expect(page.getByTestId("second")).toBeFocused();
+    await page.evaluate(() => history.back());
+    await expect(page.getByTestId("second")).toHaveCount(0);
+    await expect(page.getByTestId("push")).toBeFocused();
+    // The guard is armed again: a second push and Back works the same.
+    await page.keyboard.press("Enter");
+    await expect(page.getByTestId("second")).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(page.getByTestId("second")).toHaveCount(0);
+    expect(page.url()).toContain("focus.html");
+  });
+});
+
+test.describe("lazy list", () => {
+  test("holding arrow-down through 10,000 rows keeps the focus on a row", async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.goto(`${FIXTURES}/lazy_list.html`);
+    await expect(page.locator("[data-row='0']")).toBeVisible();
+    // Only what is visible is built.
+    expect(await page.locator(".row").count()).toBeLessThan(40);
+
+    await page.locator("[data-row='0']").focus();
+    const presses = 150;
+    for (let i = 0; i < presses; i++) {
+      await page.keyboard.down("ArrowDown"); // key-down auto-repeat, as a held remote key sends
+    }
+    await page.keyboard.up("ArrowDown");
+    const focusedRow = await page.evaluate(() => document.activeElement?.getAttribute("data-row"));
+    expect(Number(focusedRow)).toBe(presses);
+    await expect(page.locator(`[data-row='${presses}']`)).toBeInViewport();
+    expect(await page.locator(".row").count()).toBeLessThan(40);
+  });
+
+  test("the focused row survives being scrolled far out of view", async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.goto(`${FIXTURES}/lazy_list.html`);
+    await page.locator("[data-row='3']").focus();
+    await page.getByTestId("list").evaluate((el) => {
+      el.scrollTop = 48 * 5000;
+    });
+    await expect(page.locator("[data-row='5005']")).toBeVisible();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("data-row"))).toBe("3");
+    // The next arrow continues from the focused row, and brings it into view.
+    await page.keyboard.press("ArrowDown");
+    await expect(page.locator("[data-row='4']")).toBeFocused();
+    await expect(page.locator("[data-row='4']")).toBeInViewport();
+  });
+});
