@@ -365,6 +365,12 @@ describe("network failures", () => {
     expect(error.message).toMatch(/^Network error: /);
     expect(log.lines).toEqual([`Error: ${error.message}`]);
     expect(error.message).not.toMatch(/wörd|w%C3%B6rd|player_api|http:/);
+
+    log.lines.length = 0;
+    await expect(new ApiService({ serviceApiBase: `http://${deadHost}` }).getMovie(2)).rejects.toThrow(
+      /^Error fetching movies: Network error: /,
+    );
+    expect(log.lines).toEqual([expect.stringMatching(/^Error fetching movies: Network error: /)]);
   });
 });
 
