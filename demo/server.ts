@@ -11,7 +11,9 @@ import {
   DEFAULT_CHANNELS,
   DEMO_PASSWORD,
   DEMO_USERNAME,
+  FIRST_MOVIE_PAGE,
   hasStream,
+  LAST_MOVIE_PAGE,
   liveCategories,
   liveStreams,
   movieCategories,
@@ -141,6 +143,19 @@ function loadSample(): TsLoop {
   return sampleLoop;
 }
 
+// Images are drawn once per process, on first request (a small, fixed set of names).
+const images = new Map<string, Buffer>();
+function image(name: string, draw: () => Buffer): Buffer {
+  let png = images.get(name);
+  if (!png) {
+    png = draw();
+    images.set(name, png);
+  }
+  return png;
+}
+
+/** Stands for the request's host in the generated channel list; no valid Host header contains "@". */
+const HOST_MARKER = "@demo-host@";
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 export async function startDemoServer(options: DemoOptions = {}): Promise<DemoServer> {
@@ -172,16 +187,28 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     return host && HOST_HEADER.test(host) ? host : ownAddress;
   };
 
-  // Answers are cached as bytes; the channel list depends on the host (icons from "another host").
+  // Answers are cached as bytes; the channel list depends on the host (icons from "another host"),
+  // so only the most recently used few are kept, whatever Host headers arrive.
   const bodies = new Map<string, Buffer>();
-  const cachedJson = (key: string, make: () => unknown): Buffer => {
+  const cachedJson = (key: string, make: () => string): Buffer => {
     let body = bodies.get(key);
-    if (!body) {
-      body = Buffer.from(JSON.stringify(make()), "utf8");
-      bodies.set(key, body);
+    if (body) {
+      bodies.delete(key);
+    } else {
+      body = Buffer.from(make(), "utf8");
+      if (bodies.size >= 16) bodies.delete(bodies.keys().next().value as string);
     }
+    bodies.set(key, body);
     return body;
   };
+  // The channel list is generated once with a marker where the demo's own host goes.
+  let streamsTemplate: string | undefined;
+  const streamsJson = (host: string) =>
+    cachedJson(`live-streams:${host}`, () => {
+      streamsTemplate ??= JSON.stringify(liveStreams({ ...catalogue, host: HOST_MARKER }));
+      return streamsTemplate.replaceAll(HOST_MARKER, host);
+    });
+  const categoriesJson = () => cachedJson("live-categories", () => JSON.stringify(liveCategories(catalogue)));
 
   const pathnameOf = (request: FastifyRequest) => request.url.split("?", 1)[0];
   const queryOf = (request: FastifyRequest) => new URLSearchParams(request.url.split("?")[1] ?? "");
@@ -272,15 +299,20 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
   });
 
   app.get("/api/cat_movie.php", async (request, reply) =>
-    sendJson(request, reply, cachedJson("movie-categories", movieCategories)),
+    sendJson(
+      request,
+      reply,
+      cachedJson("movie-categories", () => JSON.stringify(movieCategories())),
+    ),
   );
 
   app.get("/api/movie.php", async (request, reply) => {
     const page = Number(queryOf(request).get("page"));
+    const key = page >= FIRST_MOVIE_PAGE && page <= LAST_MOVIE_PAGE ? `movies:${page}` : "movies:none";
     return sendJson(
       request,
       reply,
-      cachedJson(`movies:${page}`, () => moviePage(page)),
+      cachedJson(key, () => JSON.stringify(moviePage(page))),
     );
   });
 
@@ -296,19 +328,10 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     }
     const action = query.get("action");
     if (action === "get_live_categories") {
-      return sendJson(
-        request,
-        reply,
-        cachedJson("live-categories", () => liveCategories(catalogue)),
-      );
+      return sendJson(request, reply, categoriesJson());
     }
     if (action === "get_live_streams") {
-      const host = hostOf(request);
-      return sendJson(
-        request,
-        reply,
-        cachedJson(`live-streams:${host}`, () => liveStreams({ ...catalogue, host })),
-      );
+      return sendJson(request, reply, streamsJson(hostOf(request)));
     }
     return sendError(reply, 400, `unknown action "${action ?? ""}"`);
   });
@@ -357,39 +380,29 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
 
   // ---- Images ----
 
-  const iconCache = new Map<string, Buffer>();
   app.get("/images/icons/:file", async (request, reply) => {
     const { file } = request.params as { file: string };
     const plain = /^(\d+)\.png$/.exec(file);
     const alternate = /^alt-(\d+)\.png$/.exec(file);
     const n = Number((plain ?? alternate)?.[1] ?? Number.NaN);
     if (!(n >= 0 && n < ICON_COUNT)) return sendError(reply, 404, "no such icon");
-    let png = iconCache.get(file);
-    if (!png) {
-      png = plain ? channelIcon(n) : alternateIcon(n);
-      iconCache.set(file, png);
-    }
+    const png = plain ? image(`icon-${n}`, () => channelIcon(n)) : image(`alt-${n}`, () => alternateIcon(n));
     return sendPng(reply, png);
   });
 
   app.get("/uploads/:file", async (request, reply) => {
     const { file } = request.params as { file: string };
-    const match = /^p(\d+)\.png$/.exec(file);
-    const n = Number(match?.[1] ?? Number.NaN);
+    const n = Number(/^p(\d+)\.png$/.exec(file)?.[1] ?? Number.NaN);
     if (!(n >= 0 && n < POSTER_COUNT)) return sendError(reply, 404, "no such poster");
-    let png = iconCache.get(`poster:${n}`);
-    if (!png) {
-      png = posterImage(n);
-      iconCache.set(`poster:${n}`, png);
-    }
-    return sendPng(reply, png);
+    return sendPng(
+      reply,
+      image(`poster-${n}`, () => posterImage(n)),
+    );
   });
 
-  let banner: Buffer | undefined;
-  app.get("/assets/zorvitv/banner.png", async (_request, reply) => {
-    banner ??= bannerImage();
-    return sendPng(reply, banner);
-  });
+  app.get("/assets/zorvitv/banner.png", async (_request, reply) =>
+    sendPng(reply, image("banner", bannerImage)),
+  );
 
   app.get("/update.html", async (_request, reply) =>
     reply
@@ -458,6 +471,9 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     options.host && options.host !== "0.0.0.0" && options.host !== "::" ? options.host : "127.0.0.1";
   const urlHost = host.includes(":") ? `[${host}]` : host;
   ownAddress = `${urlHost}:${port}`;
+  // Ready before the first client asks, so a 50,000-channel start-up measures the transfer alone.
+  categoriesJson();
+  streamsJson(ownAddress);
 
   return {
     url: `http://${ownAddress}/`,
