@@ -218,7 +218,7 @@ describe("bootstrap", () => {
 
 describe("panel and service lists", () => {
   it("decodes the lists, each after a bootstrap of its own", async () => {
-    const service = api();
+    const service = new ApiService({ serviceApiBase: `${base}/` });
     expect((await service.getLiveCategory()).map((c) => c.categoryName)).toEqual(["News"]);
     expect((await service.getLiveStreamAll()).map((s) => s.streamId)).toEqual([42]);
     expect((await service.getMovieCategory()).map((c) => c.name)).toEqual(["Drama"]);

@@ -175,7 +175,8 @@ export class ApiService {
 
   /** serviceApiBase defaults to the build setting; tests pass a loopback server. */
   constructor(options: ApiServiceOptions = {}) {
-    this.serviceApiBase = options.serviceApiBase ?? defaultServiceApiBase;
+    // The paths are appended with their own slash.
+    this.serviceApiBase = (options.serviceApiBase ?? defaultServiceApiBase).replace(/\/+$/, "");
     this.idleTimeoutMs = options.idleTimeoutMs;
   }
 
