@@ -1,6 +1,5 @@
 import { Heart, Moon, Search, Sun } from "lucide-react";
 import type { ReactNode } from "react";
-import { debugLog, errorText } from "../device/debug_log";
 import { favoriteStreamRoute } from "../screen/appbar/favorite_screen";
 import { searchStreamRoute } from "../screen/appbar/search_stream";
 import type { NavigatorApi, Route } from "../toolkit/navigator";
@@ -28,10 +27,8 @@ export function openScreen(
   navigator.replaceTop(next);
 }
 
-/** A theme toggle that failed to store the flag changes nothing on screen; the cause goes to the log. */
-export function logThemeFailure(error: unknown): void {
-  debugLog(`Error saving theme: ${errorText(error)}`);
-}
+/** A toggle whose write failed changes nothing on screen; the holder has logged the cause already. */
+export function ignoreThemeFailure(): void {}
 
 export function AppbarIconButton(props: { label: string; onPress: () => void; children: ReactNode }) {
   return (
@@ -82,7 +79,7 @@ export function AppbarFrame(props: { leading?: ReactNode; onToggleTheme: () => v
         height: APPBAR_HEIGHT,
         width: "100%",
         boxSizing: "border-box",
-        padding: "0 4px",
+        padding: "0 8px 0 4px",
         gap: 4,
         background: colors.background,
         color: colors.text,
@@ -114,6 +111,8 @@ export function ZorviAppbar() {
   const navigator = useNavigator();
   const themeProvider = useThemeProviderInstance();
   return (
-    <AppbarFrame onToggleTheme={() => void themeProvider.toggleThemeMain(navigator).catch(logThemeFailure)} />
+    <AppbarFrame
+      onToggleTheme={() => void themeProvider.toggleThemeMain(navigator).catch(ignoreThemeFailure)}
+    />
   );
 }

@@ -2,7 +2,7 @@ import { ArrowLeft } from "lucide-react";
 import { useNavigator } from "../toolkit/navigator";
 import { GlobalColor, themeColors } from "../utils/global_color";
 import { useThemeProviderInstance } from "../utils/theme_provider";
-import { AppbarFrame, AppbarIconButton, logThemeFailure } from "./zorvi_appbar";
+import { AppbarFrame, AppbarIconButton, ignoreThemeFailure } from "./zorvi_appbar";
 import { bottomNavigationRoute } from "./zorvi_bottom_navigation";
 
 /**
@@ -20,7 +20,7 @@ export function ZorviAppbarBack() {
           <ArrowLeft color={color} />
         </AppbarIconButton>
       }
-      onToggleTheme={() => void themeProvider.toggleTheme().catch(logThemeFailure)}
+      onToggleTheme={() => void themeProvider.toggleTheme().catch(ignoreThemeFailure)}
     />
   );
 }

@@ -1,10 +1,12 @@
 import type { CSSProperties } from "react";
-import { cssColor, FOCUS_COLOR } from "../utils/global_color";
+import { FOCUS_COLOR, FOCUS_RING_COLOR } from "../utils/global_color";
 import "./zorvi_controls.css";
 
-/** Custom properties the control classes of zorvi_controls.css read; set on each control's root. */
+/**
+ * Custom properties the control classes of zorvi_controls.css read. The root writes the same ones on
+ * :root; setting them on a control as well keeps it right where no root is mounted (fixture pages).
+ */
 export const focusVars = {
   "--zorvi-focus-color": FOCUS_COLOR,
-  // The focus colour at full strength, so the ring stays visible on both backgrounds.
-  "--zorvi-focus-ring": cssColor(0xff448aff),
+  "--zorvi-focus-ring": FOCUS_RING_COLOR,
 } as CSSProperties;

@@ -8,6 +8,9 @@ import { cssColor, GlobalColor, themeColors } from "../utils/global_color";
 import { ROUTE } from "./routes";
 import { welcomeRoute } from "./welcome_screen";
 
+// A shadow's blur radius r is a Gaussian of sigma r * 0.57735 + 0.5; CSS blur() takes the sigma.
+const GLOW_SIGMA = 99 * 0.57735 + 0.5;
+
 /** How long the splash stays after everything is stored. */
 export const SPLASH_DELAY_MS = 2000;
 
@@ -96,21 +99,22 @@ export function SplashScreen() {
         background: themeColors(dark).background,
       }}
     >
-      <div
-        style={{
-          width: 200,
-          height: 200,
-          borderRadius: "50%",
-          boxShadow: `0 0 99px 1px ${cssColor(0xffffffff, 0.25)}`,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
+      <div style={{ position: "relative", width: 200, height: 200 }}>
+        {/* The glow is the blurred disc itself, filled under the logo too (blur radius 99, spread 1). */}
+        <div
+          aria-hidden
+          style={{
+            position: "absolute",
+            inset: -1,
+            borderRadius: "50%",
+            background: cssColor(0xffffffff, 0.25),
+            filter: `blur(${GLOW_SIGMA}px)`,
+          }}
+        />
         <img
           src={zorviLogoSrc(dark)}
           alt="Zorvi TV"
-          style={{ width: 200, height: 200, objectFit: "contain" }}
+          style={{ position: "relative", width: 200, height: 200, objectFit: "contain" }}
         />
       </div>
     </div>

@@ -1,0 +1,144 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { favoriteStreamRoute } from "../screen/appbar/favorite_screen";
+import { searchStreamRoute } from "../screen/appbar/search_stream";
+import { type NavigatorApi, NavigatorHost, type Route, route, useNavigator } from "../toolkit/navigator";
+import { GlobalColor } from "../utils/global_color";
+import { ThemeProvider, ThemeProviderScope } from "../utils/theme_provider";
+import { ZorviAppbar } from "./zorvi_appbar";
+import { bottomNavigationRoute } from "./zorvi_bottom_navigation";
+
+// The frame's real pages read the cache; here they only have to carry the bar and show which one is up.
+vi.mock("../screen/plateform/home_screen", () => ({
+  HomeScreen: () => (
+    <div data-testid="home-page">
+      <ZorviAppbar />
+    </div>
+  ),
+}));
+vi.mock("../screen/plateform/stream_screen", () => ({
+  StreamScreen: () => (
+    <div data-testid="stream-page">
+      <ZorviAppbar />
+    </div>
+  ),
+}));
+
+let navigator: NavigatorApi;
+function Probe() {
+  navigator = useNavigator();
+  return <p>below</p>;
+}
+const probeRoute = () => route("Probe", () => <Probe />);
+
+function setWidth(width: number) {
+  Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
+  window.dispatchEvent(new Event("resize"));
+}
+
+/** The stack [Probe, ...routes]; returns the names on it as the test goes on. */
+function showStack(routes: Route[], options: { width?: number; alone?: boolean } = {}) {
+  setWidth(options.width ?? 390);
+  render(
+    <ThemeProviderScope provider={new ThemeProvider()}>
+      <NavigatorHost initial={probeRoute()} />
+    </ThemeProviderScope>,
+  );
+  act(() => {
+    if (options.alone) navigator.clearAndPush(routes[0]);
+    else for (const next of routes) navigator.push(next);
+  });
+}
+const names = () => navigator.routes.map((r) => r.name);
+const topBar = () =>
+  within(document.querySelector<HTMLElement>(".zorvi-route-top")!).getByTestId("zorvi-appbar");
+const press = (label: string) =>
+  act(() => fireEvent.click(within(topBar()).getByRole("button", { name: label })));
+
+beforeEach(() => {
+  GlobalColor.isDarkTheme = true;
+});
+afterEach(() => {
+  cleanup();
+  GlobalColor.isDarkTheme = true;
+});
+
+describe("open-screen action", () => {
+  test("from a page of the frame, search takes the frame's place", () => {
+    showStack([bottomNavigationRoute(0)]);
+    press("Search");
+    expect(names()).toEqual(["Probe", "SearchStream"]);
+    press("Favourites");
+    expect(names()).toEqual(["Probe", "FavoriteStream"]);
+  });
+
+  test.each([
+    ["Search", searchStreamRoute, "search-screen"],
+    ["Favourites", favoriteStreamRoute, "favorites-screen"],
+  ])("%s on its own screen closes and reopens nothing", (label, target, testId) => {
+    showStack([target()]);
+    const before = screen.getByTestId(testId);
+    const top = navigator.routes.at(-1);
+    press(label);
+    expect(navigator.routes.at(-1)).toBe(top);
+    expect(screen.getByTestId(testId)).toBe(before);
+  });
+
+  test("a frame alone on the stack gives way to search without leaving the app", () => {
+    const go = vi.spyOn(history, "go");
+    showStack([bottomNavigationRoute(1)], { alone: true });
+    press("Search");
+    expect(names()).toEqual(["SearchStream"]);
+    expect(go).not.toHaveBeenCalled();
+  });
+});
+
+describe("back arrow", () => {
+  test("leaves a fresh frame on the live categories alone on the stack", () => {
+    showStack([bottomNavigationRoute(0), searchStreamRoute()]);
+    press("Back");
+    expect(names()).toEqual(["ZorviBottomNavigation"]);
+    expect(screen.getByTestId("stream-page")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Stream" }).getAttribute("aria-current")).toBe("page");
+  });
+});
+
+describe("actions per layout", () => {
+  test.each([
+    [390, "frame", ["Theme", "Favourites", "Search"]],
+    [390, "pushed", ["Back", "Theme", "Favourites", "Search"]],
+    [1280, "frame", ["Search"]],
+    [1280, "pushed", ["Back", "Search"]],
+  ])("width %i, %s screen", (width, kind, labels) => {
+    showStack([kind === "frame" ? bottomNavigationRoute(0) : searchStreamRoute()], { width });
+    expect(
+      within(topBar())
+        .getAllByRole("button")
+        .map((b) => b.getAttribute("aria-label")),
+    ).toEqual(labels);
+  });
+});
+
+describe("theme action", () => {
+  test("the frame's bar flips the theme and starts a fresh frame on Home in place of the old one", async () => {
+    showStack([bottomNavigationRoute(1)]);
+    expect(screen.getByTestId("stream-page")).toBeTruthy();
+    press("Theme");
+    await waitFor(() => expect(screen.queryByTestId("home-page")).not.toBeNull());
+    expect(GlobalColor.isDarkTheme).toBe(false);
+    expect(names()).toEqual(["Probe", "ZorviBottomNavigation"]);
+    expect(topBar().style.background).toBe("rgb(255, 255, 255)");
+  });
+
+  test("the pushed screen's bar flips the theme and keeps the screen", async () => {
+    showStack([searchStreamRoute()]);
+    const before = screen.getByTestId("search-screen");
+    const top = navigator.routes.at(-1);
+    press("Theme");
+    await waitFor(() => expect(topBar().style.background).toBe("rgb(255, 255, 255)"));
+    expect(GlobalColor.isDarkTheme).toBe(false);
+    expect(navigator.routes.at(-1)).toBe(top);
+    expect(screen.getByTestId("search-screen")).toBe(before);
+    expect(within(topBar()).getByRole("img").getAttribute("src")).toContain("zorvitv_black.png");
+  });
+});

@@ -1,0 +1,73 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useEffect, useState } from "react";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { GlobalColor } from "../utils/global_color";
+import { ZorviBottomNavigation } from "./zorvi_bottom_navigation";
+
+// Pages that count how often they are created and keep a little state of their own.
+const mounts = { home: 0, stream: 0 };
+function FakePage(props: { name: "home" | "stream" }) {
+  const [clicks, setClicks] = useState(0);
+  useEffect(() => {
+    mounts[props.name]++;
+  }, [props.name]);
+  return (
+    <button type="button" data-testid={`${props.name}-page`} onClick={() => setClicks(clicks + 1)}>
+      {props.name} {clicks}
+    </button>
+  );
+}
+vi.mock("../screen/plateform/home_screen", () => ({ HomeScreen: () => <FakePage name="home" /> }));
+vi.mock("../screen/plateform/stream_screen", () => ({ StreamScreen: () => <FakePage name="stream" /> }));
+
+const item = (label: string) => screen.getByRole("button", { name: label });
+const selected = () =>
+  screen
+    .getAllByRole("button")
+    .filter((b) => b.getAttribute("aria-current") === "page")
+    .map((b) => b.textContent);
+
+afterEach(() => {
+  cleanup();
+  mounts.home = 0;
+  mounts.stream = 0;
+  GlobalColor.isDarkTheme = true;
+});
+
+describe("ZorviBottomNavigation", () => {
+  test("opened on 1 it shows the live categories with Stream selected; Home shows the home page", () => {
+    render(<ZorviBottomNavigation initialIndex={1} />);
+    expect(screen.getByTestId("stream-page")).toBeTruthy();
+    expect(screen.queryByTestId("home-page")).toBeNull();
+    expect(selected()).toEqual(["Stream"]);
+    fireEvent.click(item("Home"));
+    expect(screen.getByTestId("home-page")).toBeTruthy();
+    expect(screen.queryByTestId("stream-page")).toBeNull();
+    expect(selected()).toEqual(["Home"]);
+  });
+
+  test("a page left is discarded and created anew on return; the selected item changes nothing", () => {
+    render(<ZorviBottomNavigation initialIndex={1} />);
+    fireEvent.click(screen.getByTestId("stream-page"));
+    expect(screen.getByTestId("stream-page").textContent).toBe("stream 1");
+    fireEvent.click(item("Stream"));
+    expect(screen.getByTestId("stream-page").textContent).toBe("stream 1");
+    expect(mounts.stream).toBe(1);
+
+    act(() => fireEvent.click(item("Home")));
+    act(() => fireEvent.click(item("Stream")));
+    expect(mounts.stream).toBe(2);
+    expect(screen.getByTestId("stream-page").textContent).toBe("stream 0");
+  });
+
+  test.each([
+    [true, "rgb(15, 15, 15)", "rgb(255, 255, 255)"],
+    [false, "rgb(255, 255, 255)", "rgb(0, 0, 0)"],
+  ])("dark %s: bar %s, selected item %s, the other grey", (dark, background, selectedColor) => {
+    GlobalColor.isDarkTheme = dark;
+    render(<ZorviBottomNavigation initialIndex={0} />);
+    expect(screen.getByRole("navigation").style.background).toBe(background);
+    expect(item("Home").style.color).toBe(selectedColor);
+    expect(item("Stream").style.color).toBe("rgb(158, 158, 158)");
+  });
+});
