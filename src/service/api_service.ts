@@ -67,7 +67,7 @@ function decodeUtf8(bytes: Uint8Array): string {
   }
 }
 
-function isValidUtf8(bytes: Uint8Array): string | undefined {
+function tryDecodeUtf8(bytes: Uint8Array): string | undefined {
   try {
     return strictUtf8.decode(bytes);
   } catch {
@@ -116,7 +116,7 @@ export function decodeBody(body: Uint8Array, contentType: string | null): string
     case "us-ascii":
       return decodeAscii(body);
     default:
-      return isValidUtf8(body) ?? decodeLatin1(body);
+      return tryDecodeUtf8(body) ?? decodeLatin1(body);
   }
 }
 
