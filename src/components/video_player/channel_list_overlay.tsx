@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect } from "react";
 import { errorText } from "../../device/debug_log";
 import type { GetLiveStream } from "../../model/get_live_stream";
 import { rewriteIconUrl } from "../../service/api_service";
@@ -55,12 +55,13 @@ function Rows(props: ChannelListOverlayProps & { channels: readonly GetLiveStrea
   const handles = state._focusNodes as RowFocusHandle[];
 
   // Opened by the remote: start on the row the arrows move from, unless a control holds the focus.
-  const opened = useRef(false);
+  // After the frame: the Enter press that opened the list must not also activate the row.
   useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    const active = document.activeElement;
-    if (!active || active === document.body) state._focusNodes[state._focusedIndex]?.requestFocus();
+    const frame = requestAnimationFrame(() => {
+      const active = document.activeElement;
+      if (!active || active === document.body) state._focusNodes[state._focusedIndex]?.requestFocus();
+    });
+    return () => cancelAnimationFrame(frame);
   }, [state]);
 
   const box = { width: iconWidth, height: iconWidth };

@@ -1,0 +1,97 @@
+import type { Page } from "@playwright/test";
+import { expect, TV, test } from "./demo_fixture";
+
+test.use({ demoOptions: { app: false, channels: 30, categories: 3 }, viewport: TV });
+
+const FIXTURE = "http://127.0.0.1:5179/e2e/fixtures/player/index.html";
+
+async function openPlayer(page: Page, demoUrl: string, query = "") {
+  await page.goto(`${FIXTURE}?demo=${encodeURIComponent(demoUrl)}&open=1&full=1${query}`);
+  await expect(page.locator("body")).toHaveAttribute("data-ready", "true");
+}
+
+const currentTime = (page: Page) => page.evaluate(() => window.playerVideo()?.currentTime ?? 0);
+const logLines = (page: Page, prefix: string) =>
+  page.evaluate((p) => window.playerLog.filter((line) => line.startsWith(p)), prefix);
+
+test("the real engine plays the demo stream", async ({ page, demo }) => {
+  await openPlayer(page, demo.url);
+  await expect(page.getByTestId("video-player")).toHaveAttribute("data-state", "playing");
+  await expect.poll(() => currentTime(page)).toBeGreaterThan(0.5);
+  const first = await currentTime(page);
+  await expect.poll(() => currentTime(page)).toBeGreaterThan(first + 1);
+  await expect(page.getByTestId("video-loading")).toHaveCount(0);
+  expect(demo.stats().peakOpenStreams).toBe(1);
+  expect(await logLines(page, "Error")).toEqual([]);
+});
+
+test("a stream answering 403 twice plays after the retries, one connection at a time", async ({
+  page,
+  demo,
+}) => {
+  demo.faults.stream403 = 2;
+  await openPlayer(page, demo.url);
+  // While a retry waits the loading layer covers the video.
+  await expect(page.getByTestId("video-loading")).toBeVisible();
+  await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
+  expect(await logLines(page, "Received 403 error, retrying in 2 seconds...")).toHaveLength(2);
+  expect(await logLines(page, "Video initialization error: ")).toEqual([
+    expect.stringContaining("403"),
+    expect.stringContaining("403"),
+  ]);
+  expect(demo.stats().requests[await streamPath(page)]).toBe(3);
+  expect(demo.stats().peakOpenStreams).toBe(1);
+  await expect(page.getByTestId("video-loading")).toHaveCount(0);
+});
+
+test("remote keys: select opens the channel list, a row switches, back twice leaves", async ({
+  page,
+  demo,
+}) => {
+  await openPlayer(page, demo.url);
+  await expect(page.getByTestId("video-player")).toHaveAttribute("data-state", "playing");
+  const firstVideo = await page.evaluateHandle(() => window.playerVideo());
+
+  await page.keyboard.press("Enter");
+  const list = page.getByTestId("channel-list-overlay");
+  await expect(list).toBeVisible();
+  // The list opens on the row the arrows move from, and its focus is drawn.
+  await expect(page.getByTestId("channel-row-0")).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  await expect(page.getByTestId("channel-row-1")).toBeFocused();
+  expect(await logLines(page, "Stream ")).toEqual(["Stream 0 is focused", "Stream 1 is focused"]);
+
+  await page.keyboard.press("Escape");
+  await expect(list).toHaveCount(0);
+  await expect(page.getByTestId("video-player")).toBeVisible();
+
+  await page.keyboard.press("Enter");
+  await page.getByTestId("channel-row-2").click();
+  await expect(list).toHaveCount(0);
+  await expect.poll(() => page.evaluate((old) => window.playerVideo() !== old, firstVideo)).toBe(true);
+  await expect.poll(() => currentTime(page)).toBeGreaterThan(0.3);
+
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("snack")).toHaveText("Double press back to exit");
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("start-screen")).toBeVisible();
+  // Leaving released the engine: its connection closes and nothing opens again.
+  await expect.poll(() => demo.stats().openStreams).toBe(0);
+  await expect(page.getByTestId("brightness-veil")).toHaveCount(0);
+});
+
+test("the browser's Back runs the leave check once per press", async ({ page, demo }) => {
+  await openPlayer(page, demo.url);
+  await expect(page.getByTestId("video-player")).toHaveAttribute("data-state", "playing");
+  await page.goBack();
+  await expect(page.getByTestId("snack")).toHaveText("Double press back to exit");
+  await expect(page.getByTestId("video-player")).toBeVisible();
+  expect(await logLines(page, "Press back again to exit")).toHaveLength(1);
+  await page.goBack();
+  await expect(page.getByTestId("start-screen")).toBeVisible();
+});
+
+async function streamPath(page: Page): Promise<string> {
+  const address = await page.evaluate(() => window.streamAddress(window.streamIds[0]));
+  return new URL(address).pathname;
+}
