@@ -186,12 +186,12 @@ describe("account check", () => {
   });
 });
 
-/** Video PTS of every PES, and whether every PID's continuity counter advanced by one. */
-function inspectTs(bytes: Buffer): { videoPts: number[]; ccBreaks: number } {
+/** PTS of every video and audio PES, and how often a PID's continuity counter skipped. */
+function inspectTs(bytes: Buffer): { video: number[]; audio: number[]; ccBreaks: number } {
   const whole = bytes.subarray(0, bytes.length - (bytes.length % TS_PACKET_SIZE));
   let pmtPid = -1;
-  let videoPid = -1;
-  const videoPts: number[] = [];
+  const kindOfPid = new Map<number, "video" | "audio">();
+  const pts = { video: [] as number[], audio: [] as number[] };
   const lastCc = new Map<number, number>();
   let ccBreaks = 0;
   for (let at = 0; at < whole.length; at += TS_PACKET_SIZE) {
@@ -207,15 +207,21 @@ function inspectTs(bytes: Buffer): { videoPts: number[]; ccBreaks: number } {
     const payload = afc === 3 ? at + 5 + whole[at + 4] : at + 4;
     if (!pusi) continue;
     const section = payload + 1 + whole[payload];
+    const kind = kindOfPid.get(pid);
     if (pid === 0) pmtPid = ((whole[section + 10] & 0x1f) << 8) | whole[section + 11];
     else if (pid === pmtPid) {
-      const programInfo = ((whole[section + 10] & 0x0f) << 8) | whole[section + 11];
-      const entry = section + 12 + programInfo;
-      if (whole[entry] === 0x1b) videoPid = ((whole[entry + 1] & 0x1f) << 8) | whole[entry + 2];
-    } else if (pid === videoPid) videoPts.push(readTimestamp(whole, payload + 9));
+      const end = section + 3 + (((whole[section + 1] & 0x0f) << 8) | whole[section + 2]) - 4;
+      let entry = section + 12 + (((whole[section + 10] & 0x0f) << 8) | whole[section + 11]);
+      for (; entry + 5 <= end; entry += 5 + (((whole[entry + 3] & 0x0f) << 8) | whole[entry + 4])) {
+        const type = whole[entry] === 0x1b ? "video" : whole[entry] === 0x0f ? "audio" : undefined;
+        if (type) kindOfPid.set(((whole[entry + 1] & 0x1f) << 8) | whole[entry + 2], type);
+      }
+    } else if (kind) pts[kind].push(readTimestamp(whole, payload + 9));
   }
-  return { videoPts, ccBreaks };
+  return { ...pts, ccBreaks };
 }
+
+const stepsOf = (values: number[]) => [...new Set(values.slice(1).map((value, i) => value - values[i]))];
 
 describe("live stream", () => {
   it("sends MPEG-TS whose timestamps and counters run on across the loop boundary", async () => {
@@ -226,10 +232,12 @@ describe("live stream", () => {
     expect(response.headers.get("content-type")).toBe("video/mp2t");
     const bytes = await readStream(response, 700_000);
     expect(bytes[0]).toBe(0x47);
-    const { videoPts, ccBreaks } = inspectTs(bytes);
-    expect(videoPts.length).toBeGreaterThan(2 * 100);
-    const steps = new Set(videoPts.slice(1).map((pts, i) => pts - videoPts[i]));
-    expect([...steps]).toEqual([3600]);
+    const { video, audio, ccBreaks } = inspectTs(bytes);
+    // 100 frames at 25 fps and 125 AAC frames at 32 kHz per pass: more than two passes arrived.
+    expect(video.length).toBeGreaterThan(2 * 100);
+    expect(stepsOf(video)).toEqual([3600]);
+    expect(audio.length).toBeGreaterThan(2 * 125);
+    expect(stepsOf(audio)).toEqual([2880]);
     expect(ccBreaks).toBe(0);
   });
 
