@@ -2,7 +2,8 @@ import { DEFAULT_PUBLISHED_PANEL_ADDRESS } from "./config_defaults";
 
 // Settings fixed per build (ZORVI_* at build time). An unset service or image base means the origin
 // that served the app, which is what the demo service expects.
-const env = import.meta.env as Record<string, string | undefined>;
+// Outside Vite (tsx scripts, benches) there is no import.meta.env.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 const origin =
   typeof location !== "undefined" && location.origin !== "null" ? location.origin : "http://127.0.0.1:8080";
 
