@@ -176,7 +176,7 @@ test.describe("TV with the keyboard only", () => {
     await expect(stream).toBeHidden();
   });
 
-  test("arrow down reaches the update control, arrow up comes back, Enter opens the link", async ({
+  test("arrow down reaches the update control, arrow up comes back, both wrap, Enter opens the link", async ({
     page,
     demo,
     context,
@@ -188,6 +188,11 @@ test.describe("TV with the keyboard only", () => {
     await page.keyboard.press("ArrowDown");
     await expect(update).toBeFocused();
     await page.keyboard.press("ArrowUp");
+    await expect(stream).toBeFocused();
+    // Both ends wrap around.
+    await page.keyboard.press("ArrowUp");
+    await expect(update).toBeFocused();
+    await page.keyboard.press("ArrowDown");
     await expect(stream).toBeFocused();
     await page.keyboard.press("ArrowDown");
     await expect(update).toBeFocused();
