@@ -19,8 +19,8 @@ export class RowFocusHandle implements FocusHandle {
   requestFocus(): void {
     if (this._disposed) return;
     if (this._element?.isConnected) {
-      this._element.focus({ preventScroll: true });
-      this._element.scrollIntoView({ block: "nearest" });
+      // The lazy list scrolls a focused row into view itself.
+      this._element.focus();
       return;
     }
     this._pending = this._reveal(this.index);

@@ -1,0 +1,226 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { type ReactNode, useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureLog } from "../device/debug_log";
+import { FakeEngineFactory } from "../device/fake_playback_engine";
+import { type FakeDevices, installFakeDevices } from "../device/fakes";
+import { setPlaybackEngineFactory } from "../device/playback_engine";
+import { GetLiveStream, StreamType } from "../model/get_live_stream";
+import { setBootstrapValuesForTests } from "../service/api_service";
+import { CacheService } from "../service/cache_service";
+import { NavigatorHost, route } from "../toolkit/navigator";
+import { SnackHost } from "../toolkit/snack";
+import { headerDateText } from "./video_player/video_header";
+import { type PlayerConfiguration, ZorviVideoPlayer } from "./zorvi_video_player";
+
+const PLAYER_API = "http://panel.test:8000/live/user/pass/";
+
+function channel(streamId: number, name: string, icon = ""): GetLiveStream {
+  return new GetLiveStream(streamId, name, StreamType.LIVE, streamId, icon, null, "", "1", "", 0, "", 0);
+}
+
+let engines: FakeEngineFactory;
+let devices: FakeDevices;
+let restoreFactory: () => void;
+
+/** jsdom lays nothing out: give the lazy list a TV-sized box and rows a height, so it builds rows. */
+function sizeLists() {
+  const isList = (element: HTMLElement) => element.classList.contains("zorvi-lazy-list");
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(function (this: HTMLElement) {
+    return isList(this) ? 250 : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+    return isList(this) ? 720 : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(60);
+}
+
+beforeEach(async () => {
+  sizeLists();
+  engines = new FakeEngineFactory();
+  const previous = setPlaybackEngineFactory(engines.create);
+  restoreFactory = () => setPlaybackEngineFactory(previous);
+  devices = installFakeDevices();
+  setBootstrapValuesForTests({
+    baseURL: "http://service.test",
+    playerApi: PLAYER_API,
+    ip: "panel.test:8000",
+    link: "",
+    is_update: "no",
+  });
+  await new CacheService().cacheLiveStream([channel(11, "News"), channel(12, ""), channel(13, "Sport")]);
+});
+
+afterEach(() => {
+  cleanup();
+  restoreFactory();
+  devices.restore();
+});
+
+/** The player on the navigator's only route, as a screen hosts it; `update` hands a new configuration. */
+function renderPlayer(overrides: Partial<PlayerConfiguration> = {}) {
+  const config: PlayerConfiguration = {
+    streamUrl: `${PLAYER_API}11.ts`,
+    channelName: "News",
+    isFullScreen: false,
+    onFullScreenToggle: () => {},
+    ...overrides,
+  };
+  let setConfig: (next: PlayerConfiguration) => void = () => {};
+  function Host(): ReactNode {
+    const [current, set] = useState(config);
+    setConfig = set;
+    return <ZorviVideoPlayer {...current} />;
+  }
+  const view = render(
+    <>
+      <NavigatorHost initial={route("StreamPlayer", () => <Host />)} />
+      <SnackHost />
+    </>,
+  );
+  const update = (next: Partial<PlayerConfiguration>) => act(() => setConfig({ ...config, ...next }));
+  return { view, config, update };
+}
+
+async function playing() {
+  await act(async () => engines.last.completeInitialization());
+  return screen.getByTestId("video-player");
+}
+
+describe("drawing", () => {
+  it("draws only the loading box until the engine is ready, then the video surface", async () => {
+    renderPlayer();
+    expect(screen.getByTestId("video-player").dataset.state).toBe("loading");
+    expect(screen.queryByTestId("video-surface")).toBeNull();
+    const player = await playing();
+    expect(player.dataset.state).toBe("playing");
+    expect(within(player).getByTestId("video-surface").querySelector("video")).toBe(engines.last.element);
+    expect(screen.queryByTestId("video-loading")).toBeNull();
+    expect(devices.brightness).toEqual([0.5]);
+    expect(devices.wakeLockEnables).toBe(1);
+  });
+
+  it.each([
+    [false, { sides: 0, channelButton: 0, backArrow: 0, logo: "35", text: "10px" }],
+    [true, { sides: 2, channelButton: 1, backArrow: 1, logo: "70", text: "18px" }],
+  ])("controls with full screen %s", async (isFullScreen, expected) => {
+    renderPlayer({ isFullScreen, channelName: "News" });
+    const player = await playing();
+    expect(screen.queryByTestId("video-controls")).toBeNull();
+    fireEvent.click(player);
+    expect(screen.getByTestId("video-controls")).toBeTruthy();
+    const header = screen.getByTestId("video-header");
+    expect(screen.queryAllByTestId(/^side-slider-/)).toHaveLength(expected.sides);
+    expect(screen.queryAllByRole("button", { name: "Channel list" })).toHaveLength(expected.channelButton);
+    expect(within(header).queryAllByRole("button", { name: "Exit full screen" })).toHaveLength(
+      expected.backArrow,
+    );
+    expect(within(header).getByTestId("header-logo").getAttribute("width")).toBe(expected.logo);
+    const name = within(header).getByText("NEWS");
+    expect(name.style.fontSize).toBe(expected.text);
+    expect(within(header).getByTestId("header-date").textContent).toBe(headerDateText(new Date()));
+    // A tap on a control is the control's; a tap elsewhere hides the controls again.
+    fireEvent.click(within(header).getByRole("button", { name: "Settings" }));
+    expect(screen.getByTestId("settings-overlay")).toBeTruthy();
+    fireEvent.click(player);
+    expect(screen.queryByTestId("video-controls")).toBeNull();
+  });
+
+  it("writes the date in capitals without a leading zero", () => {
+    expect(headerDateText(new Date(2026, 2, 1, 12))).toBe("SUNDAY 1 MAR");
+    expect(headerDateText(new Date(2024, 1, 5, 12))).toBe("MONDAY 5 FEB");
+  });
+});
+
+describe("volume and settings", () => {
+  it("every volume slider stands at 0 while muted and at 0.5 after unmuting", async () => {
+    renderPlayer({ isFullScreen: true });
+    fireEvent.click(await playing());
+    const sliders = () => screen.getAllByRole("slider", { name: /^Volume/ }) as HTMLInputElement[];
+    fireEvent.change(sliders()[0], { target: { value: "0.8" } });
+    expect(sliders().map((s) => s.value)).toEqual(["0.8", "0.8"]);
+    fireEvent.click(screen.getByRole("button", { name: "Mute" }));
+    expect(sliders().map((s) => s.value)).toEqual(["0", "0"]);
+    expect(engines.last.volume).toBe(0);
+    fireEvent.click(screen.getByRole("button", { name: "Unmute" }));
+    expect(sliders().map((s) => s.value)).toEqual(["0.5", "0.5"]);
+    fireEvent.change(sliders()[1], { target: { value: "0" } });
+    expect(screen.getByRole("button", { name: "Unmute" })).toBeTruthy();
+  });
+
+  it("2.0x reaches the engine; 1080p changes only the shown entry", async () => {
+    renderPlayer();
+    fireEvent.click(await playing());
+    fireEvent.click(screen.getByRole("button", { name: "Settings" }));
+    const [speed, quality] = screen.getAllByRole("combobox") as HTMLSelectElement[];
+    expect([...speed.options].map((o) => o.text)).toEqual(["0.5x", "1.0x", "1.5x", "2.0x"]);
+    expect([...quality.options].map((o) => o.text)).toEqual(["480p", "720p", "1080p"]);
+    expect(quality.selectedOptions[0].text).toBe("720p");
+    fireEvent.change(speed, { target: { value: "3" } });
+    expect(speed.selectedOptions[0].text).toBe("2.0x");
+    expect(engines.last.speed).toBe(2);
+    const calls = engines.last.calls.length;
+    fireEvent.change(quality, { target: { value: "1080p" } });
+    expect(quality.selectedOptions[0].text).toBe("1080p");
+    expect(engines.last.calls).toHaveLength(calls);
+    expect(engines.created).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "Close settings" }));
+    expect(screen.queryByTestId("settings-overlay")).toBeNull();
+  });
+});
+
+describe("channel list overlay", () => {
+  it("lists every cached channel and switches to the chosen one", async () => {
+    const log = captureLog();
+    renderPlayer();
+    await playing();
+    fireEvent.keyDown(document.body, { key: "Enter" });
+    const overlay = await screen.findByTestId("channel-list-overlay");
+    const row = await within(overlay).findByTestId("channel-row-1");
+    expect(row.textContent).toBe("No Name");
+    expect(within(row).getByTestId("app-icon")).toBeTruthy();
+    expect(within(overlay).getByTestId("channel-row-2").textContent).toBe("Sport");
+    act(() => within(overlay).getByTestId("channel-row-2").focus());
+    expect(within(overlay).getByTestId("channel-row-2").style.background).not.toBe("transparent");
+    expect(log.lines).toContain("Stream 2 is focused");
+    fireEvent.click(within(overlay).getByTestId("channel-row-2"));
+    expect(screen.queryByTestId("channel-list-overlay")).toBeNull();
+    expect(engines.last.url).toBe(`${PLAYER_API}13.ts`);
+    expect(engines.created[0].isReleased).toBe(true);
+    log.stop();
+  });
+
+  it("shows the empty text for a cache with no channels", async () => {
+    await new CacheService().cacheLiveStream([]);
+    renderPlayer();
+    await playing();
+    fireEvent.keyDown(document.body, { key: "Enter" });
+    expect(await screen.findByText("No data found")).toBeTruthy();
+  });
+
+  it("the back key closes the list and is consumed", async () => {
+    renderPlayer();
+    await playing();
+    fireEvent.keyDown(document.body, { key: "Enter" });
+    await screen.findByTestId("channel-list-overlay");
+    const notCancelled = fireEvent.keyDown(document.body, { key: "Escape" });
+    expect(notCancelled).toBe(false);
+    expect(screen.queryByTestId("channel-list-overlay")).toBeNull();
+  });
+});
+
+describe("lifecycle", () => {
+  it("a new configuration with another address reopens; leaving releases and restores brightness", async () => {
+    const { view, update } = renderPlayer();
+    await playing();
+    update({ isFullScreen: true });
+    expect(engines.created).toHaveLength(1);
+    update({ streamUrl: `${PLAYER_API}12.ts` });
+    expect(engines.created).toHaveLength(2);
+    expect(engines.created[0].isReleased).toBe(true);
+    expect(screen.getByTestId("video-player").dataset.state).toBe("loading");
+    view.unmount();
+    expect(engines.alive.size).toBe(0);
+    expect(devices.brightness).toEqual([0.5, 1]);
+  });
+});

@@ -1,0 +1,30 @@
+import { describe, expect, it } from "vitest";
+import { mpegtsErrorText } from "./playback_engine";
+
+describe("engine error text", () => {
+  it.each([
+    [
+      "NetworkError",
+      "HttpStatusCodeInvalid",
+      { code: 403, msg: "Forbidden" },
+      "NetworkError: HttpStatusCodeInvalid: HTTP 403: Forbidden",
+    ],
+    [
+      "NetworkError",
+      "Exception",
+      { code: -1, msg: "Failed to fetch" },
+      "NetworkError: Exception: Failed to fetch",
+    ],
+    ["MediaError", "MediaMSEError", "decode failed", "MediaError: MediaMSEError: decode failed"],
+    ["NetworkError", "UnrecoverableEarlyEof", undefined, "NetworkError: UnrecoverableEarlyEof"],
+  ])("%s %s %o", (type, detail, info, expected) => {
+    expect(mpegtsErrorText(type, detail, info)).toBe(expected);
+  });
+
+  it("puts the HTTP status where the player looks for 403", () => {
+    expect(mpegtsErrorText("NetworkError", "HttpStatusCodeInvalid", { code: 403, msg: "" })).toContain("403");
+    expect(mpegtsErrorText("NetworkError", "HttpStatusCodeInvalid", { code: 404, msg: "" })).not.toContain(
+      "403",
+    );
+  });
+});
