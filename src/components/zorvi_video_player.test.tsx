@@ -57,7 +57,16 @@ afterEach(() => {
   devices.restore();
 });
 
-/** The player on the navigator's only route, as a screen hosts it; `update` hands a new configuration. */
+let setHostConfig: (next: PlayerConfiguration) => void = () => {};
+
+/** The owner screen: hands the player its configuration and may hand over a new one. */
+function Host(props: { config: PlayerConfiguration }): ReactNode {
+  const [current, set] = useState(props.config);
+  setHostConfig = set;
+  return <ZorviVideoPlayer {...current} />;
+}
+
+/** The player on the navigator's only route; `update` hands a new configuration. */
 function renderPlayer(overrides: Partial<PlayerConfiguration> = {}) {
   const config: PlayerConfiguration = {
     streamUrl: `${PLAYER_API}11.ts`,
@@ -66,19 +75,13 @@ function renderPlayer(overrides: Partial<PlayerConfiguration> = {}) {
     onFullScreenToggle: () => {},
     ...overrides,
   };
-  let setConfig: (next: PlayerConfiguration) => void = () => {};
-  function Host(): ReactNode {
-    const [current, set] = useState(config);
-    setConfig = set;
-    return <ZorviVideoPlayer {...current} />;
-  }
   const view = render(
     <>
-      <NavigatorHost initial={route("StreamPlayer", () => <Host />)} />
+      <NavigatorHost initial={route("StreamPlayer", () => <Host config={config} />)} />
       <SnackHost />
     </>,
   );
-  const update = (next: Partial<PlayerConfiguration>) => act(() => setConfig({ ...config, ...next }));
+  const update = (next: Partial<PlayerConfiguration>) => act(() => setHostConfig({ ...config, ...next }));
   return { view, config, update };
 }
 
