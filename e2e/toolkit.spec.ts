@@ -133,4 +133,22 @@ test.describe("lazy list", () => {
     await expect(page.locator("[data-row='4']")).toBeFocused();
     await expect(page.locator("[data-row='4']")).toBeInViewport();
   });
+
+  test("a horizontal strip keeps the focus on a card while the right key is held", async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.goto(`${FIXTURES}/lazy_list.html`);
+    await page.locator("[data-card='0']").focus();
+    for (let i = 0; i < 40; i++) await page.keyboard.down("ArrowRight");
+    await page.keyboard.up("ArrowRight");
+    await expect(page.locator("[data-card='40']")).toBeFocused();
+    await expect(page.locator("[data-card='40']")).toBeInViewport();
+  });
+
+  test("scrollToOffset with a duration animates to the offset", async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.goto(`${FIXTURES}/lazy_list.html`);
+    await page.getByTestId("header").click();
+    await expect.poll(() => page.getByTestId("list").evaluate((el) => el.scrollTop)).toBe(4800);
+    await expect(page.locator("[data-row='100']")).toBeVisible();
+  });
 });
