@@ -76,6 +76,15 @@ describe("service and panel answers decode with the app's records", () => {
     expect((await get(server, "update.html")).status).toBe(200);
   });
 
+  it("names a charset only when asked to", async () => {
+    const server = await start({ jsonCharset: "utf-8" });
+    for (const path of ["api/ip.php", "api/cat_movie.php", panelQuery("get_live_streams")]) {
+      const response = await get(server, path);
+      expect(response.headers.get("content-type"), path).toBe("application/json; charset=utf-8");
+      await response.arrayBuffer();
+    }
+  });
+
   it("delivers categories and channels that decode in order, with non-ASCII names as UTF-8 bytes", async () => {
     const server = await start();
     const categories = decodeList(

@@ -65,6 +65,11 @@ export interface DemoOptions {
   publishedPanelAddress?: string;
   /** Media sent at once when a stream starts, before real-time pacing (default 1000 ms, one GOP). */
   burstMs?: number;
+  /**
+   * A charset to name in the Content-Type of JSON answers (default none, as real panels send it).
+   * The bytes stay UTF-8 whatever is named.
+   */
+  jsonCharset?: string;
 }
 
 export interface DemoStats {
@@ -239,10 +244,13 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     });
 
   /** JSON as real panels send it: "application/json" without a charset, UTF-8 bytes. */
+  const jsonType = options.jsonCharset
+    ? `application/json; charset=${options.jsonCharset}`
+    : "application/json";
   const sendJson = (request: FastifyRequest, reply: FastifyReply, body: Buffer) => {
     const broken = faultKeys(request).some((key) => faults.badJson.has(key));
     const bytes = broken ? body.subarray(0, Math.max(1, body.length >> 1)) : body;
-    return reply.code(200).header("content-type", "application/json").send(bytes);
+    return reply.code(200).header("content-type", jsonType).send(bytes);
   };
 
   const sendError = (reply: FastifyReply, status: number, message: string) =>
