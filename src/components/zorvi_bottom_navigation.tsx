@@ -35,7 +35,7 @@ export function ZorviBottomNavigation(props: { initialIndex: 0 | 1 }) {
       style={{
         display: "flex",
         flexDirection: "column",
-        height: "100dvh",
+        height: "100%",
         width: "100%",
         background: colors.background,
       }}

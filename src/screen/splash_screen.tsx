@@ -92,7 +92,7 @@ export function SplashScreen() {
     <div
       data-testid="splash-screen"
       style={{
-        height: "100dvh",
+        height: "100%",
         display: "flex",
         alignItems: "center",
         justifyContent: "center",

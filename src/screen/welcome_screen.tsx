@@ -76,7 +76,7 @@ function MobileLayout(props: { link: string; updateOffered: boolean }) {
     <div
       data-testid="welcome-mobile"
       style={{
-        minHeight: "100dvh",
+        minHeight: "100%",
         boxSizing: "border-box",
         padding: "0 20px",
         display: "flex",
@@ -85,7 +85,6 @@ function MobileLayout(props: { link: string; updateOffered: boolean }) {
         alignItems: "center",
         background: colors.background,
         color: colors.text,
-        overflowY: "auto",
       }}
     >
       <img
@@ -130,7 +129,7 @@ function TVLayout(props: {
   return (
     <div
       data-testid="welcome-tv"
-      style={{ height: "100dvh", display: "flex", background: colors.background, color: colors.text }}
+      style={{ minHeight: "100%", display: "flex", background: colors.background, color: colors.text }}
     >
       <div
         style={{
