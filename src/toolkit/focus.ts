@@ -129,18 +129,28 @@ function onSelect(event: KeyboardEvent): void {
   if (!isKeyPress(event)) return;
   const active = document.activeElement;
   if (!(active instanceof HTMLElement) || active === document.body) return;
-  if (NATIVE_ACTIVATION.has(active.tagName)) return;
+  // A control left focused on a covered screen must not fire.
+  if (!focusScope().contains(active) || active.closest("[inert]")) return;
+  // Native controls click on Enter themselves; a remote's "Select" key they ignore.
+  if (event.key === "Enter" && NATIVE_ACTIVATION.has(active.tagName)) return;
+  if (event.key === "Select" && NATIVE_ACTIVATION.has(active.tagName)) {
+    if (active instanceof HTMLButtonElement || active instanceof HTMLAnchorElement) {
+      event.preventDefault();
+      active.click();
+    }
+    return;
+  }
   if (active.getAttribute("role") !== "button" && active.tabIndex < 0) return;
   if (active.getAttribute("aria-disabled") === "true") return;
   event.preventDefault();
   active.click();
 }
 
-/** The root's key handling: arrows move the focus, the select key (Enter) activates. */
+/** The root's key handling: arrows move the focus, the select key (Enter, or a remote's Select) activates. */
 export function handleRootKeyDown(event: KeyboardEvent): void {
   if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
   if (ARROWS.has(event.key)) onArrow(event);
-  else if (event.key === "Enter") onSelect(event);
+  else if (event.key === "Enter" || event.key === "Select") onSelect(event);
 }
 
 /** Installs the root's key handling on the window for the caller's lifetime. */

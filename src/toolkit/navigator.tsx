@@ -46,6 +46,8 @@ interface Entry {
 
 const GUARD_STATE = "zorviBackGuard";
 const BACK_KEYS = new Set(["Escape", "GoBack", "BrowserBack"]);
+// The back keys of two TV platforms' browsers, which report no key name for it.
+const BACK_KEY_CODES = new Set([10009, 461]);
 let nextEntryKey = 1;
 
 function isGuardState(state: unknown): boolean {
@@ -184,7 +186,8 @@ class NavigatorController implements NavigatorApi {
   };
 
   onKeyDown = (event: KeyboardEvent): void => {
-    if (event.defaultPrevented || !BACK_KEYS.has(event.key) || event.repeat) return;
+    if (event.defaultPrevented || event.repeat) return;
+    if (!BACK_KEYS.has(event.key) && !BACK_KEY_CODES.has(event.keyCode)) return;
     event.preventDefault();
     // If an earlier attempt to leave found no page to return to, this press tries again.
     this.leaving = false;
