@@ -80,6 +80,26 @@ test("remote keys: select opens the channel list, a row switches, back twice lea
   await expect(page.getByTestId("brightness-veil")).toHaveCount(0);
 });
 
+test("on a remote, down over the bare video brings the controls and the arrows reach them", async ({
+  page,
+  demo,
+}) => {
+  await openPlayer(page, demo.url);
+  await expect(page.getByTestId("video-player")).toHaveAttribute("data-state", "playing");
+  await page.keyboard.press("ArrowDown");
+  await expect(page.getByTestId("video-controls")).toBeVisible();
+  await expect(page.getByTestId("video-header")).toBeVisible();
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? null);
+  await expect.poll(focused).toBe("Pause");
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(focused).toBe("Mute");
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("button", { name: "Unmute" })).toBeFocused();
+  expect(await page.evaluate(() => window.playerVideo()?.volume)).toBe(0);
+  await page.keyboard.press("ArrowUp");
+  await expect.poll(focused).not.toBe("Unmute");
+});
+
 test("the browser's Back runs the leave check once per press", async ({ page, demo }) => {
   await openPlayer(page, demo.url);
   await expect(page.getByTestId("video-player")).toHaveAttribute("data-state", "playing");

@@ -125,16 +125,6 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
       onClick={onTap}
     >
       <VideoSurface element={state._controller?.element ?? null} />
-      {showSides ? (
-        <BrightnessSideSlider value={state._brightness} onChange={(value) => state._setBrightness(value)} />
-      ) : null}
-      {showSides ? (
-        <VolumeSideSlider
-          volume={state._volume}
-          isMuted={state._isMuted}
-          onChange={(value) => state._onVolumeChanged(value)}
-        />
-      ) : null}
       {state._controlsVisible ? (
         <VideoControls
           onToggleChannelList={() => state._toggleCategoryList()}
@@ -155,6 +145,18 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
           controlsVisible={state._controlsVisible}
           onToggleFullScreen={() => state._toggleFullScreen()}
           channelName={props.channelName}
+        />
+      ) : null}
+      {/* The side sliders paint apart from the bars, so their place in the tree only sets the focus
+          order: a remote starts on the play button. */}
+      {showSides ? (
+        <BrightnessSideSlider value={state._brightness} onChange={(value) => state._setBrightness(value)} />
+      ) : null}
+      {showSides ? (
+        <VolumeSideSlider
+          volume={state._volume}
+          isMuted={state._isMuted}
+          onChange={(value) => state._onVolumeChanged(value)}
         />
       ) : null}
       {state._settingsVisible ? (

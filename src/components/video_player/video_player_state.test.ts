@@ -402,6 +402,19 @@ describe("keys", () => {
     expect(state._focusedIndex).toBe(1);
   });
 
+  it("up or down over the bare video shows the controls; otherwise they are the focus movement's", () => {
+    const { state } = setup();
+    state.start();
+    state._handleKey(key("ArrowDown"));
+    expect(state._controlsVisible).toBe(true);
+    state._handleKey(key("ArrowUp"));
+    expect(state._controlsVisible).toBe(true);
+    state._toggleControls();
+    state._toggleCategoryList();
+    state._handleKey(key("ArrowDown"));
+    expect(state._controlsVisible).toBe(false);
+  });
+
   it("replaces the focus handles only when the number of rows changes", () => {
     const { state, handles } = setup();
     state._ensureFocusNodes(2);

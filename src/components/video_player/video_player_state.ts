@@ -416,7 +416,17 @@ export class VideoPlayerState {
         this._focusedIndex -= 1;
         this._focusNodes[this._focusedIndex].requestFocus();
       }
+    } else if ((event.key === "ArrowUp" || event.key === "ArrowDown") && this._showsNothingToFocus(event)) {
+      // A remote has no tap: up or down over the bare video brings the controls, so they can be reached.
+      this._controlsVisible = true;
+      this._notify();
     }
+  }
+
+  private _showsNothingToFocus(event: KeyboardEvent): boolean {
+    const target = event.target;
+    const fromNowhere = !(target instanceof Element) || target === document.body;
+    return fromNowhere && !this._controlsVisible && !this._channelListVisible && !this._settingsVisible;
   }
 
   _handleBackPress(): void {
