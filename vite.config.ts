@@ -4,7 +4,16 @@ import { defineConfig } from "vite";
 // In `npm run dev` the service and panel paths are proxied to the demo service, so the app keeps
 // talking to its own origin exactly as it does when the demo serves the built app.
 const devProxy = process.env.ZORVI_DEV_PROXY;
-const proxiedPaths = ["/api", "/player_api.php", "/live", "/images", "/uploads", "/assets/zorvitv", "/__demo"];
+const proxiedPaths = [
+  "/api",
+  "/player_api.php",
+  "/live",
+  "/images",
+  "/uploads",
+  "/assets/zorvitv",
+  "/update.html",
+  "/__demo",
+];
 
 export default defineConfig({
   envPrefix: "ZORVI_",
@@ -12,6 +21,8 @@ export default defineConfig({
   server: {
     port: 5173,
     strictPort: true,
-    proxy: devProxy ? Object.fromEntries(proxiedPaths.map((path) => [path, { target: devProxy }])) : undefined,
+    proxy: devProxy
+      ? Object.fromEntries(proxiedPaths.map((path) => [path, { target: devProxy }]))
+      : undefined,
   },
 });
