@@ -1,0 +1,55 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { useEffect } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MyApp } from "./main";
+import { GlobalColor } from "./utils/global_color";
+import { ThemeProvider, ThemeProviderScope } from "./utils/theme_provider";
+
+const splashMounts = vi.hoisted(() => ({ count: 0 }));
+
+vi.mock("./screen/splash_screen", async () => {
+  const { route } = await import("./toolkit/navigator");
+  function CountingSplash() {
+    useEffect(() => {
+      splashMounts.count++;
+    }, []);
+    return <p data-testid="splash">{GlobalColor.isDarkTheme ? "dark" : "light"}</p>;
+  }
+  return { splashRoute: () => route("SplashScreen", () => <CountingSplash />) };
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe("MyApp", () => {
+  it("sets title and language, follows the theme without restarting the first screen", async () => {
+    vi.useFakeTimers();
+    GlobalColor.isDarkTheme = true;
+    vi.spyOn(GlobalColor, "saveTheme").mockImplementation(async (value) => {
+      GlobalColor.isDarkTheme = value;
+    });
+    const provider = new ThemeProvider();
+    render(
+      <ThemeProviderScope provider={provider}>
+        <MyApp />
+      </ThemeProviderScope>,
+    );
+    expect(document.title).toBe("Zorvi TV");
+    expect(document.documentElement.lang).toBe("en-US");
+    expect(document.documentElement.dataset.theme).toBe("dark");
+
+    await act(() => provider.toggleTheme());
+    const root = document.documentElement;
+    expect(root.dataset.theme).toBe("light");
+    expect(root.style.getPropertyValue("--zorvi-background")).toBe("rgba(255, 255, 255, 1)");
+    // Routes draw again with the new flag; the splash is the same instance.
+    expect(screen.getByTestId("splash").textContent).toBe("light");
+    expect(splashMounts.count).toBe(1);
+    // The colour cross-fade lasts 200 ms and leaves nothing behind.
+    expect(root.classList.contains("zorvi-theme-changing")).toBe(true);
+    act(() => vi.advanceTimersByTime(200));
+    expect(root.classList.contains("zorvi-theme-changing")).toBe(false);
+  });
+});
