@@ -7,7 +7,8 @@ const FIXTURE = "http://127.0.0.1:5179/e2e/fixtures/player/index.html";
 
 async function openPlayer(page: Page, demoUrl: string, query = "") {
   await page.goto(`${FIXTURE}?demo=${encodeURIComponent(demoUrl)}&open=1&full=1${query}`);
-  await expect(page.locator("body")).toHaveAttribute("data-ready", "true");
+  // A cold fixture server may still be transforming the page's modules on the first visit.
+  await expect(page.locator("body")).toHaveAttribute("data-ready", "true", { timeout: 40_000 });
 }
 
 const currentTime = (page: Page) => page.evaluate(() => window.playerVideo()?.currentTime ?? 0);
@@ -59,6 +60,8 @@ test("remote keys: select opens the channel list, a row switches, back twice lea
   await expect(page.getByTestId("channel-row-0")).toBeFocused();
   await page.keyboard.press("ArrowDown");
   await expect(page.getByTestId("channel-row-1")).toBeFocused();
+  await expect(page.getByTestId("channel-row-1")).toHaveCSS("background-color", "rgba(68, 138, 255, 0.5)");
+  await expect(page.getByTestId("channel-row-0")).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
   expect(await logLines(page, "Stream ")).toEqual(["Stream 0 is focused", "Stream 1 is focused"]);
 
   await page.keyboard.press("Escape");
