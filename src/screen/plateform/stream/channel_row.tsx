@@ -57,6 +57,7 @@ export function ChannelRow({
     <div
       style={{ display: "flex", alignItems: "center", height, color: textColor }}
       data-testid="channel-row"
+      data-stream-id={channel.streamId}
     >
       <button type="button" className="zorvi-row-button" onClick={onSelect}>
         <ZorviChannelIcon

@@ -21,7 +21,7 @@ afterEach(cleanup);
 
 const ICON = `http://${publishedPanelAddress}/images/7.png`;
 
-const rows = () => within(screen.getByTestId("channel-list")).getAllByTestId("channel-row");
+const rows = () => within(screen.getByTestId("category-channels")).getAllByTestId("channel-row");
 const rowTitles = () => rows().map((row) => row.querySelector(".zorvi-row-title")?.textContent);
 const openedInputs = () => JSON.parse(screen.getByTestId("player-inputs").textContent!);
 

@@ -7,7 +7,12 @@ import { debugLog, errorText } from "../../../device/debug_log";
 import { getPreferences } from "../../../device/preferences";
 import type { GetLiveStream } from "../../../model/get_live_stream";
 import { ApiService, rewriteIconUrl } from "../../../service/api_service";
-import { CacheService, favoriteStatusMap, toggleFavorite } from "../../../service/cache_service";
+import {
+  CacheService,
+  channelsOfCategory,
+  favoriteStatusMap,
+  toggleFavorite,
+} from "../../../service/cache_service";
 import { LazyList } from "../../../toolkit/lazy_list";
 import { type Route, route, useNavigator } from "../../../toolkit/navigator";
 import { Progress } from "../../../toolkit/progress";
@@ -28,11 +33,18 @@ export function streamCategoryRoute(categoryId: string, categoryName: string): R
   ));
 }
 
-/** Favourite flags of every cached channel; a failed read leaves the caller's map as it was. */
-export async function loadFavoriteStatuses(cache: ChannelCache): Promise<Map<number, boolean> | null> {
+/**
+ * Favourite flags of the category's channels; null when the read fails (the caller keeps its map).
+ * Only this list's hearts are ever shown or toggled, so the map needs no entry for the rest of a
+ * panel that may hold 50,000 channels.
+ */
+export async function loadFavoriteStatuses(
+  cache: ChannelCache,
+  categoryId: string,
+): Promise<Map<number, boolean> | null> {
   try {
     const { prefs, streams } = await readChannelsAndStore(cache);
-    return favoriteStatusMap(prefs, streams);
+    return favoriteStatusMap(prefs, channelsOfCategory(streams, categoryId));
   } catch (error) {
     debugLog(`Error loading favourite flags: ${errorText(error)}`);
     return null;
@@ -52,7 +64,7 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
   const [favoriteStatus, setFavoriteStatus] = useState<ReadonlyMap<number, boolean>>(statusRef.current);
   useEffect(() => {
     let mounted = true;
-    void loadFavoriteStatuses(fixed.cache).then((loaded) => {
+    void loadFavoriteStatuses(fixed.cache, categoryId).then((loaded) => {
       if (!mounted || !loaded) return;
       statusRef.current = loaded;
       setFavoriteStatus(loaded);
@@ -60,7 +72,7 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
     return () => {
       mounted = false;
     };
-  }, [fixed]);
+  }, [fixed, categoryId]);
   const _toggleFavorite = async (streamId: number) => {
     const prefs = await getPreferences();
     statusRef.current = toggleFavorite(prefs, statusRef.current, streamId);
@@ -90,7 +102,7 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
     const channels = getLiveStream.value;
     body = (
       <LazyList
-        data-testid="channel-list"
+        data-testid="category-channels"
         aria-label="Channels"
         count={channels.length}
         estimateSize={height}
@@ -138,7 +150,7 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
         ...focusVars,
         display: "flex",
         flexDirection: "column",
-        height: "100dvh",
+        height: "100%",
         width: "100%",
         background: colors.background,
         color: colors.text,

@@ -121,7 +121,7 @@ export function StreamPlayer(inputs: StreamPlayerInputs) {
       style={{
         display: "flex",
         flexDirection: "column",
-        height: "100dvh",
+        height: "100%",
         width: "100%",
         overflow: "hidden",
         background: colors.background,

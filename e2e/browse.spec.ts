@@ -1,0 +1,269 @@
+import type { Page } from "@playwright/test";
+import { liveCategories } from "../demo/catalogue";
+import { type DemoServer, expect, PHONE, TV, test } from "./demo_fixture";
+
+const DEVDIST = process.env.H6_DIST ? { distDir: process.env.H6_DIST } : {};
+test.use({ demoOptions: DEVDIST });
+
+/** The screen on top of the stack; covered screens stay in the page, hidden. */
+const top = (page: Page) => page.locator(".zorvi-route-top");
+
+/** Stream requests made so far, and how many are open now. */
+function streams(demo: DemoServer) {
+  const stats = demo.stats();
+  const requested = Object.entries(stats.requests)
+    .filter(([path]) => path.startsWith("/live/"))
+    .reduce((sum, [, count]) => sum + count, 0);
+  return { requested, open: stats.openStreams, peak: stats.peakOpenStreams };
+}
+
+/** The video's playback position advances past `seconds`. */
+async function expectPlaying(page: Page, seconds = 0.5) {
+  await expect
+    .poll(
+      () =>
+        top(page)
+          .locator("video")
+          .evaluate((video: HTMLVideoElement) => video.currentTime),
+      {
+        timeout: 20_000,
+      },
+    )
+    .toBeGreaterThan(seconds);
+}
+
+/** The stored favourite flag of a channel, straight from the page's IndexedDB store. */
+function storedFlag(page: Page, streamId: number) {
+  return page.evaluate(
+    (key) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open("zorvi");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction("preferences").objectStore("preferences").get(key);
+          read.onsuccess = () => resolve(read.result);
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    `favorite_${streamId}`,
+  );
+}
+
+async function openPhoneFrame(page: Page, demo: DemoServer) {
+  await page.goto(demo.url);
+  await page.getByRole("button", { name: "CLICK HERE" }).click();
+  await expect(page.getByTestId("home-screen")).toBeVisible();
+}
+
+async function openCategory(page: Page, name: string) {
+  await top(page).getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Stream" }).click();
+  await top(page).getByTestId("category-list").getByRole("button", { name, exact: true }).first().click();
+  await expect(top(page).getByTestId("stream-category-screen")).toBeVisible();
+}
+
+const channelRows = (page: Page) => top(page).getByTestId("category-channels").getByTestId("channel-row");
+const relevantNames = (page: Page) =>
+  top(page).getByTestId("relevant-list").getByTestId("channel-row").locator(".zorvi-row-title");
+const selectedChip = (page: Page) => top(page).getByTestId("category-chips").locator('[aria-pressed="true"]');
+
+test.describe("phone", () => {
+  test.use({ viewport: PHONE });
+
+  test("Stream, a category, a channel: it plays; chips change the list, rows change the video", async ({
+    page,
+    demo,
+  }) => {
+    await openPhoneFrame(page, demo);
+    await openCategory(page, "Kids");
+    const first = channelRows(page).first();
+    const firstName = await first.locator(".zorvi-row-title").textContent();
+    await first.getByRole("button").first().click();
+
+    await expect(top(page).getByTestId("stream-player-screen")).toHaveAttribute("data-layout", "portrait");
+    await expectPlaying(page);
+    await expect(top(page).getByTestId("playing-channel-name")).toHaveText(firstName!);
+    await expect(selectedChip(page)).toHaveText("Kids");
+    await expect(relevantNames(page).first()).toHaveText(firstName!);
+    const before = streams(demo);
+    expect(before).toMatchObject({ requested: 1, open: 1 });
+
+    // Another chip: the list changes, the video does not.
+    const kidsList = await relevantNames(page).allTextContents();
+    await top(page).getByTestId("category-chips").getByRole("button", { name: "Music" }).click();
+    await expect(selectedChip(page)).toHaveText("Music");
+    await expect(relevantNames(page).first()).not.toHaveText(kidsList[0]);
+    expect(streams(demo).requested).toBe(1);
+
+    // A Relevant row: the video and the channel row switch, the chip stays.
+    const second = relevantNames(page).nth(1);
+    const secondName = await second.textContent();
+    await second.click();
+    await expect(top(page).getByTestId("playing-channel-name")).toHaveText(secondName!);
+    await expect.poll(() => streams(demo).requested).toBe(2);
+    await expectPlaying(page);
+    await expect(selectedChip(page)).toHaveText("Music");
+    // The first stream's connection is closed: one stays open.
+    await expect.poll(() => streams(demo).open).toBe(1);
+  });
+
+  test("rotating to landscape and back opens no new stream connection", async ({ page, demo }) => {
+    await openPhoneFrame(page, demo);
+    await openCategory(page, "News");
+    await channelRows(page).first().getByRole("button").first().click();
+    await expectPlaying(page);
+    const screenLayout = top(page).getByTestId("stream-player-screen");
+
+    await page.setViewportSize({ width: PHONE.height, height: PHONE.width });
+    await expect(screenLayout).toHaveAttribute("data-layout", "landscape");
+    await expect(top(page).getByTestId("zorvi-appbar")).toHaveCount(0);
+    await expectPlaying(page, 1.5);
+    await page.setViewportSize(PHONE);
+    await expect(screenLayout).toHaveAttribute("data-layout", "portrait");
+    await expect(top(page).getByTestId("relevant-list")).toBeVisible();
+    await expectPlaying(page, 2.5);
+
+    expect(streams(demo)).toMatchObject({ requested: 1, open: 1, peak: 1 });
+  });
+
+  test("a heart pressed twice stores false; pressed once, the channel shows on Home under Favorite", async ({
+    page,
+    demo,
+  }) => {
+    await openPhoneFrame(page, demo);
+    await openCategory(page, "Music");
+    const rows = channelRows(page);
+    const heart = (i: number) => rows.nth(i).getByTestId("favorite-button");
+    const firstId = Number(await rows.nth(0).getAttribute("data-stream-id"));
+    const secondId = Number(await rows.nth(1).getAttribute("data-stream-id"));
+
+    await heart(0).click();
+    await expect(heart(0)).toHaveAttribute("aria-pressed", "true");
+    await heart(0).click();
+    await expect(heart(0)).toHaveAttribute("aria-pressed", "false");
+
+    const secondName = await rows.nth(1).locator(".zorvi-row-title").textContent();
+    await heart(1).click();
+    await expect(heart(1)).toHaveAttribute("aria-pressed", "true");
+
+    await expect.poll(() => storedFlag(page, firstId)).toBe(false);
+    await expect.poll(() => storedFlag(page, secondId)).toBe(true);
+
+    await top(page).getByRole("button", { name: "Back" }).click();
+    await top(page).getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Home" }).click();
+    const favorites = top(page).getByTestId("favorites-block");
+    await expect(favorites.getByText("Favorite", { exact: true })).toBeVisible();
+    await expect(favorites.getByTestId("channel-card")).toHaveCount(1);
+    await expect(favorites.getByTestId("channel-card")).toHaveText(secondName!);
+  });
+
+  test("a category without channels shows No data found", async ({ page, demo }) => {
+    await openPhoneFrame(page, demo);
+    await openCategory(page, "Coming Soon");
+    await expect(top(page).getByText("No data found")).toBeVisible();
+  });
+});
+
+/** Presses arrow down until `target` has the focus (a remote has nothing else). */
+async function focusWithArrows(page: Page, target: ReturnType<Page["locator"]>) {
+  for (let press = 0; press < 8; press++) {
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+    await page.keyboard.press("ArrowDown");
+  }
+  await expect(target).toBeFocused();
+}
+
+test.describe("TV, keyboard only", () => {
+  test.use({ viewport: TV });
+
+  test("Live TV, a category, a channel: full-screen player; Enter lists channels, Escape closes, Escape twice leaves", async ({
+    page,
+    demo,
+  }) => {
+    await page.goto(demo.url);
+    const start = page.getByRole("button", { name: "Click Here For Stream" });
+    await expect(start).toBeVisible();
+    await focusWithArrows(page, start);
+    await page.keyboard.press("Enter");
+
+    const live = top(page).getByRole("button", { name: "LIVE TV" });
+    await expect(live).toBeVisible();
+    await focusWithArrows(page, live);
+    await page.keyboard.press("Enter");
+
+    const categories = top(page).getByTestId("category-list").getByRole("button");
+    await expect(categories.first()).toBeFocused();
+    await page.keyboard.press("ArrowDown");
+    await expect(categories.nth(1)).toBeFocused();
+    await page.keyboard.press("Enter");
+
+    await expect(top(page).getByTestId("stream-category-screen")).toBeVisible();
+    await expect(top(page).getByTestId("favorite-button")).toHaveCount(0);
+    const firstChannel = channelRows(page).first().getByRole("button");
+    await expect(firstChannel).toBeFocused();
+    await page.keyboard.press("Enter");
+
+    const player = top(page).getByTestId("stream-player-screen");
+    await expect(player).toHaveAttribute("data-layout", "landscape");
+    await expect(top(page).getByTestId("zorvi-appbar")).toHaveCount(0);
+    await expectPlaying(page);
+    const box = await top(page).getByTestId("video-player").boundingBox();
+    expect(box).toMatchObject({ width: TV.width, height: TV.height });
+
+    await page.keyboard.press("Enter");
+    const overlay = top(page).getByTestId("channel-list-overlay");
+    await expect(overlay).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(overlay).toHaveCount(0);
+    await expect(player).toBeVisible();
+
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await expect(top(page).getByTestId("stream-category-screen")).toBeVisible();
+    await expect(page.getByTestId("stream-player-screen")).toHaveCount(0);
+    await expect.poll(() => streams(demo).open).toBe(0);
+  });
+});
+
+test.describe("a catalogue of 50,000 channels in 1,000 categories", () => {
+  const size = { channels: 50_000, categories: 1_000 };
+  const lastCategory = liveCategories(size).at(-1)!.category_name;
+  test.use({ viewport: PHONE, demoOptions: { ...DEVDIST, ...size } });
+
+  test("Home, the categories and a channel list open and scroll to their ends", async ({ page, demo }) => {
+    test.setTimeout(120_000);
+    await page.goto(demo.url);
+    await page.getByRole("button", { name: "CLICK HERE" }).click({ timeout: 60_000 });
+
+    // Home: the blocks are built as they come into view, down to the last category.
+    const home = top(page).getByTestId("home-page");
+    await expect(home.getByTestId("category-block").first()).toBeVisible();
+    await home.evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    await expect
+      .poll(async () => {
+        await home.evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+        return home.getByTestId("category-block").last().locator("div").first().textContent();
+      })
+      .toBe(lastCategory);
+    expect(await home.getByTestId("category-block").count()).toBeLessThan(40);
+
+    await top(page).getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Stream" }).click();
+    const categories = top(page).getByTestId("category-list");
+    await expect(categories.getByRole("button").first()).toBeVisible();
+    await expect
+      .poll(async () => {
+        await categories.evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+        return categories.getByRole("button").last().textContent();
+      })
+      .toBe(lastCategory);
+    expect(await categories.getByRole("button").count()).toBeLessThan(60);
+
+    await categories.evaluate((list) => list.scrollTo({ top: 0 }));
+    await categories.getByRole("button", { name: "News", exact: true }).click();
+    const channels = top(page).getByTestId("category-channels");
+    await expect(channels.getByTestId("channel-row").first()).toBeVisible();
+    const rowsBuilt = await channels.getByTestId("channel-row").count();
+    await channels.evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    await expect(channels.getByTestId("channel-row").last()).toBeVisible();
+    expect(rowsBuilt).toBeLessThan(60);
+  });
+});
