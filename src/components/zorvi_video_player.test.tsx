@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, StrictMode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog } from "../device/debug_log";
 import { FakeEngineFactory } from "../device/fake_playback_engine";
@@ -67,7 +67,7 @@ function Host(props: { config: PlayerConfiguration }): ReactNode {
 }
 
 /** The player on the navigator's only route; `update` hands a new configuration. */
-function renderPlayer(overrides: Partial<PlayerConfiguration> = {}) {
+function renderPlayer(overrides: Partial<PlayerConfiguration> = {}, strict = false) {
   const config: PlayerConfiguration = {
     streamUrl: `${PLAYER_API}11.ts`,
     channelName: "News",
@@ -75,12 +75,13 @@ function renderPlayer(overrides: Partial<PlayerConfiguration> = {}) {
     onFullScreenToggle: () => {},
     ...overrides,
   };
-  const view = render(
+  const tree = (
     <>
       <NavigatorHost initial={route("StreamPlayer", () => <Host config={config} />)} />
       <SnackHost />
-    </>,
+    </>
   );
+  const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   const update = (next: Partial<PlayerConfiguration>) => act(() => setHostConfig({ ...config, ...next }));
   return { view, config, update };
 }
@@ -225,5 +226,20 @@ describe("lifecycle", () => {
     view.unmount();
     expect(engines.alive.size).toBe(0);
     expect(devices.brightness).toEqual([0.5, 1]);
+  });
+
+  it("a development double mount ends with one started player and one engine alive", async () => {
+    const { view } = renderPlayer({}, true);
+    // The first mount's engine was released before the second mount opened its own.
+    expect(engines.created).toHaveLength(2);
+    expect(engines.alive.size).toBe(1);
+    expect(engines.peakAlive).toBe(1);
+    await playing();
+    expect(engines.last.playing).toBe(true);
+    fireEvent.keyDown(document.body, { key: "Enter" });
+    expect(await screen.findByTestId("channel-list-overlay")).toBeTruthy();
+    view.unmount();
+    expect(engines.alive.size).toBe(0);
+    expect(devices.brightness.at(-1)).toBe(1);
   });
 });

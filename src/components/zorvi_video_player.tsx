@@ -44,7 +44,7 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
   const live = useRef({ navigator, snack });
   live.current = { navigator, snack };
 
-  const [state] = useState(() => {
+  const createState = (): VideoPlayerState => {
     const created: VideoPlayerState = new VideoPlayerState(props, {
       createEngine: createPlaybackEngine,
       loadCachedStreams: () => new CacheService().getCachedLiveStream(),
@@ -64,11 +64,18 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
       panelIp: ApiService.ip,
     });
     return created;
-  });
+  };
+  const [state, setState] = useState(createState);
   useSyncExternalStore(state.subscribe, state.getVersion);
   state.syncInput(props);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a state object is made once per mount
   useEffect(() => {
+    // A development double mount released the first state object: its successor starts afresh.
+    if (state.isReleased) {
+      setState(createState());
+      return;
+    }
     state.start();
     return () => state.release();
   }, [state]);
