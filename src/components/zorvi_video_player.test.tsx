@@ -104,6 +104,17 @@ describe("drawing", () => {
     expect(devices.wakeLockEnables).toBe(1);
   });
 
+  it("an address that cannot be parsed draws the empty surface under the loading layer, and keys still act", () => {
+    renderPlayer({ streamUrl: "no address" });
+    expect(engines.created).toHaveLength(0);
+    const player = screen.getByTestId("video-player");
+    expect(player.dataset.state).toBe("waiting");
+    expect(within(player).getByTestId("video-surface").childElementCount).toBe(0);
+    expect(within(player).getByTestId("video-loading")).toBeTruthy();
+    fireEvent.keyDown(document.body, { key: "Escape" });
+    expect(screen.getByTestId("snack").textContent).toBe("Double press back to exit");
+  });
+
   it.each([
     [false, { sides: 0, channelButton: 0, backArrow: 0, logo: "35", text: "10px" }],
     [true, { sides: 2, channelButton: 1, backArrow: 1, logo: "70", text: "18px" }],
