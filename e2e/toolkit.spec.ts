@@ -54,6 +54,30 @@ test.describe("focus and keys", () => {
     expect(await activeTestId(page)).not.toBe("field");
   });
 
+  test("arrows reach and leave a drop-down list without changing it; a vertical slider takes up and down", async ({
+    page,
+  }) => {
+    const list = page.getByTestId("list");
+    await page.getByTestId("open-dialog").focus();
+    await page.keyboard.press("ArrowDown");
+    await expect(list).toBeFocused();
+    // Nothing below it: the focus stays, and the value too.
+    await page.keyboard.press("ArrowDown");
+    await expect(list).toHaveValue("1");
+    await expect(list).toBeFocused();
+    await page.keyboard.press("ArrowUp");
+    await expect(page.getByTestId("open-dialog")).toBeFocused();
+    await expect(list).toHaveValue("1");
+
+    const slider = page.getByTestId("slider");
+    await slider.focus();
+    await page.keyboard.press("ArrowUp");
+    await expect(slider).toHaveValue("6");
+    await expect(slider).toBeFocused();
+    await page.keyboard.press("ArrowLeft");
+    await expect(slider).not.toBeFocused();
+  });
+
   test("a dialog takes the focus, keeps it, and gives it back when dismissed", async ({ page }) => {
     await page.getByTestId("open-dialog").focus();
     await page.keyboard.press("Enter");

@@ -8,7 +8,7 @@ import { type RefObject, useEffect } from "react";
 const ARROWS = new Set(["ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown"]);
 const FOCUSABLE = "button, input, select, textarea, a[href], [tabindex]";
 /** Inputs whose caret or value the left/right keys move. */
-const CARET_INPUT_TYPES = new Set(["text", "search", "url", "email", "password", "tel", "number", "range"]);
+const CARET_INPUT_TYPES = new Set(["text", "search", "url", "email", "password", "tel", "number"]);
 const NATIVE_ACTIVATION = new Set(["BUTTON", "A", "INPUT", "SELECT", "TEXTAREA", "SUMMARY"]);
 
 /** A key press: key-down and not auto-repeat. */
@@ -92,12 +92,26 @@ export function nextFocus(from: HTMLElement, key: string, scope: HTMLElement): H
 function arrowBelongsToControl(element: Element, key: string): boolean {
   const horizontal = key === "ArrowLeft" || key === "ArrowRight";
   if (element instanceof HTMLTextAreaElement) return true;
-  if (element instanceof HTMLSelectElement) return !horizontal;
   if (element instanceof HTMLInputElement) {
+    if (element.type === "range") {
+      // A slider takes the arrows along its own axis; the others move the focus.
+      const vertical = element.getAttribute("aria-orientation") === "vertical";
+      return vertical ? !horizontal : horizontal;
+    }
     if (element.type === "number" && !horizontal) return true;
     return horizontal && CARET_INPUT_TYPES.has(element.type);
   }
+  // A closed drop-down list would change its value on up/down; on a remote the arrows move the focus and
+  // the select key opens the list.
+  if (element instanceof HTMLSelectElement) return false;
   return (element as HTMLElement).isContentEditable === true && horizontal;
+}
+
+/** The spatial search only knows buttons, links, inputs and [tabindex]; lists and text areas join it. */
+function includeOtherControls(scope: HTMLElement): void {
+  for (const element of scope.querySelectorAll("select:not([tabindex]), textarea:not([tabindex])")) {
+    element.setAttribute("tabindex", "0");
+  }
 }
 
 export function focusAndReveal(element: HTMLElement): void {
@@ -118,10 +132,19 @@ function onArrow(event: KeyboardEvent): void {
     return;
   }
   if (arrowBelongsToControl(active, event.key)) return;
+  includeOtherControls(scope);
   const next = nextFocus(active, event.key, scope);
-  if (next) {
+  if (next) focusAndReveal(next);
+  if (next || active instanceof HTMLSelectElement) event.preventDefault();
+}
+
+function openPicker(select: HTMLSelectElement, event: KeyboardEvent): void {
+  if (select.disabled || typeof select.showPicker !== "function") return;
+  try {
+    select.showPicker();
     event.preventDefault();
-    focusAndReveal(next);
+  } catch {
+    // Refused (no user activation, or not shown in this context): the list keeps its keyboard behaviour.
   }
 }
 
@@ -131,6 +154,10 @@ function onSelect(event: KeyboardEvent): void {
   if (!(active instanceof HTMLElement) || active === document.body) return;
   // A control left focused on a covered screen must not fire.
   if (!focusScope().contains(active) || active.closest("[inert]")) return;
+  if (active instanceof HTMLSelectElement) {
+    openPicker(active, event);
+    return;
+  }
   // Native controls click on Enter themselves; a remote's "Select" key they ignore.
   if (event.key === "Enter" && NATIVE_ACTIVATION.has(active.tagName)) return;
   if (event.key === "Select" && NATIVE_ACTIVATION.has(active.tagName)) {
