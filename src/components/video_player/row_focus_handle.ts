@@ -29,6 +29,8 @@ export class RowFocusHandle implements FocusHandle {
   /** Ref callback of the row element. */
   readonly attach = (element: HTMLElement | null): void => {
     this._element = this._disposed ? null : element;
+    // An unmounted row holds no focus, whether or not the browser sent a blur.
+    if (!element) this.hasFocus = false;
     if (element && this._pending) {
       this._pending = false;
       element.focus({ preventScroll: true });
