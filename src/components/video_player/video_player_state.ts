@@ -172,7 +172,8 @@ export class VideoPlayerState {
   /** The owner handed over a configuration; only another address reopens the engine. */
   setConfiguration(input: PlayerConfiguration): void {
     this.syncInput(input);
-    if (this._released || input.streamUrl === this._currentUrl) return;
+    // Before start the address is simply the one start opens.
+    if (!this._started || this._released || input.streamUrl === this._currentUrl) return;
     this._releaseController();
     this._currentUrl = input.streamUrl;
     this._fetchPlayer(input.streamUrl);
@@ -182,7 +183,8 @@ export class VideoPlayerState {
   release(): void {
     if (this._released) return;
     this._cancelRetry();
-    this._controller?.release();
+    const controller = this._controller;
+    ignoreRejection(() => controller?.release());
     this._cancelBackPressTimer();
     this._setBrightness(1.0);
     this._released = true;
