@@ -61,7 +61,6 @@ const zap: Bench = async () => {
         zapMedianMs: Math.round(zapMs * 10) / 10,
         firstBytesMedianMs: Math.round(floorMs * 10) / 10,
         switches: samples.length,
-        peakOpenStreams: demo.stats().peakOpenStreams,
       },
     };
     return [row];
