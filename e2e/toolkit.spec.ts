@@ -2,14 +2,24 @@ import { expect, type Page, test } from "@playwright/test";
 
 const FIXTURES = "http://127.0.0.1:5179/e2e/fixtures";
 
+/**
+ * Opens a fixture page once its first control is shown. On a cold start the dev server may still be
+ * bundling the dependencies and serve the first load stale; loading again then succeeds.
+ */
+async function openFixture(page: Page, name: string, readyTestSelector: string) {
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await expect(async () => {
+    await page.goto(`${FIXTURES}/${name}.html`);
+    await expect(page.locator(readyTestSelector)).toBeVisible({ timeout: 5_000 });
+  }).toPass({ timeout: 45_000 });
+}
+
 const activeTestId = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute("data-testid") ?? document.activeElement?.tagName);
 
 test.describe("focus and keys", () => {
   test.beforeEach(async ({ page }) => {
-    await page.setViewportSize({ width: 1280, height: 720 });
-    await page.goto(`${FIXTURES}/focus.html`);
-    await expect(page.getByTestId("btn-a")).toBeVisible();
+    await openFixture(page, "focus", "[data-testid='btn-a']");
   });
 
   test("an arrow with nothing focused starts at the first control; arrows move spatially", async ({
@@ -125,9 +135,7 @@ test.describe("focus and keys", () => {
 
 test.describe("lazy list", () => {
   test("holding arrow-down through 10,000 rows keeps the focus on a row", async ({ page }) => {
-    await page.setViewportSize({ width: 1280, height: 720 });
-    await page.goto(`${FIXTURES}/lazy_list.html`);
-    await expect(page.locator("[data-row='0']")).toBeVisible();
+    await openFixture(page, "lazy_list", "[data-row='0']");
     // Only what is visible is built.
     expect(await page.locator(".row").count()).toBeLessThan(40);
 
@@ -144,8 +152,7 @@ test.describe("lazy list", () => {
   });
 
   test("the focused row survives being scrolled far out of view", async ({ page }) => {
-    await page.setViewportSize({ width: 1280, height: 720 });
-    await page.goto(`${FIXTURES}/lazy_list.html`);
+    await openFixture(page, "lazy_list", "[data-row='0']");
     await page.locator("[data-row='3']").focus();
     await page.getByTestId("list").evaluate((el) => {
       el.scrollTop = 48 * 5000;
@@ -159,8 +166,7 @@ test.describe("lazy list", () => {
   });
 
   test("a horizontal strip keeps the focus on a card while the right key is held", async ({ page }) => {
-    await page.setViewportSize({ width: 1280, height: 720 });
-    await page.goto(`${FIXTURES}/lazy_list.html`);
+    await openFixture(page, "lazy_list", "[data-row='0']");
     await page.locator("[data-card='0']").focus();
     for (let i = 0; i < 40; i++) await page.keyboard.down("ArrowRight");
     await page.keyboard.up("ArrowRight");
@@ -169,8 +175,7 @@ test.describe("lazy list", () => {
   });
 
   test("scrollToOffset with a duration animates to the offset", async ({ page }) => {
-    await page.setViewportSize({ width: 1280, height: 720 });
-    await page.goto(`${FIXTURES}/lazy_list.html`);
+    await openFixture(page, "lazy_list", "[data-row='0']");
     await page.getByTestId("header").click();
     await expect.poll(() => page.getByTestId("list").evaluate((el) => el.scrollTop)).toBe(4800);
     await expect(page.locator("[data-row='100']")).toBeVisible();
