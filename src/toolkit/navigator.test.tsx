@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { captureLog } from "../device/debug_log";
 import { DialogHost, showDialog } from "./dialog";
 import { type NavigatorApi, NavigatorHost, route, useLeaveCheck, useNavigator } from "./navigator";
 
@@ -137,6 +138,31 @@ describe("system Back", () => {
     await systemBack();
     expect(names()).toBe("A");
     expect(calls).toEqual(["first", "first", "second"]);
+  });
+
+  it("a failing check keeps the screen, is logged, and Back works afterwards", async () => {
+    mount();
+    let fail = true;
+    act(() =>
+      nav.push(
+        route("G", () => (
+          <Guarded
+            answer={() => {
+              if (fail) throw new Error("boom");
+              return true;
+            }}
+          />
+        )),
+      ),
+    );
+    const log = captureLog();
+    await systemBack();
+    log.stop();
+    expect(names()).toBe("A,G");
+    expect(log.lines).toEqual(["Leave check failed: boom"]);
+    fail = false;
+    await systemBack();
+    expect(names()).toBe("A");
   });
 
   it("maybePop runs the same checks", async () => {

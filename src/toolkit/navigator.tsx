@@ -11,6 +11,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { debugLog, errorText } from "../device/debug_log";
 import { dismissTopDialog, useIsDialogOpen } from "./dialog";
 
 /** A screen on the stack. `name` identifies the kind of screen ("SearchStream", "StreamPlayer", …). */
@@ -141,7 +142,13 @@ class NavigatorController implements NavigatorApi {
 
   private async runLeaveChecks(entry: Entry): Promise<boolean> {
     for (const check of [...(this.leaveChecks.get(entry.key) ?? [])]) {
-      if (!(await check.current())) return false;
+      try {
+        if (!(await check.current())) return false;
+      } catch (error) {
+        // A check that fails cannot allow leaving; the screen stays and Back keeps working.
+        debugLog(`Leave check failed: ${errorText(error)}`);
+        return false;
+      }
     }
     return true;
   }
