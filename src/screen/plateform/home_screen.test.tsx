@@ -72,7 +72,7 @@ describe("home, phone", () => {
       [3],
     );
     await openHome();
-    const favorites = screen.getByTestId("favorites-block");
+    const favorites = await screen.findByTestId("favorites-block");
     expect(within(favorites).getByText("Favorite")).toBeTruthy();
     expect(cardNames(favorites)).toEqual(["No Stream Name"]);
     expect(within(blocks()[0]).getByText("No Category Name")).toBeTruthy();

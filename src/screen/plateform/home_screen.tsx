@@ -176,6 +176,8 @@ function PhoneBody(props: {
       aria-label="Home"
       count={items.length}
       estimateSize={BLOCK_HEADING_HEIGHT + STRIP_HEIGHT + 8}
+      // A block is tall and holds ten cards: one spare block each way is enough.
+      overscan={1}
       style={{ flex: 1, minHeight: 0 }}
       renderItem={renderItem}
     />

@@ -48,5 +48,7 @@ export async function loadFavoriteStreams(
   openPreferences: () => Promise<Preferences> = getPreferences,
 ): Promise<GetLiveStream[]> {
   const { prefs, streams } = await readChannelsAndStore(cache, openPreferences);
+  // A pass over every cached channel: let the page that asked draw first, in a task of its own.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   return filterFavorites(prefs, streams);
 }
