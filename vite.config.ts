@@ -18,6 +18,9 @@ const proxiedPaths = [
 export default defineConfig({
   envPrefix: "ZORVI_",
   build: { outDir: "dist", sourcemap: true },
+  // Pre-bundle what the browser-test fixture pages import too, so a cold dev server does not
+  // re-bundle (and reload) in the middle of a test.
+  optimizeDeps: { entries: ["index.html", "e2e/fixtures/**/*.html"] },
   server: {
     port: 5173,
     strictPort: true,
