@@ -125,6 +125,37 @@ test.describe("phone", () => {
     expect(streams(demo)).toMatchObject({ requested: 1, open: 1, peak: 1 });
   });
 
+  test("system Back: the first press only warns and locks nothing; the second leaves, portrait first, then any", async ({
+    page,
+    demo,
+  }) => {
+    // Record the orientation requests instead of asking a desktop browser that cannot turn.
+    await page.addInitScript(() => {
+      const calls: string[] = [];
+      Object.assign(window, { orientationCalls: calls });
+      Object.assign(screen.orientation, {
+        lock: async (orientation: string) => void calls.push(orientation),
+        unlock: () => void calls.push("any"),
+      });
+    });
+    const calls = () =>
+      page.evaluate(() => (window as unknown as { orientationCalls: string[] }).orientationCalls);
+    await openPhoneFrame(page, demo);
+    await openCategory(page, "News");
+    await channelRows(page).first().getByRole("button").first().click();
+    await expectPlaying(page);
+
+    await page.goBack();
+    await expect(page.getByText("Double press back to exit")).toBeVisible();
+    await expect(top(page).getByTestId("stream-player-screen")).toBeVisible();
+    expect(await calls()).toEqual([]);
+
+    await page.goBack();
+    await expect(top(page).getByTestId("stream-category-screen")).toBeVisible();
+    await expect.poll(calls).toEqual(["portrait", "any"]);
+    await expect.poll(() => streams(demo).open).toBe(0);
+  });
+
   test("a heart pressed twice stores false; pressed once, the channel shows on Home under Favorite", async ({
     page,
     demo,

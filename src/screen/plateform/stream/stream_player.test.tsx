@@ -3,7 +3,7 @@ import { useEffect } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { PlayerConfiguration } from "../../../components/zorvi_video_player";
 import { publishedPanelAddress } from "../../../config";
-import { device } from "../../../device/services";
+import { installFakeDevices } from "../../../device/fakes";
 import { type NavigatorApi, NavigatorHost, route, useNavigator } from "../../../toolkit/navigator";
 import { category, channel, PANEL_IP, PLAYER_API, seedCatalogue, sizeWindow } from "./browse_test_support";
 import { ORIENTATION_UNLOCK_DELAY_MS, type StreamPlayerInputs, streamPlayerRoute } from "./stream_player";
@@ -143,14 +143,18 @@ describe("stream player screen, orientation", () => {
   test("leaving by the system back forces portrait, then allows any orientation 0.5 s later", async () => {
     sizeWindow(390, 844);
     const navigator = await openPlayer();
-    const setOrientations = vi.spyOn(device.systemChrome, "setPreferredOrientations").mockResolvedValue();
+    const devices = installFakeDevices();
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    await act(async () => navigator.maybePop());
-    expect(screen.queryByTestId("stream-player-screen")).toBeNull();
-    expect(setOrientations.mock.calls).toEqual([[["portraitUp"]]]);
-    vi.advanceTimersByTime(ORIENTATION_UNLOCK_DELAY_MS - 1);
-    expect(setOrientations).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(1);
-    expect(setOrientations.mock.calls).toEqual([[["portraitUp"]], [[]]]);
+    try {
+      await act(async () => navigator.maybePop());
+      expect(screen.queryByTestId("stream-player-screen")).toBeNull();
+      expect(devices.orientations).toEqual([["portraitUp"]]);
+      vi.advanceTimersByTime(ORIENTATION_UNLOCK_DELAY_MS - 1);
+      expect(devices.orientations).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      expect(devices.orientations).toEqual([["portraitUp"], []]);
+    } finally {
+      devices.restore();
+    }
   });
 });
