@@ -140,13 +140,16 @@ describe("stream player screen, orientation", () => {
     expect(player.props?.isFullScreen).toBe(true);
   });
 
-  test("leaving by the system back forces portrait, then allows any orientation 0.5 s later", async () => {
+  test.each([
+    ["the system back (leave checks)", (navigator: NavigatorApi) => navigator.maybePop()],
+    ["a pop that runs no leave check", (navigator: NavigatorApi) => navigator.pop()],
+  ])("leaving by %s forces portrait once, then allows any orientation 0.5 s later", async (_way, leave) => {
     sizeWindow(390, 844);
     const navigator = await openPlayer();
     const devices = installFakeDevices();
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
-      await act(async () => navigator.maybePop());
+      await act(async () => leave(navigator));
       expect(screen.queryByTestId("stream-player-screen")).toBeNull();
       expect(devices.orientations).toEqual([["portraitUp"]]);
       vi.advanceTimersByTime(ORIENTATION_UNLOCK_DELAY_MS - 1);

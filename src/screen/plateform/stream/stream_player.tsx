@@ -86,9 +86,19 @@ export function StreamPlayer(inputs: StreamPlayerInputs) {
     fetchAndFilterChannels(fixed.cache, selectedCategoryId),
   );
 
-  useLeaveCheck(() => {
+  // On leaving: portrait forced, then any orientation 0.5 s later. The leave check does it on the
+  // system Back; the other ways out (the player's double back key, the top bar's arrow) run no leave
+  // check, so leaving the tree does it then, and a landscape lock of full screen never outlives the screen.
+  const orientationReleased = useRef(false);
+  const releaseOrientation = useCallback(() => {
+    if (orientationReleased.current) return;
+    orientationReleased.current = true;
     void device.systemChrome.setPreferredOrientations(["portraitUp"]);
     setTimeout(() => void device.systemChrome.setPreferredOrientations([]), ORIENTATION_UNLOCK_DELAY_MS);
+  }, []);
+  useEffect(() => releaseOrientation, [releaseOrientation]);
+  useLeaveCheck(() => {
+    releaseOrientation();
     return true;
   });
 
