@@ -22,15 +22,22 @@ vi.mock("../../components/zorvi_bottom_navigation", () => ({
     build: () => <div data-testid="new-frame">{initialIndex}</div>,
   }),
 }));
+const opened = vi.hoisted(() => [] as unknown[]);
 vi.mock("./stream/stream_player", async (original) => ({
   ...(await original<typeof import("./stream/stream_player")>()),
-  streamPlayerRoute: (inputs: unknown) => ({
-    name: "StreamPlayer",
-    build: () => <div data-testid="player-inputs">{JSON.stringify(inputs)}</div>,
-  }),
+  streamPlayerRoute: (inputs: unknown) => {
+    opened.push(inputs);
+    return {
+      name: "StreamPlayer",
+      build: () => <div data-testid="player-inputs">{JSON.stringify(inputs)}</div>,
+    };
+  },
 }));
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  opened.length = 0;
+});
 
 const homeRoute = route("ZorviBottomNavigation", () => <HomeScreen />);
 const ICON = `http://${publishedPanelAddress}/logo/3.png`;
@@ -85,9 +92,10 @@ describe("home, phone", () => {
     };
     const log = captureLog();
     fireEvent.click(within(favorites).getByTestId("channel-card"));
-    expect(JSON.parse(screen.getByTestId("player-inputs").textContent!)).toEqual(expected);
     expect(log.lines).toEqual([]);
     log.stop();
+    fireEvent.click(within(blocks()[0]).getAllByTestId("channel-card")[0]);
+    expect(opened).toEqual([expected, expected]);
   });
 
   test("a category card logs the rewritten icon address before opening the player", async () => {

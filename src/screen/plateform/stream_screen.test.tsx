@@ -1,8 +1,8 @@
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { captureLog } from "../../device/debug_log";
 import { getPreferences } from "../../device/preferences";
-import { route } from "../../toolkit/navigator";
+import { NavigatorHost, route } from "../../toolkit/navigator";
 import { category, channel, renderRoute, seedCatalogue, sizeWindow } from "./stream/browse_test_support";
 import { StreamScreen } from "./stream_screen";
 
@@ -20,6 +20,14 @@ vi.mock("../../components/zorvi_appbar", async () => ({
 const categoriesRoute = route("ZorviBottomNavigation", () => <StreamScreen />);
 
 afterEach(cleanup);
+
+/** Lets the cache answer and the next frame be drawn. */
+async function nextFrame() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  });
+}
 
 describe("live categories", () => {
   test("lists the cached categories in order, an empty name as No Name, and opens the name as stored", async () => {
@@ -72,6 +80,27 @@ describe("live categories", () => {
       await new Promise((resolve) => requestAnimationFrame(resolve));
     });
     expect(document.activeElement?.textContent).toBe("News");
+  });
+
+  test("on a TV the first row takes the focus from outside the page, not from the page's own bar", async () => {
+    sizeWindow(1280, 720);
+    await seedCatalogue([category("3", "News")], []);
+    const outside = document.body.appendChild(document.createElement("button"));
+    try {
+      outside.focus();
+      const view = render(<NavigatorHost initial={categoriesRoute} />);
+      await waitFor(() => expect(document.activeElement?.textContent).toBe("News"));
+      view.unmount();
+    } finally {
+      outside.remove();
+    }
+
+    render(<NavigatorHost initial={categoriesRoute} />);
+    screen.getByRole("button", { name: "Search" }).focus();
+    await screen.findByText("News");
+    await nextFrame();
+    await nextFrame();
+    expect(document.activeElement?.textContent).toBe("Search");
   });
 
   test("on a phone no row is focused for the user", async () => {

@@ -24,8 +24,14 @@ export function StreamScreen() {
   const navigator = useNavigator();
   const [cache] = useState(() => new CacheService());
   const getLiveCategory = useCacheRead("categories", () => fetchCachedCategories(cache));
+  const screenBox = useRef<HTMLDivElement>(null);
   const listBox = useRef<HTMLDivElement>(null);
-  useFocusFirstRow(listBox, getLiveCategory.status === "done" && getLiveCategory.value.length > 0, isTV);
+  useFocusFirstRow(
+    screenBox,
+    listBox,
+    getLiveCategory.status === "done" && getLiveCategory.value.length > 0,
+    isTV,
+  );
 
   const dark = GlobalColor.isDarkTheme;
   const colors = themeColors(dark);
@@ -71,6 +77,7 @@ export function StreamScreen() {
 
   return (
     <div
+      ref={screenBox}
       data-testid="stream-screen"
       style={{
         ...focusVars,

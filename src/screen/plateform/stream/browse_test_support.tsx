@@ -92,5 +92,9 @@ export async function renderRoute(initial: Route) {
 
 /** Stand-in for both top bars. */
 export function StubAppbar() {
-  return <header data-testid="appbar" />;
+  return (
+    <header data-testid="appbar">
+      <button type="button">Search</button>
+    </header>
+  );
 }

@@ -79,8 +79,14 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
     setFavoriteStatus(statusRef.current);
   };
 
+  const screenBox = useRef<HTMLDivElement>(null);
   const listBox = useRef<HTMLDivElement>(null);
-  useFocusFirstRow(listBox, getLiveStream.status === "done" && getLiveStream.value.length > 0, isTV);
+  useFocusFirstRow(
+    screenBox,
+    listBox,
+    getLiveStream.status === "done" && getLiveStream.value.length > 0,
+    isTV,
+  );
 
   const dark = GlobalColor.isDarkTheme;
   const colors = themeColors(dark);
@@ -145,6 +151,7 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
 
   return (
     <div
+      ref={screenBox}
       data-testid="stream-category-screen"
       style={{
         ...focusVars,

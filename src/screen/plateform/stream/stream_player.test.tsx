@@ -24,7 +24,10 @@ vi.mock("../../../components/zorvi_appbar_back", async () => ({
 }));
 
 afterEach(() => {
+  // Leaving the screen starts the 0.5 s orientation release: run it here, not in the next test.
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   cleanup();
+  vi.runOnlyPendingTimers();
   vi.useRealTimers();
   player.mounts = 0;
   player.props = null;

@@ -2,12 +2,13 @@ import { type RefObject, useEffect, useRef } from "react";
 import { useIsTopRoute } from "../../../toolkit/navigator";
 
 /**
- * On a TV, once the list is shown, the first row inside `container` takes the focus, so the remote
- * starts on the content. Happens once per screen, and never takes the focus away from a control the
- * user has already moved to.
+ * On a TV, once the list is shown, its first row takes the focus, so the remote starts on the content.
+ * Happens once per screen, and never takes the focus from a control of this screen that the user has
+ * already moved to (its top bar, say, while the list was still loading).
  */
 export function useFocusFirstRow(
-  container: RefObject<HTMLElement | null>,
+  screen: RefObject<HTMLElement | null>,
+  list: RefObject<HTMLElement | null>,
   ready: boolean,
   isTV: boolean,
 ): void {
@@ -16,16 +17,13 @@ export function useFocusFirstRow(
   useEffect(() => {
     if (!ready || !isTV || !isTop || done.current) return;
     const frame = requestAnimationFrame(() => {
-      const element = container.current;
-      const row = element?.querySelector<HTMLElement>("button");
-      if (!element || !row) return;
+      const row = list.current?.querySelector<HTMLElement>("button");
+      if (!row) return;
       done.current = true;
-      const route = element.closest(".zorvi-route") ?? document.body;
       const active = document.activeElement;
-      const userMovedAlready =
-        active instanceof HTMLElement && active !== document.body && route.contains(active);
-      if (!userMovedAlready) row.focus();
+      const movedAlready = active instanceof HTMLElement && screen.current?.contains(active) === true;
+      if (!movedAlready) row.focus();
     });
     return () => cancelAnimationFrame(frame);
-  }, [container, ready, isTV, isTop]);
+  }, [screen, list, ready, isTV, isTop]);
 }
