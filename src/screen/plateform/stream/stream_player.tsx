@@ -79,7 +79,7 @@ export function StreamPlayer(inputs: StreamPlayerInputs) {
   }));
   // The player's toggle only asks for a redraw: the layout follows the orientation alone.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const onFullScreenToggle = useCallback((_value: boolean) => redraw(), []);
+  const _onFullScreenToggle = useCallback((_value: boolean) => redraw(), []);
 
   const getLiveCategory = useCacheRead("categories", () => fetchCachedCategories(fixed.cache));
   const getLiveStream = useCacheRead(selectedCategoryId, () =>
@@ -106,20 +106,22 @@ export function StreamPlayer(inputs: StreamPlayerInputs) {
   const dark = GlobalColor.isDarkTheme;
   const colors = themeColors(dark);
 
-  const playChannel = (channel: GetLiveStream) => {
+  /** Both configurations get the new address; the player reopens only because the address differs. */
+  const loadPlayer = (url: string, fullScreen: boolean, channelName: string) => {
+    setConfigurations({ streamUrl: url, channelName, portraitFullScreen: fullScreen });
+  };
+
+  /** A "Relevant" row: the channel row and the player switch; the selected category stays. */
+  const onChannelRow = (channel: GetLiveStream) => {
     setSelectedChannel({ name: channel.name, icon: rewriteIconUrl(channel.streamIcon, fixed.panelIp) });
-    setConfigurations({
-      streamUrl: streamUrl(fixed.playerApi, channel.streamId),
-      channelName: channel.name,
-      portraitFullScreen: fullScreenMode,
-    });
+    loadPlayer(streamUrl(fixed.playerApi, channel.streamId), fullScreenMode, channel.name);
   };
 
   const player: PlayerConfiguration = {
     streamUrl: configurations.streamUrl,
     channelName: configurations.channelName,
     isFullScreen: fullScreenMode ? true : configurations.portraitFullScreen,
-    onFullScreenToggle,
+    onFullScreenToggle: _onFullScreenToggle,
   };
 
   // One player element at one place in the tree in both layouts, so turning the device hands it the
@@ -155,7 +157,7 @@ export function StreamPlayer(inputs: StreamPlayerInputs) {
             selectedCategoryId={selectedCategoryId}
             panelIp={fixed.panelIp}
             onChip={setSelectedCategoryId}
-            onChannel={playChannel}
+            onChannel={onChannelRow}
           />
         )}
       </div>
