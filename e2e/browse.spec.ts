@@ -2,9 +2,6 @@ import type { Page } from "@playwright/test";
 import { liveCategories } from "../demo/catalogue";
 import { type DemoServer, expect, PHONE, TV, test } from "./demo_fixture";
 
-const DEVDIST = process.env.H6_DIST ? { distDir: process.env.H6_DIST } : {};
-test.use({ demoOptions: DEVDIST });
-
 /** The screen on top of the stack; covered screens stay in the page, hidden. */
 const top = (page: Page) => page.locator(".zorvi-route-top");
 
@@ -258,7 +255,7 @@ test.describe("TV, keyboard only", () => {
 test.describe("a catalogue of 50,000 channels in 1,000 categories", () => {
   const size = { channels: 50_000, categories: 1_000 };
   const lastCategory = liveCategories(size).at(-1)!.category_name;
-  test.use({ viewport: PHONE, demoOptions: { ...DEVDIST, ...size } });
+  test.use({ viewport: PHONE, demoOptions: size });
 
   test("Home, the categories and a channel list open and scroll to their ends", async ({ page, demo }) => {
     test.setTimeout(120_000);
