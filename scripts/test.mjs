@@ -6,8 +6,16 @@ import { ensureChromium } from "./chromium.mjs";
 import { ensureDeps } from "./ensure_deps.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const run = (cmd, env = {}) =>
-  execSync(cmd, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
+
+function run(cmd, env = {}) {
+  try {
+    execSync(cmd, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
+  } catch (error) {
+    // The command has printed its own failure; end here with its status.
+    console.error(`npm test: "${cmd}" failed.`);
+    process.exit(error.status || 1);
+  }
+}
 
 ensureDeps();
 run("npx tsc --noEmit -p tsconfig.json");
