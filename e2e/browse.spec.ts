@@ -215,7 +215,9 @@ test.describe("TV, keyboard only", () => {
 
     const live = top(page).getByRole("button", { name: "LIVE TV" });
     await expect(live).toBeVisible();
-    await focusWithArrows(page, live);
+    // Nothing is focused on Home: the first arrow lands on its main action, not on the top bar.
+    await page.keyboard.press("ArrowDown");
+    await expect(live).toBeFocused();
     await page.keyboard.press("Enter");
 
     const categories = top(page).getByTestId("category-list").getByRole("button");

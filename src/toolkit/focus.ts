@@ -71,6 +71,17 @@ export function firstFocusable(scope: ParentNode): HTMLElement | null {
   return null;
 }
 
+/**
+ * Where an arrow starts when nothing in the screen has the focus: the control the screen marked with
+ * `data-focus-start` (its main action), else its first control.
+ */
+export function startFocusable(scope: ParentNode): HTMLElement | null {
+  for (const element of scope.querySelectorAll<HTMLElement>("[data-focus-start]")) {
+    if (isFocusable(element)) return element;
+  }
+  return firstFocusable(scope);
+}
+
 /** The spatially next focusable element from `from` for an arrow key, skipping hidden candidates. */
 export function nextFocus(from: HTMLElement, key: string, scope: HTMLElement): HTMLElement | null {
   const skipped: HTMLElement[] = [];
@@ -123,8 +134,8 @@ function onArrow(event: KeyboardEvent): void {
   const scope = focusScope();
   const active = document.activeElement;
   if (!(active instanceof HTMLElement) || active === document.body || !scope.contains(active)) {
-    // Nothing focused in the screen: start at its first control so a remote is never stuck.
-    const first = firstFocusable(scope);
+    // Nothing focused in the screen: start at its main or first control so a remote is never stuck.
+    const first = startFocusable(scope);
     if (first) {
       event.preventDefault();
       focusAndReveal(first);

@@ -119,6 +119,8 @@ function TVBody({ onLive }: { onLive: () => void }) {
         type="button"
         className="zorvi-feature"
         style={{ width: "100%", flexDirection: "column", gap: 12, padding: "32px 0" }}
+        // The first arrow press lands here rather than on the top bar's search button.
+        data-focus-start
         onClick={onLive}
       >
         <SatelliteDish size={64} aria-hidden />
