@@ -45,7 +45,15 @@ export function VideoHeader(props: VideoHeaderProps): ReactNode {
         ) : (
           <span style={{ width: 10 - gap }} />
         )}
-        <img src={LOGO_SRC} alt="" width={logo} height={logo} draggable={false} data-testid="header-logo" />
+        <img
+          src={LOGO_SRC}
+          alt=""
+          width={logo}
+          height={logo}
+          style={{ objectFit: "contain" }}
+          draggable={false}
+          data-testid="header-logo"
+        />
         <span
           className="zvp-header-text"
           style={{ fontSize, fontWeight: 700, color: cssColor(GlobalColor.lightPrimaryColor2) }}
