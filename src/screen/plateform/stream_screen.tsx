@@ -90,18 +90,8 @@ export function StreamScreen() {
       }}
     >
       <ZorviAppbar />
-      <h1 style={{ fontSize: 20, fontWeight: 700, margin: "10px 16px", textAlign: "left" }}>Categories</h1>
-      <div
-        ref={listBox}
-        style={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
+      <h1 className="zorvi-screen-heading">Categories</h1>
+      <div ref={listBox} className="zorvi-list-box">
         {body}
       </div>
     </div>

@@ -164,20 +164,8 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
       }}
     >
       <ZorviAppbarBack />
-      <h1 style={{ fontSize: 20, fontWeight: 700, margin: "10px 16px", textAlign: "left" }}>
-        {categoryName}
-      </h1>
-      <div
-        ref={listBox}
-        style={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
+      <h1 className="zorvi-screen-heading">{categoryName}</h1>
+      <div ref={listBox} className="zorvi-list-box">
         {body}
       </div>
     </div>
