@@ -17,7 +17,19 @@ const proxiedPaths = [
 
 export default defineConfig({
   envPrefix: "ZORVI_",
-  build: { outDir: "dist", sourcemap: true },
+  build: {
+    outDir: "dist",
+    sourcemap: true,
+    // One bundle of about 630 kB, most of it the MPEG-TS engine, which the first channel needs anyway.
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      onwarn(warning, warn) {
+        // The icon library marks its modules "use client"; that has no meaning in a client-only app.
+        if (warning.code === "MODULE_LEVEL_DIRECTIVE") return;
+        warn(warning);
+      },
+    },
+  },
   // Pre-bundle what the browser-test fixture pages import too, so a cold dev server does not
   // re-bundle (and reload) in the middle of a test.
   optimizeDeps: { entries: ["index.html", "e2e/fixtures/**/*.html"] },
