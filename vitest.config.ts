@@ -24,5 +24,7 @@ export default defineConfig({
     environment: "jsdom",
     setupFiles: ["src/test_setup.ts"],
     restoreMocks: true,
+    // The debug log prints every line; show it only for tests that fail.
+    silent: "passed-only",
   },
 });
