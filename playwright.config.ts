@@ -2,7 +2,7 @@ import { defineConfig } from "@playwright/test";
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from "./scripts/chromium.mjs";
 
-// Each spec starts its own demo service (see e2e/demo_fixture.ts); the fixture pages of the toolkit
+// Each test file starts its own demo service (see e2e/demo_fixture.ts); the fixture pages of the toolkit
 // are served by Vite on FIXTURE_PORT.
 const FIXTURE_PORT = 5179;
 
