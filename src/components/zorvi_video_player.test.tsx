@@ -205,6 +205,21 @@ describe("channel list overlay", () => {
     log.stop();
   });
 
+  it.each([
+    ["Mute", false],
+    ["Channel list", true],
+  ])("Enter on the focused %s button runs that control alone", async (name, listShown) => {
+    renderPlayer({ isFullScreen: true });
+    await playing();
+    fireEvent.click(screen.getByTestId("video-player"));
+    const control = screen.getByRole("button", { name });
+    act(() => control.focus());
+    // A focused button turns Enter into its own click.
+    fireEvent.keyDown(control, { key: "Enter" });
+    fireEvent.click(control);
+    expect(screen.queryByTestId("channel-list-overlay") !== null).toBe(listShown);
+  });
+
   it("shows the empty text for a cache with no channels", async () => {
     await new CacheService().cacheLiveStream([]);
     renderPlayer();

@@ -51,6 +51,13 @@ const BACK_KEYS = new Set(["Escape", "GoBack", "BrowserBack"]);
 const BACK_KEY_CODES = new Set([4, 10009, 461]);
 const SELECT_KEYS = new Set(["Enter", "Select"]);
 
+/** A control that activates itself on the select key (buttons, sliders, lists, channel rows). */
+function isControl(target: EventTarget | null): boolean {
+  return (
+    target instanceof Element && target.closest("button, input, select, a[href], [role='button']") !== null
+  );
+}
+
 export function isBackKey(event: KeyboardEvent): boolean {
   return BACK_KEYS.has(event.key) || BACK_KEY_CODES.has(event.keyCode);
 }
@@ -406,6 +413,9 @@ export class VideoPlayerState {
     }
     if (!isKeyPress(event)) return;
     if (SELECT_KEYS.has(event.key)) {
+      // Select on a focused control is that control's tap alone: opening the list as well would cover
+      // the video after Mute, and the channel list button would open the list and at once toggle it shut.
+      if (isControl(event.target)) return;
       this._channelListVisible = true;
       this._notify();
     } else if (event.key === "ArrowRight") {
