@@ -1,5 +1,7 @@
 // The network video playback engine: live MPEG-TS over HTTP, transmuxed into Media Source Extensions.
-import mpegts from "mpegts.js";
+import type Mpegts from "mpegts.js";
+
+type MpegtsLibrary = typeof Mpegts;
 
 export interface PlaybackEngineOptions {
   /** Play alongside other audio instead of taking the audio focus. */
@@ -41,7 +43,7 @@ export type PlaybackEngineFactory = (url: URL, options: PlaybackEngineOptions) =
  * key frame), and 20 s of play showed no stall. Latency chasing keeps the buffer from growing after a
  * stall; old media is cleaned up so a long evening does not fill a TV box's memory.
  */
-export const LIVE_CONFIG: mpegts.Config = {
+export const LIVE_CONFIG: Mpegts.Config = {
   isLive: true,
   enableWorker: false,
   enableStashBuffer: false,
@@ -66,25 +68,48 @@ export function mpegtsErrorText(type: string, detail: string, info: unknown): st
   return parts.join(": ");
 }
 
-let silenced = false;
-function silenceLibraryLogs() {
-  if (silenced) return;
-  silenced = true;
-  // The library prints every state change; our own log lines are the ones that matter.
-  mpegts.LoggingControl.applyConfig({
-    enableAll: false,
-    enableDebug: false,
-    enableVerbose: false,
-    enableInfo: false,
-    enableWarn: false,
-    enableError: false,
+let library: Promise<MpegtsLibrary> | null = null;
+// Once loaded, an open starts in the same task as the call, as the player expects of a warm engine.
+let loadedLibrary: MpegtsLibrary | null = null;
+
+/**
+ * The transmuxing library is most of the app's code, and start-up does not need it: it is loaded on the first
+ * open, or ahead of it by preloadPlaybackEngine, so a TV box does not parse it while the catalogue loads.
+ */
+function loadLibrary(): Promise<MpegtsLibrary> {
+  library ??= import("mpegts.js").then(
+    ({ default: mpegts }) => {
+      // The library prints every state change; our own log lines are the ones that matter.
+      mpegts.LoggingControl.applyConfig({
+        enableAll: false,
+        enableDebug: false,
+        enableVerbose: false,
+        enableInfo: false,
+        enableWarn: false,
+        enableError: false,
+      });
+      loadedLibrary = mpegts;
+      return mpegts;
+    },
+    (error: unknown) => {
+      library = null;
+      throw error;
+    },
+  );
+  return library;
+}
+
+/** Loads the engine library in the background, so the first channel does not wait for it. */
+export function preloadPlaybackEngine(): void {
+  loadLibrary().catch(() => {
+    // The first open tries again and reports the failure as its initialisation error.
   });
 }
 
 export class MpegtsPlaybackEngine implements PlaybackEngine {
   readonly url: string;
   readonly element: HTMLVideoElement;
-  private _player: mpegts.Player | null = null;
+  private _player: Mpegts.Player | null = null;
   private _initialized = false;
   private _released = false;
   private _errorDescription: string | null = null;
@@ -115,18 +140,19 @@ export class MpegtsPlaybackEngine implements PlaybackEngine {
   }
 
   initialize(): Promise<void> {
-    if (this._initialization) return this._initialization;
-    this._initialization = new Promise<void>((resolve, reject) => {
-      if (this._released) {
-        reject(new Error("Playback engine released"));
-        return;
-      }
-      silenceLibraryLogs();
-      if (!mpegts.isSupported()) {
-        this._errorDescription = "Media Source Extensions are not supported";
-        reject(new Error(this._errorDescription));
-        return;
-      }
+    this._initialization ??= loadedLibrary
+      ? this._open(loadedLibrary)
+      : loadLibrary().then((mpegts) => this._open(mpegts));
+    return this._initialization;
+  }
+
+  private _open(mpegts: MpegtsLibrary): Promise<void> {
+    if (this._released) return Promise.reject(new Error("Playback engine released"));
+    if (!mpegts.isSupported()) {
+      this._errorDescription = "Media Source Extensions are not supported";
+      return Promise.reject(new Error(this._errorDescription));
+    }
+    return new Promise<void>((resolve, reject) => {
       const video = this.element;
       let settled = false;
       const onMetadata = () => {
@@ -161,7 +187,6 @@ export class MpegtsPlaybackEngine implements PlaybackEngine {
       player.attachMediaElement(video);
       player.load();
     });
-    return this._initialization;
   }
 
   async setLooping(looping: boolean): Promise<void> {

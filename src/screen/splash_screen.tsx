@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { zorviLogoSrc } from "../components/zorvi_assets";
+import { preloadPlaybackEngine } from "../device/playback_engine";
 import { ApiService } from "../service/api_service";
 import { CacheService } from "../service/cache_service";
 import { type DialogOptions, useDialog } from "../toolkit/dialog";
@@ -73,6 +74,8 @@ export function SplashScreen() {
         navigator,
         startTimer: (delayMs, onFire) => {
           if (!mounted.current) return;
+          // The catalogue is stored and the screen waits: a good moment to load the player's engine.
+          preloadPlaybackEngine();
           window.setTimeout(() => {
             if (mounted.current) onFire();
           }, delayMs);
