@@ -35,11 +35,15 @@ const zap: Bench = async () => {
     // tsx names inner functions through a helper that the page does not have.
     await page.addInitScript("globalThis.__name = (fn) => fn;");
     const fixture = `http://127.0.0.1:${port}/e2e/fixtures/player/index.html`;
-    await page.goto(`${fixture}?demo=${encodeURIComponent(demo.url)}&open=1&full=1`);
-    await page.waitForFunction(() => document.body.dataset.ready === "true");
-    await page.waitForFunction(() => (window.playerVideo()?.currentTime ?? 0) > 0, undefined, {
-      timeout: 30_000,
-    });
+    // Loaded twice: on a cold cache the dev server optimises dependencies during the first load, and a
+    // page measured then runs slower for the whole session.
+    for (let load = 0; load < 2; load++) {
+      await page.goto(`${fixture}?demo=${encodeURIComponent(demo.url)}&open=1&full=1`);
+      await page.waitForFunction(() => document.body.dataset.ready === "true");
+      await page.waitForFunction(() => (window.playerVideo()?.currentTime ?? 0) > 0, undefined, {
+        timeout: 30_000,
+      });
+    }
 
     const ids = await page.evaluate(() => window.streamIds);
     const samples: Sample[] = [];
