@@ -20,8 +20,6 @@ export default defineConfig({
   build: {
     outDir: "dist",
     sourcemap: true,
-    // One bundle of about 630 kB, most of it the MPEG-TS engine, which the first channel needs anyway.
-    chunkSizeWarningLimit: 800,
     rolldownOptions: {
       onwarn(warning, warn) {
         // The icon library marks its modules "use client"; that has no meaning in a client-only app.
