@@ -80,15 +80,8 @@ export function HomeScreen() {
     <div
       data-testid="home-screen"
       data-layout={isTV ? "tv" : "phone"}
-      style={{
-        ...focusVars,
-        display: "flex",
-        flexDirection: "column",
-        flex: 1,
-        minHeight: 0,
-        background: colors.background,
-        color: colors.text,
-      }}
+      className="zorvi-page"
+      style={{ ...focusVars, background: colors.background, color: colors.text }}
     >
       <ZorviAppbar />
       {isTV ? (

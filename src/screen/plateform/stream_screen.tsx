@@ -79,15 +79,8 @@ export function StreamScreen() {
     <div
       ref={screenBox}
       data-testid="stream-screen"
-      style={{
-        ...focusVars,
-        display: "flex",
-        flexDirection: "column",
-        flex: 1,
-        minHeight: 0,
-        background: colors.background,
-        color: colors.text,
-      }}
+      className="zorvi-page"
+      style={{ ...focusVars, background: colors.background, color: colors.text }}
     >
       <ZorviAppbar />
       <h1 className="zorvi-screen-heading">Categories</h1>
