@@ -13,40 +13,10 @@ function readDate(json: JsonObject, key: string): DateTime {
 }
 
 /** Every field of a movie, in the order of its JSON form. */
-export interface GetMovieFields {
-  readonly id: string;
-  readonly title: string;
-  readonly duration: string;
-  readonly genre: string;
-  readonly language: string;
-  readonly releaseDate: DateTime;
-  readonly country: string;
-  readonly poster: string;
-  readonly description: string;
-  readonly actors: string;
-  readonly directors: string;
-  readonly writer: string;
-  readonly imdbid: string;
-  readonly rated: string;
-  readonly rating: string;
-  readonly adate: DateTime;
-  readonly downloads: string;
-  readonly print: string;
-  readonly views: string;
-  readonly status: string;
-  readonly trailer: string;
-  readonly createdAt: DateTime;
-  readonly lastModifiedAt: DateTime;
-  readonly createdBy: string;
-  readonly lastModifiedBy: string;
-  readonly lastViewAt: DateTime;
-  readonly lastDownloadAt: unknown;
-  readonly movieIdFk: string;
-  readonly url: string;
-}
+export type GetMovieFields = Omit<GetMovie, "toJson">;
 
 /** A movie of the service's web API. Numbers such as ratings and counts arrive and stay as text. */
-export class GetMovie implements GetMovieFields {
+export class GetMovie {
   readonly id: string;
   readonly title: string;
   readonly duration: string;

@@ -1,5 +1,6 @@
 import "./toolkit.css";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { isBackKey } from "./focus";
 
 export interface DialogButton {
   label: string;
@@ -124,7 +125,7 @@ function DialogView({ dialog }: { dialog: OpenDialog }): ReactNode {
   }, []);
 
   const onKeyDown = (event: React.KeyboardEvent) => {
-    if (event.key === "Escape" || event.key === "GoBack" || event.key === "BrowserBack") {
+    if (isBackKey(event.nativeEvent)) {
       event.preventDefault();
       event.stopPropagation();
       closeDialog(dialog.id);

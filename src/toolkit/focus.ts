@@ -11,6 +11,15 @@ const FOCUSABLE = "button, input, select, textarea, a[href], [tabindex]";
 const CARET_INPUT_TYPES = new Set(["text", "search", "url", "email", "password", "tel", "number"]);
 const NATIVE_ACTIVATION = new Set(["BUTTON", "A", "INPUT", "SELECT", "TEXTAREA", "SUMMARY"]);
 
+const BACK_KEYS = new Set(["Escape", "GoBack", "BrowserBack"]);
+// Android's KEYCODE_BACK, and the back keys of two TV platforms' browsers, which report no key name.
+const BACK_KEY_CODES = new Set([4, 10009, 461]);
+
+/** The remote's or keyboard's back key. */
+export function isBackKey(event: KeyboardEvent): boolean {
+  return BACK_KEYS.has(event.key) || BACK_KEY_CODES.has(event.keyCode);
+}
+
 /** A key press: key-down and not auto-repeat. */
 export function isKeyPress(event: KeyboardEvent | React.KeyboardEvent): boolean {
   return event.type === "keydown" && !event.repeat;

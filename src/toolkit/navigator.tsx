@@ -13,6 +13,7 @@ import {
 } from "react";
 import { debugLog, errorText } from "../device/debug_log";
 import { dismissTopDialog, useIsDialogOpen } from "./dialog";
+import { isBackKey } from "./focus";
 
 /** A screen on the stack. `name` identifies the kind of screen ("SearchStream", "StreamPlayer", …). */
 export interface Route {
@@ -46,9 +47,6 @@ interface Entry {
 }
 
 const GUARD_STATE = "zorviBackGuard";
-const BACK_KEYS = new Set(["Escape", "GoBack", "BrowserBack"]);
-// The back keys of two TV platforms' browsers, which report no key name for it.
-const BACK_KEY_CODES = new Set([10009, 461]);
 let nextEntryKey = 1;
 
 function isGuardState(state: unknown): boolean {
@@ -194,7 +192,7 @@ class NavigatorController implements NavigatorApi {
 
   onKeyDown = (event: KeyboardEvent): void => {
     if (event.defaultPrevented || event.repeat) return;
-    if (!BACK_KEYS.has(event.key) && !BACK_KEY_CODES.has(event.keyCode)) return;
+    if (!isBackKey(event)) return;
     event.preventDefault();
     // If an earlier attempt to leave found no page to return to, this press tries again.
     this.leaving = false;

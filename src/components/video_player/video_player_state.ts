@@ -4,7 +4,7 @@ import type { PlaybackEngine, PlaybackEngineFactory } from "../../device/playbac
 import type { Brightness, SystemChrome, WakeLock } from "../../device/services";
 import type { GetLiveStream } from "../../model/get_live_stream";
 import { streamUrl } from "../../service/api_service";
-import { isKeyPress } from "../../toolkit/focus";
+import { isBackKey, isKeyPress } from "../../toolkit/focus";
 import type { PlayerConfiguration } from "../zorvi_video_player";
 
 /** A row's focus: the view binds it to the row element, which may not be built yet. */
@@ -46,9 +46,6 @@ export const BACK_WINDOW_MS = 2000;
 export const RETRY_403_DELAY_MS = 2000;
 export const DOUBLE_BACK_MESSAGE = "Double press back to exit";
 
-const BACK_KEYS = new Set(["Escape", "GoBack", "BrowserBack"]);
-// Android's KEYCODE_BACK, and the back keys of two TV platforms' browsers.
-const BACK_KEY_CODES = new Set([4, 10009, 461]);
 const SELECT_KEYS = new Set(["Enter", "Select"]);
 
 /** A control that activates itself on the select key (buttons, sliders, lists, channel rows). */
@@ -56,10 +53,6 @@ function isControl(target: EventTarget | null): boolean {
   return (
     target instanceof Element && target.closest("button, input, select, a[href], [role='button']") !== null
   );
-}
-
-export function isBackKey(event: KeyboardEvent): boolean {
-  return BACK_KEYS.has(event.key) || BACK_KEY_CODES.has(event.keyCode);
 }
 
 // The browser's timers looked up at call time, so a test's fake clock is used even if installed later.
