@@ -4,7 +4,7 @@ import { findChromium } from "./scripts/chromium.mjs";
 
 // Each test file starts its own demo service (see e2e/demo_fixture.ts); the fixture pages of the toolkit
 // are served by Vite on FIXTURE_PORT.
-const FIXTURE_PORT = 5179;
+const FIXTURE_PORT = Number(process.env.FIXTURE_PORT ?? 5179);
 
 export default defineConfig({
   testDir: "e2e",
