@@ -230,6 +230,99 @@ export function liveStreams(options: CatalogueOptions = {}): LiveStreamJson[] {
   });
 }
 
+// ---- Loose shapes: answers typed the way many real panels type them ----
+
+/** Channels the loose answers deliver in a loose shape; each keeps its stream id and stays playable. */
+export const LOOSE_STREAMS = {
+  /** "stream_id": "1002" and "num": "2" (digit strings). */
+  textId: { streamId: 1002, name: "Loose: id as text" },
+  /** "num": null, "custom_sid": null, "direct_source": null. */
+  nullFields: { streamId: 1003, name: "Loose: null fields" },
+  /** "category_id": 1 (a number), extra keys "category_ids": [1] and "is_adult": "0". */
+  numberCategory: { streamId: 1004, name: "Loose: category as number" },
+  /** "stream_icon": null, "tv_archive": true, "tv_archive_duration": "3". */
+  nullIcon: { streamId: 1005, name: "Loose: no icon, archive as text" },
+  /** "tv_archive_duration": null, "parent_id": "0" (an extra key as text). */
+  nullArchive: { streamId: 1006, name: "Loose: archive null" },
+  /** "stream_type": "radio_streams". */
+  radio: { streamId: 1007, name: "Loose: radio station" },
+  /** "stream_type": "created_live". */
+  createdLive: { streamId: 1008, name: "Loose: 24/7 loop" },
+  /** "category_id": null: in no category. */
+  nullCategory: { streamId: 1009, name: "Loose: no category" },
+} as const;
+
+/** Every loose channel except `nullCategory` is in this category ("News"). */
+export const LOOSE_CATEGORY_ID = "1";
+
+/** Categories of the loose answer: which one carries which loose field. */
+export const LOOSE_CATEGORIES = {
+  /** "parent_id": "0" (a digit string). */
+  textParent: "1",
+  /** "category_id": 2 (a number). */
+  numberId: "2",
+  /** "parent_id": null. */
+  nullParent: "3",
+} as const;
+
+/** Elements of the loose answers that a reader has to leave out. */
+export const LOOSE_LEFT_OUT = {
+  /** 42, null, "channel", an object without stream_id, "stream_id": "12a", "stream_type": "movie". */
+  streams: [
+    42,
+    null,
+    "channel",
+    { num: 0, name: "Loose: no stream id", stream_type: "live", category_id: "1" },
+    { num: 0, name: "Loose: id not a number", stream_type: "live", stream_id: "12a", category_id: "1" },
+    { num: 0, name: "Loose: a movie", stream_type: "movie", stream_id: 999, category_id: "1" },
+  ] as readonly unknown[],
+  /** 7, null, "Sports". */
+  categories: [7, null, "Sports"] as readonly unknown[],
+};
+
+/** Where the left-out elements are inserted (indices into the final list, clamped to its end). */
+const LEFT_OUT_AT = [1, 4, 9, 16, 25, Number.POSITIVE_INFINITY];
+
+function withLeftOut(list: unknown[], leftOut: readonly unknown[]): unknown[] {
+  const out = [...list];
+  leftOut.forEach((element, k) => {
+    out.splice(Math.min(LEFT_OUT_AT[k], out.length), 0, element);
+  });
+  return out;
+}
+
+/** The categories answer with a few loose fields and non-object elements among the normal entries. */
+export function looseLiveCategories(options: CatalogueOptions = {}): unknown[] {
+  const list: Record<string, unknown>[] = liveCategories(options).map((category) => ({ ...category }));
+  for (const category of list) {
+    if (category.category_id === LOOSE_CATEGORIES.textParent) category.parent_id = "0";
+    if (category.category_id === LOOSE_CATEGORIES.numberId) category.category_id = 2;
+    if (category.category_id === LOOSE_CATEGORIES.nullParent) category.parent_id = null;
+  }
+  return withLeftOut(list, LOOSE_LEFT_OUT.categories);
+}
+
+/** The channels answer with the channels of LOOSE_STREAMS in their loose shapes, and LOOSE_LEFT_OUT. */
+export function looseLiveStreams(options: CatalogueOptions = {}): unknown[] {
+  const list: Record<string, unknown>[] = liveStreams(options).map((stream) => ({ ...stream }));
+  const byId = new Map(list.map((stream) => [stream.stream_id as number, stream]));
+  const loose = (channel: { streamId: number; name: string }, fields: Record<string, unknown>) => {
+    const stream = byId.get(channel.streamId);
+    if (stream) Object.assign(stream, { name: channel.name, category_id: LOOSE_CATEGORY_ID }, fields);
+  };
+  const { textId, nullFields, numberCategory, nullIcon, nullArchive, radio, createdLive, nullCategory } =
+    LOOSE_STREAMS;
+  loose(textId, { stream_id: String(textId.streamId), num: String(textId.streamId - FIRST_STREAM_ID + 1) });
+  loose(nullFields, { num: null, custom_sid: null, direct_source: null });
+  loose(numberCategory, { category_id: Number(LOOSE_CATEGORY_ID), category_ids: [1], is_adult: "0" });
+  loose(nullIcon, { stream_icon: null, tv_archive: true, tv_archive_duration: "3" });
+  loose(nullArchive, { tv_archive_duration: null, parent_id: "0" });
+  loose(radio, { stream_type: "radio_streams" });
+  loose(createdLive, { stream_type: "created_live" });
+  loose(nullCategory, { category_id: null });
+  return withLeftOut(list, LOOSE_LEFT_OUT.streams);
+}
+
 /** Whether `streamId` is one of the catalogue's channels. */
 export function hasStream(streamId: number, options: CatalogueOptions = {}): boolean {
   const categories = sizeOf(options.categories, DEFAULT_CATEGORIES);
