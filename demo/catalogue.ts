@@ -10,11 +10,14 @@ export const DEMO_PASSWORD = "p&ss/w?rd#1+%";
 export const DEFAULT_CHANNELS = 300;
 export const DEFAULT_CATEGORIES = 12;
 export const FIRST_STREAM_ID = 1001;
-/** Posters "/uploads/p0.png" … that exist; higher numbers answer 404. */
+/** Posters "/uploads/poster_0.png" … that exist; higher numbers answer 404. */
 export const POSTER_COUNT = 12;
-/** Movie pages 2 … LAST_MOVIE_PAGE have movies; every other page is an empty array. */
-export const FIRST_MOVIE_PAGE = 2;
-export const LAST_MOVIE_PAGE = 5;
+/** "/uploads/broken.png" answers 200 with bytes that are not an image. */
+export const BROKEN_POSTER = "broken.png";
+/** Movie pages 1 … LAST_MOVIE_PAGE have movies; every other page is an empty array. */
+export const FIRST_MOVIE_PAGE = 1;
+export const LAST_MOVIE_PAGE = 3;
+export const MOVIES_PER_PAGE = 15;
 
 export interface CatalogueOptions {
   channels?: number;
@@ -355,10 +358,15 @@ const TITLE_WORDS_B = [
   "Mirror",
   "Orbit",
 ];
+// Titles of 35 and 36 characters sit on both sides of the grid's cut.
 const SPECIAL_TITLES: Record<number, string> = {
+  1: "The Lighthouse Keeper and the Storm",
+  2: "Midnight Train To The Northern Coast",
   3: "Été à Paris",
+  6: "",
   9: "Müllers Traum",
   14: "Ночной город",
+  17: "Up",
   22: "東京の夜",
   31: "",
   40: "A Title Long Enough To Be Cut Off On Every Card Of The Movie Grid",
@@ -374,6 +382,13 @@ const PEOPLE = [
   "Ivan Petrov",
   "Sara Costa",
 ];
+/** One to three genres joined by ", ", or none. */
+function genre(k: number): string {
+  if (k % 11 === 10) return "";
+  const count = 1 + (k % 3);
+  return Array.from({ length: count }, (_, j) => GENRES[(k + j * 3) % GENRES.length]).join(", ");
+}
+
 // Every date-time form the records accept: space or T, hours only to fractions, with or without zone.
 const DATE_TIMES = [
   "2024-01-02 10:20:30",
@@ -383,22 +398,30 @@ const DATE_TIMES = [
   "2024-04-01T12:00:00.250+02:00",
   "2024-05-20 06:30:00-05:00",
 ];
-const MOVIES_PER_PAGE = [20, 20, 20, 14];
-
 /** The 0-based movie index range of a page, or null for a page without movies. */
 function pageRange(page: number): [number, number] | null {
   if (!Number.isInteger(page) || page < FIRST_MOVIE_PAGE || page > LAST_MOVIE_PAGE) return null;
-  const at = page - FIRST_MOVIE_PAGE;
-  const start = MOVIES_PER_PAGE.slice(0, at).reduce((sum, n) => sum + n, 0);
-  return [start, start + MOVIES_PER_PAGE[at]];
+  const start = (page - FIRST_MOVIE_PAGE) * MOVIES_PER_PAGE;
+  return [start, start + MOVIES_PER_PAGE];
 }
 
 function poster(k: number): string {
-  // The service writes paths with escaped slashes (the text holds "\/").
+  // The service writes paths with escaped slashes (the text holds "\/"), mostly behind a "..\/".
   if (k % 10 === 3) return "";
-  if (k % 10 === 7) return `..\\/uploads\\/p${POSTER_COUNT + k}.png`;
-  if (k % 10 === 5) return `\\/uploads\\/p${k % POSTER_COUNT}.png`;
-  return `..\\/uploads\\/p${k % POSTER_COUNT}.png`;
+  if (k % 10 === 7) return `..\\/uploads\\/poster_${POSTER_COUNT + k}.png`;
+  if (k % 10 === 9) return `..\\/uploads\\/${BROKEN_POSTER}`;
+  if (k % 10 === 5) return `\\/uploads\\/poster_${k % POSTER_COUNT}.png`;
+  return `..\\/uploads\\/poster_${k % POSTER_COUNT}.png`;
+}
+
+/** Names with blanks around them, and now and then an empty entry between two commas. */
+function cast(k: number): string {
+  if (k % 13 === 8) return "";
+  const names = [0, 1, 2, 3].map((j) => PEOPLE[(k + j * 2) % PEOPLE.length]);
+  if (k % 4 === 0) return names.join(", ");
+  if (k % 4 === 1) return ` ${names[0]} ,  ${names[1]}, , ${names[2]}`;
+  if (k % 4 === 2) return `${names[0]},${names[1]} , ${names[2]}, `;
+  return names.slice(0, 1).join(", ");
 }
 
 function movie(k: number): MovieJson {
@@ -408,12 +431,11 @@ function movie(k: number): MovieJson {
   const year = 1995 + (k % 29);
   const month = String(1 + (k % 12)).padStart(2, "0");
   const day = String(1 + ((k * 7) % 28)).padStart(2, "0");
-  const cast = [0, 1, 2, 3].map((j) => PEOPLE[(k + j * 2) % PEOPLE.length]).join(", ");
   return {
     id: String(k + 1),
     title,
     duration: `${85 + (k % 50)} min`,
-    genre: `${GENRES[k % GENRES.length]}, ${GENRES[(k + 3) % GENRES.length]}`,
+    genre: genre(k),
     language: k % 4 === 1 ? "Français" : "English",
     releaseDate: `${year}-${month}-${day}`,
     country: COUNTRIES[k % COUNTRIES.length],
@@ -423,7 +445,7 @@ function movie(k: number): MovieJson {
         ? ""
         : `${title || "This film"} follows a small crew through one long night. Nothing goes to plan, and ` +
           "everyone learns something about the people beside them.",
-    actors: k % 13 === 8 ? "" : cast,
+    actors: cast(k),
     directors: PEOPLE[(k + 5) % PEOPLE.length],
     writer: PEOPLE[(k + 6) % PEOPLE.length],
     imdbid: `tt${String(9000000 + k * 37).padStart(7, "0")}`,
@@ -446,7 +468,7 @@ function movie(k: number): MovieJson {
   };
 }
 
-/** The movies of one page (pages 2 … 5); any other page is empty. */
+/** The movies of one page (pages 1 … LAST_MOVIE_PAGE); any other page is empty. */
 export function moviePage(page: number): MovieJson[] {
   const range = pageRange(page);
   if (!range) return [];

@@ -108,20 +108,32 @@ describe("service and panel answers decode with the app's records", () => {
     expect(streams.some((s) => [...s.name].some((letter) => letter.charCodeAt(0) > 0x7f))).toBe(true);
   });
 
-  it("delivers movie categories and pages 2 to 5 of movies; other pages are empty", async () => {
+  it("delivers movie categories and movie pages 1 to 3 with escaped posters the image server has; other pages are empty", async () => {
     const server = await start();
     const categories = decodeList(await json(server, "api/cat_movie.php"), GetMovieCategory.fromJson);
-    expect(categories.length).toBeGreaterThan(3);
+    expect(categories.map((c) => c.name)).toContain("");
     const sizes: number[] = [];
-    for (const page of [1, 2, 3, 4, 5, 6, 99]) {
-      const movies = decodeList(await json(server, `api/movie.php?page=${page}`), GetMovie.fromJson);
+    const posterStatuses = new Set<number>();
+    for (const page of [0, 1, 2, 3, 4, 99]) {
+      const response = await get(server, `api/movie.php?page=${page}`);
+      const text = await response.text();
+      const movies = decodeList(JSON.parse(text), GetMovie.fromJson);
       sizes.push(movies.length);
-      for (const movie of movies)
-        expect(movie.poster === "" || movie.poster.includes("\\/uploads\\/")).toBe(true);
+      if (movies.length > 0) expect(text).toContain(String.raw`"..\\/uploads\\/poster_`);
+      for (const movie of movies.filter((m) => m.poster !== "")) {
+        // The app's address rule.
+        const path = movie.poster.replaceAll("..\\/", "").replaceAll("\\/", "/").replace(/^\//, "");
+        expect(path).toMatch(/^uploads\/[a-z_0-9]+\.png$/);
+        const image = await get(server, path);
+        const bytes = Buffer.from(await image.arrayBuffer());
+        posterStatuses.add(
+          image.status === 200 && bytes.subarray(1, 4).toString() === "PNG" ? 200 : -image.status,
+        );
+      }
     }
-    expect(sizes[0]).toBe(0);
-    expect(sizes.slice(1, 5).every((n) => n >= 10 && n <= 20)).toBe(true);
-    expect(sizes.slice(5)).toEqual([0, 0]);
+    expect(sizes).toEqual([0, 15, 15, 15, 0, 0]);
+    // Posters that load, posters the server does not have, and one that is not an image.
+    expect([...posterStatuses].sort()).toEqual([-200, -404, 200]);
   });
 
   it("serves the icons, posters and banner the catalogue points at, and 404s the broken ones", async () => {
@@ -152,8 +164,8 @@ describe("service and panel answers decode with the app's records", () => {
     expect(statuses.get("other host")).toBe(200);
     expect(icons.some((icon) => icon.endsWith("/404.png"))).toBe(true);
     for (const [path, status] of [
-      ["uploads/p0.png", 200],
-      ["uploads/p99.png", 404],
+      ["uploads/poster_0.png", 200],
+      ["uploads/poster_99.png", 404],
       ["assets/zorvitv/banner.png", 200],
     ] as const) {
       const response = await get(server, path);

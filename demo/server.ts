@@ -7,6 +7,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
 import { DEFAULT_PUBLISHED_PANEL_ADDRESS } from "../src/config_defaults";
 import {
+  BROKEN_POSTER,
   DEFAULT_CATEGORIES,
   DEFAULT_CHANNELS,
   DEMO_PASSWORD,
@@ -431,7 +432,11 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
 
   app.get("/uploads/:file", async (request, reply) => {
     const { file } = request.params as { file: string };
-    const n = Number(/^p(\d+)\.png$/.exec(file)?.[1] ?? Number.NaN);
+    if (file === BROKEN_POSTER) {
+      // Answers like an image but cannot be decoded as one.
+      return sendPng(reply, Buffer.from("this is not a PNG image"));
+    }
+    const n = Number(/^poster_(\d+)\.png$/.exec(file)?.[1] ?? Number.NaN);
     if (!(n >= 0 && n < POSTER_COUNT)) return sendError(reply, 404, "no such poster");
     return sendPng(
       reply,
