@@ -26,6 +26,51 @@ export interface CatalogueOptions {
   publishedPanelAddress?: string;
   /** Host (and port) of the demo itself, for icons delivered from "another host". */
   host?: string;
+  /** Append the category FORMAT_CATEGORY_NAME with the channels of FORMAT_CHANNELS. */
+  formatChannels?: boolean;
+}
+
+/** What a format channel streams: one of the samples in demo/media, or bytes that are not MPEG-TS. */
+export type StreamSource =
+  | "sample.mpegts"
+  | "h264_mp2.mpegts"
+  | "h264_ac3.mpegts"
+  | "hevc_aac.mpegts"
+  | "mpeg2_mp2.mpegts"
+  | "garbage";
+
+/** Every other channel streams this sample. */
+export const DEFAULT_SOURCE: StreamSource = "sample.mpegts";
+
+/** Channels with other broadcast formats, ids below FIRST_STREAM_ID so no catalogue size meets them. */
+export const FORMAT_CHANNELS = {
+  h264Aac: { streamId: 901, name: "Format: H.264 + AAC sound", source: "sample.mpegts" },
+  h264Mp2: { streamId: 902, name: "Format: MP2 sound", source: "h264_mp2.mpegts" },
+  h264Ac3: { streamId: 903, name: "Format: AC-3 sound", source: "h264_ac3.mpegts" },
+  hevcAac: { streamId: 904, name: "Format: HEVC video", source: "hevc_aac.mpegts" },
+  mpeg2Mp2: { streamId: 905, name: "Format: MPEG-2 video", source: "mpeg2_mp2.mpegts" },
+  garbage: { streamId: 906, name: "Format: garbage bytes", source: "garbage" },
+} as const satisfies Record<string, { streamId: number; name: string; source: StreamSource }>;
+
+/** The category of the format channels; its id is the one after the catalogue's last category. */
+export const FORMAT_CATEGORY_NAME = "Stream Formats";
+
+export function formatCategoryId(options: CatalogueOptions = {}): string {
+  return String(categoryPlans(sizeOf(options.categories, DEFAULT_CATEGORIES)).length + 1);
+}
+
+/** The source a stream id plays, or undefined when the catalogue has no such channel. */
+export function streamSource(streamId: number, options: CatalogueOptions = {}): StreamSource | undefined {
+  if (options.formatChannels) {
+    for (const channel of Object.values(FORMAT_CHANNELS)) {
+      if (channel.streamId === streamId) return channel.source;
+    }
+  }
+  const categories = sizeOf(options.categories, DEFAULT_CATEGORIES);
+  const channels = categories === 0 ? 0 : sizeOf(options.channels, DEFAULT_CHANNELS);
+  const inCatalogue =
+    Number.isInteger(streamId) && streamId >= FIRST_STREAM_ID && streamId < FIRST_STREAM_ID + channels;
+  return inCatalogue ? DEFAULT_SOURCE : undefined;
 }
 
 export interface LiveCategoryJson {
@@ -184,11 +229,15 @@ function channelCategories(plans: readonly CategoryPlan[], channels: number): nu
 
 export function liveCategories(options: CatalogueOptions = {}): LiveCategoryJson[] {
   const plans = categoryPlans(sizeOf(options.categories, DEFAULT_CATEGORIES));
-  return plans.map((plan, index) => ({
+  const list = plans.map((plan, index) => ({
     category_id: String(index + 1),
     category_name: plan.name,
     parent_id: 0,
   }));
+  if (options.formatChannels) {
+    list.push({ category_id: formatCategoryId(options), category_name: FORMAT_CATEGORY_NAME, parent_id: 0 });
+  }
+  return list;
 }
 
 export function liveStreams(options: CatalogueOptions = {}): LiveStreamJson[] {
@@ -197,7 +246,7 @@ export function liveStreams(options: CatalogueOptions = {}): LiveStreamJson[] {
   const published = options.publishedPanelAddress ?? DEFAULT_PUBLISHED_PANEL_ADDRESS;
   const host = options.host ?? "127.0.0.1:8080";
   const perCategory = new Array<number>(plans.length).fill(0);
-  return channelCategories(plans, channels).map((category, i) => {
+  const list = channelCategories(plans, channels).map((category, i) => {
     const plan = plans[category];
     const k = perCategory[category]++;
     const streamId = FIRST_STREAM_ID + i;
@@ -231,6 +280,26 @@ export function liveStreams(options: CatalogueOptions = {}): LiveStreamJson[] {
     if (i % 4 === 2) delete stream.epg_channel_id;
     return stream;
   });
+  if (options.formatChannels) {
+    Object.values(FORMAT_CHANNELS).forEach((channel, k) => {
+      list.push({
+        num: list.length + 1,
+        name: channel.name,
+        stream_type: "live",
+        stream_id: channel.streamId,
+        stream_icon: `http://${published}/images/icons/${k}.png`,
+        epg_channel_id: null,
+        added: "1700000000",
+        category_id: formatCategoryId(options),
+        custom_sid: "",
+        tv_archive: 0,
+        direct_source: "",
+        tv_archive_duration: 0,
+        is_adult: "0",
+      });
+    });
+  }
+  return list;
 }
 
 // ---- Loose shapes: answers typed the way many real panels type them ----
@@ -328,9 +397,7 @@ export function looseLiveStreams(options: CatalogueOptions = {}): unknown[] {
 
 /** Whether `streamId` is one of the catalogue's channels. */
 export function hasStream(streamId: number, options: CatalogueOptions = {}): boolean {
-  const categories = sizeOf(options.categories, DEFAULT_CATEGORIES);
-  const channels = categories === 0 ? 0 : sizeOf(options.channels, DEFAULT_CHANNELS);
-  return Number.isInteger(streamId) && streamId >= FIRST_STREAM_ID && streamId < FIRST_STREAM_ID + channels;
+  return streamSource(streamId, options) !== undefined;
 }
 
 export function movieCategories(): MovieCategoryJson[] {
