@@ -9,7 +9,14 @@ import { GetLiveStream } from "../src/model/get_live_stream";
 import { GetMovie } from "../src/model/get_movie";
 import { GetMovieCategory } from "../src/model/get_movie_category";
 import { decodeList } from "../src/model/json_read";
-import { DEMO_PASSWORD, DEMO_USERNAME, FIRST_STREAM_ID } from "./catalogue";
+import {
+  DEMO_PASSWORD,
+  DEMO_USERNAME,
+  FIRST_STREAM_ID,
+  LOOSE_CATEGORIES,
+  LOOSE_LEFT_OUT,
+  LOOSE_STREAMS,
+} from "./catalogue";
 import { type DemoOptions, type DemoServer, startDemoServer } from "./server";
 import { readTimestamp, TS_PACKET_SIZE } from "./ts_loop";
 
@@ -101,20 +108,32 @@ describe("service and panel answers decode with the app's records", () => {
     expect(streams.some((s) => [...s.name].some((letter) => letter.charCodeAt(0) > 0x7f))).toBe(true);
   });
 
-  it("delivers movie categories and pages 2 to 5 of movies; other pages are empty", async () => {
+  it("delivers movie categories and movie pages 1 to 3 with escaped posters the image server has; other pages are empty", async () => {
     const server = await start();
     const categories = decodeList(await json(server, "api/cat_movie.php"), GetMovieCategory.fromJson);
-    expect(categories.length).toBeGreaterThan(3);
+    expect(categories.map((c) => c.name)).toContain("");
     const sizes: number[] = [];
-    for (const page of [1, 2, 3, 4, 5, 6, 99]) {
-      const movies = decodeList(await json(server, `api/movie.php?page=${page}`), GetMovie.fromJson);
+    const posterStatuses = new Set<number>();
+    for (const page of [0, 1, 2, 3, 4, 99]) {
+      const response = await get(server, `api/movie.php?page=${page}`);
+      const text = await response.text();
+      const movies = decodeList(JSON.parse(text), GetMovie.fromJson);
       sizes.push(movies.length);
-      for (const movie of movies)
-        expect(movie.poster === "" || movie.poster.includes("\\/uploads\\/")).toBe(true);
+      if (movies.length > 0) expect(text).toContain(String.raw`"..\\/uploads\\/poster_`);
+      for (const movie of movies.filter((m) => m.poster !== "")) {
+        // The app's address rule.
+        const path = movie.poster.replaceAll("..\\/", "").replaceAll("\\/", "/").replace(/^\//, "");
+        expect(path).toMatch(/^uploads\/[a-z_0-9]+\.png$/);
+        const image = await get(server, path);
+        const bytes = Buffer.from(await image.arrayBuffer());
+        posterStatuses.add(
+          image.status === 200 && bytes.subarray(1, 4).toString() === "PNG" ? 200 : -image.status,
+        );
+      }
     }
-    expect(sizes[0]).toBe(0);
-    expect(sizes.slice(1, 5).every((n) => n >= 10 && n <= 20)).toBe(true);
-    expect(sizes.slice(5)).toEqual([0, 0]);
+    expect(sizes).toEqual([0, 15, 15, 15, 0, 0]);
+    // Posters that load, posters the server does not have, and one that is not an image.
+    expect([...posterStatuses].sort()).toEqual([-200, -404, 200]);
   });
 
   it("serves the icons, posters and banner the catalogue points at, and 404s the broken ones", async () => {
@@ -145,8 +164,8 @@ describe("service and panel answers decode with the app's records", () => {
     expect(statuses.get("other host")).toBe(200);
     expect(icons.some((icon) => icon.endsWith("/404.png"))).toBe(true);
     for (const [path, status] of [
-      ["uploads/p0.png", 200],
-      ["uploads/p99.png", 404],
+      ["uploads/poster_0.png", 200],
+      ["uploads/poster_99.png", 404],
       ["assets/zorvitv/banner.png", 200],
     ] as const) {
       const response = await get(server, path);
@@ -165,6 +184,64 @@ describe("service and panel answers decode with the app's records", () => {
     expect(categories.length).toBe(1_000);
     expect(streams.length).toBe(50_000);
     expect(new Set(streams.map((s) => s.streamId)).size).toBe(50_000);
+  });
+});
+
+describe("loose panel shapes", () => {
+  const { textId, nullFields, numberCategory, nullIcon, nullArchive, radio, createdLive, nullCategory } =
+    LOOSE_STREAMS;
+  const looseStreams: [string, { name: string }, Record<string, unknown>][] = [
+    ["ids as digit strings", textId, { stream_id: "1002", num: "2", category_id: "1" }],
+    ["null texts and number", nullFields, { num: null, custom_sid: null, direct_source: null }],
+    [
+      "a numeric category and extra keys",
+      numberCategory,
+      { category_id: 1, category_ids: [1], is_adult: "0" },
+    ],
+    [
+      "a null icon, archive flag as boolean",
+      nullIcon,
+      { stream_icon: null, tv_archive: true, tv_archive_duration: "3" },
+    ],
+    ["a null archive duration", nullArchive, { tv_archive_duration: null, stream_id: nullArchive.streamId }],
+    ["a radio station", radio, { stream_type: "radio_streams", stream_id: radio.streamId }],
+    ["a 24/7 loop", createdLive, { stream_type: "created_live", stream_id: createdLive.streamId }],
+    ["no category", nullCategory, { category_id: null }],
+  ];
+
+  it("serves every loose shape among the normal entries once switched on, and switches back", async () => {
+    const server = await start();
+    expect((await postJson(server, "__demo/faults", { looseShapes: true })).status).toBe(200);
+    const streams = (await json(server, panelQuery("get_live_streams"))) as unknown[];
+    const categories = (await json(server, panelQuery("get_live_categories"))) as unknown[];
+    const byName = new Map(
+      streams
+        .filter((s): s is Record<string, unknown> => typeof s === "object" && s !== null)
+        .map((s) => [s.name, s]),
+    );
+    for (const [shape, channel, fields] of looseStreams) {
+      expect(byName.get(channel.name), shape).toMatchObject(fields);
+    }
+    for (const element of LOOSE_LEFT_OUT.streams) expect(streams).toContainEqual(element);
+    expect(streams).toHaveLength(300 + LOOSE_LEFT_OUT.streams.length);
+    expect(categories).toEqual(
+      expect.arrayContaining([
+        ...LOOSE_LEFT_OUT.categories,
+        expect.objectContaining({ category_id: LOOSE_CATEGORIES.textParent, parent_id: "0" }),
+        expect.objectContaining({ category_id: Number(LOOSE_CATEGORIES.numberId), parent_id: 0 }),
+        expect.objectContaining({ category_id: LOOSE_CATEGORIES.nullParent, parent_id: null }),
+      ]),
+    );
+    expect(categories).toHaveLength(12 + LOOSE_LEFT_OUT.categories.length);
+
+    const playing = await get(server, streamPath(textId.streamId));
+    expect(playing.status).toBe(200);
+    await playing.body?.cancel();
+
+    await postJson(server, "__demo/faults", { looseShapes: false });
+    const strict = decodeList(await json(server, panelQuery("get_live_streams")), GetLiveStream.fromJson);
+    expect(strict.find((s) => s.streamId === textId.streamId)?.name).not.toBe(textId.name);
+    decodeList(await json(server, panelQuery("get_live_categories")), GetLiveCategory.fromJson);
   });
 });
 

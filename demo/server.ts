@@ -7,6 +7,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
 import { DEFAULT_PUBLISHED_PANEL_ADDRESS } from "../src/config_defaults";
 import {
+  BROKEN_POSTER,
   DEFAULT_CATEGORIES,
   DEFAULT_CHANNELS,
   DEMO_PASSWORD,
@@ -16,6 +17,8 @@ import {
   LAST_MOVIE_PAGE,
   liveCategories,
   liveStreams,
+  looseLiveCategories,
+  looseLiveStreams,
   movieCategories,
   moviePage,
   POSTER_COUNT,
@@ -41,6 +44,8 @@ export interface DemoFaults {
   slowMs: number;
   /** The "is_update" text of the bootstrap answer. */
   isUpdate: string;
+  /** The panel's two lists come in the loose shapes of LOOSE_STREAMS / LOOSE_CATEGORIES. */
+  looseShapes: boolean;
 }
 
 /** Faults as options and as the JSON of POST /__demo/faults: sets may be given as arrays. */
@@ -60,6 +65,8 @@ export interface DemoOptions {
   distDir?: string;
   /** Starting value of faults.isUpdate (default "no"). */
   isUpdate?: string;
+  /** Starting value of faults.looseShapes (default false). */
+  looseShapes?: boolean;
   faults?: DemoFaultsInput;
   /** Written into icon addresses; default ZORVI_PUBLISHED_PANEL_ADDRESS or the app's default. */
   publishedPanelAddress?: string;
@@ -91,16 +98,28 @@ export interface DemoServer {
   close(): Promise<void>;
 }
 
-const FAULT_KEYS = ["serviceDown", "failPaths", "badJson", "stream403", "slowMs", "isUpdate"] as const;
+const FAULT_KEYS = [
+  "serviceDown",
+  "failPaths",
+  "badJson",
+  "stream403",
+  "slowMs",
+  "isUpdate",
+  "looseShapes",
+] as const;
 
 function applyFaults(target: DemoFaults, input: DemoFaultsInput): void {
   for (const key of Object.keys(input)) {
     if (!(FAULT_KEYS as readonly string[]).includes(key)) throw new Error(`unknown fault "${key}"`);
   }
-  const { serviceDown, failPaths, badJson, stream403, slowMs, isUpdate } = input;
-  if (serviceDown !== undefined) {
-    if (typeof serviceDown !== "boolean") throw new Error("serviceDown must be a boolean");
-    target.serviceDown = serviceDown;
+  const { serviceDown, failPaths, badJson, stream403, slowMs, isUpdate, looseShapes } = input;
+  for (const [name, value] of [
+    ["serviceDown", serviceDown],
+    ["looseShapes", looseShapes],
+  ] as const) {
+    if (value === undefined) continue;
+    if (typeof value !== "boolean") throw new Error(`${name} must be a boolean`);
+    target[name] = value;
   }
   for (const [name, value, set] of [
     ["failPaths", failPaths, target.failPaths],
@@ -137,6 +156,7 @@ function freshFaults(options: DemoOptions): DemoFaults {
     stream403: 0,
     slowMs: 0,
     isUpdate: options.isUpdate ?? "no",
+    looseShapes: options.looseShapes ?? false,
   };
   if (options.faults) applyFaults(faults, options.faults);
   return faults;
@@ -207,13 +227,25 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     return body;
   };
   // The channel list is generated once with a marker where the demo's own host goes.
-  let streamsTemplate: string | undefined;
-  const streamsJson = (host: string) =>
-    cachedJson(`live-streams:${host}`, () => {
-      streamsTemplate ??= JSON.stringify(liveStreams({ ...catalogue, host: HOST_MARKER }));
-      return streamsTemplate.replaceAll(HOST_MARKER, host);
+  const streamsTemplates = new Map<boolean, string>();
+  const streamsJson = (host: string) => {
+    const loose = faults.looseShapes;
+    return cachedJson(`live-streams:${loose}:${host}`, () => {
+      let template = streamsTemplates.get(loose);
+      if (template === undefined) {
+        const withMarker = { ...catalogue, host: HOST_MARKER };
+        template = JSON.stringify(loose ? looseLiveStreams(withMarker) : liveStreams(withMarker));
+        streamsTemplates.set(loose, template);
+      }
+      return template.replaceAll(HOST_MARKER, host);
     });
-  const categoriesJson = () => cachedJson("live-categories", () => JSON.stringify(liveCategories(catalogue)));
+  };
+  const categoriesJson = () => {
+    const loose = faults.looseShapes;
+    return cachedJson(`live-categories:${loose}`, () =>
+      JSON.stringify(loose ? looseLiveCategories(catalogue) : liveCategories(catalogue)),
+    );
+  };
 
   const pathnameOf = (request: FastifyRequest) => request.url.split("?", 1)[0];
   const queryOf = (request: FastifyRequest) => new URLSearchParams(request.url.split("?")[1] ?? "");
@@ -400,7 +432,11 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
 
   app.get("/uploads/:file", async (request, reply) => {
     const { file } = request.params as { file: string };
-    const n = Number(/^p(\d+)\.png$/.exec(file)?.[1] ?? Number.NaN);
+    if (file === BROKEN_POSTER) {
+      // Answers like an image but cannot be decoded as one.
+      return sendPng(reply, Buffer.from("this is not a PNG image"));
+    }
+    const n = Number(/^poster_(\d+)\.png$/.exec(file)?.[1] ?? Number.NaN);
     if (!(n >= 0 && n < POSTER_COUNT)) return sendError(reply, 404, "no such poster");
     return sendPng(
       reply,
