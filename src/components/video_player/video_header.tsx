@@ -7,7 +7,6 @@ import { assetUrl } from "../zorvi_assets";
 export interface VideoHeaderProps {
   onSettings: () => void;
   isFullScreen: boolean;
-  controlsVisible: boolean;
   onToggleFullScreen: () => void;
   channelName: string;
   /** The clock read at each draw; tests fix it. */
@@ -21,9 +20,11 @@ export function headerDateText(date: Date): string {
   return formatDate(date, "EEEE d MMM").toUpperCase();
 }
 
-/** The header along the top edge: logo, channel name and date on the left, settings on the right. */
+/**
+ * The header along the top edge: logo, channel name and date on the left, settings on the right. The
+ * player draws it only while the controls are shown.
+ */
 export function VideoHeader(props: VideoHeaderProps): ReactNode {
-  if (!props.controlsVisible) return <div className="zvp-bar zvp-header" data-testid="video-header" />;
   const full = props.isFullScreen;
   const gap = full ? 8 : 4;
   const fontSize = full ? 18 : 10;
