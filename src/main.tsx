@@ -5,7 +5,6 @@ import { BrightnessVeil } from "./device/brightness";
 import { debugLog, errorText } from "./device/debug_log";
 import { splashRoute } from "./screen/splash_screen";
 import { DialogHost } from "./toolkit/dialog";
-import { useRootKeys } from "./toolkit/focus";
 import { NavigatorHost } from "./toolkit/navigator";
 import { SnackHost } from "./toolkit/snack";
 import { GlobalColor } from "./utils/global_color";
@@ -17,7 +16,6 @@ const THEME_CHANGE_MS = 200;
 /** The application root: title, language, theme, the select-key shortcut and the first screen. */
 export function MyApp() {
   const themeMode = useThemeMode();
-  useRootKeys();
 
   useEffect(() => {
     document.title = APP_TITLE;

@@ -4,7 +4,6 @@ import { launchURL } from "../components/zorvi_url_button";
 import { captureLog } from "../device/debug_log";
 import { type FakeDevices, installFakeDevices } from "../device/fakes";
 import { ApiService } from "../service/api_service";
-import { handleRootKeyDown } from "../toolkit/focus";
 import { NavigatorHost, route } from "../toolkit/navigator";
 import { GlobalColor } from "../utils/global_color";
 import { isUpdateOffered, nextFocusedButton, welcomeRoute } from "./welcome_screen";
@@ -39,12 +38,9 @@ const pressKey = (key: string, init: KeyboardEventInit = {}) =>
 let devices: FakeDevices;
 beforeEach(() => {
   devices = installFakeDevices();
-  // The root's arrow handling runs as in the app, so a key moved twice would show.
-  window.addEventListener("keydown", handleRootKeyDown);
 });
 afterEach(() => {
   cleanup();
-  window.removeEventListener("keydown", handleRootKeyDown);
   devices.restore();
   GlobalColor.isDarkTheme = true;
 });
@@ -100,15 +96,15 @@ describe("layout", () => {
 
 describe("TV keys", () => {
   test.each([
-    ["ArrowDown", 0, 1, 0],
-    ["ArrowUp", 0, 1, 0],
-    ["ArrowDown", 0, 2, 1],
-    ["ArrowDown", 1, 2, 0],
-    ["ArrowUp", 0, 2, 1],
-    ["ArrowUp", 1, 2, 0],
-    ["ArrowLeft", 1, 2, 1],
-    ["Enter", 1, 2, 1],
-  ])("%s from entry %i of %i goes to %i", (key, from, n, to) => {
+    ["down", 0, 1, 0],
+    ["up", 0, 1, 0],
+    ["down", 0, 2, 1],
+    ["down", 1, 2, 0],
+    ["up", 0, 2, 1],
+    ["up", 1, 2, 0],
+    ["left", 1, 2, 1],
+    ["select", 1, 2, 1],
+  ] as const)("%s from entry %i of %i goes to %i", (key, from, n, to) => {
     expect(nextFocusedButton(key, from, n)).toBe(to);
   });
 
@@ -148,7 +144,8 @@ describe("TV keys", () => {
     await pressKey("ArrowDown", { repeat: true });
     expect(document.activeElement).toBe(stream);
     expect(stream.style.background).toBe(unfocused);
-    await pressKey("Shift");
+    // A key that moves nothing still redraws.
+    await pressKey("5");
     expect(stream.style.background).not.toBe(unfocused);
     await pressKey("ArrowDown");
     expect(update.style.background).not.toBe(unfocused);
