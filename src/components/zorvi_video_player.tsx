@@ -8,13 +8,15 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { flushSync } from "react-dom";
 import { debugLog } from "../device/debug_log";
 import { createPlaybackEngine } from "../device/playback_engine";
 import { device } from "../device/services";
 import { ApiService, streamUrl } from "../service/api_service";
 import { CacheService } from "../service/cache_service";
-import { type KeyCommand, keyCommand } from "../toolkit/key_command";
-import { useIsTopRoute, useLeaveCheck, useNavigator } from "../toolkit/navigator";
+import type { KeyCommand } from "../toolkit/key_command";
+import { useScreenKeys } from "../toolkit/key_dispatch";
+import { useLeaveCheck, useNavigator } from "../toolkit/navigator";
 import { Progress } from "../toolkit/progress";
 import { useSnack } from "../toolkit/snack";
 import { useWindowSize } from "../toolkit/use_window_size";
@@ -29,6 +31,10 @@ import {
   type VideoPlayerServices,
   VideoPlayerState,
 } from "./video_player/video_player_state";
+import { assetUrl } from "./zorvi_assets";
+import { ZorviChannelIcon } from "./zorvi_channel_icon";
+
+const HEADER_LOGO_SRC = assetUrl("assets/images/logo/zorvitv_white.png");
 
 export type { PlayerConfiguration };
 
@@ -90,8 +96,9 @@ function handlePlayerCommand(
     }
     case "up":
     case "down":
-      // A remote has no tap: up or down over the bare video brings the controls, so they can be reached.
-      if (isNowhere(target)) state.showControlsOverBareVideo();
+      // A remote has no tap: up or down over the bare video brings the controls, drawn at once so that
+      // the focus movement, which gets this command next, lands on them.
+      if (isNowhere(target)) flushSync(() => state.showControlsOverBareVideo());
       break;
   }
   return false;
@@ -101,7 +108,6 @@ function handlePlayerCommand(
 export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
   const navigator = useNavigator();
   const snack = useSnack();
-  const isTop = useIsTopRoute();
   // The state object is made once; it reaches the current navigator and snack through this ref.
   const live = useRef({ navigator, snack });
   useEffect(() => {
@@ -137,22 +143,13 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
   useLeaveCheck(state.onWillPop);
 
   const areaRef = useRef<HTMLDivElement>(null);
-  const handlesKeys = isTop && !view.showsOnlyPlaceholder;
-  useEffect(() => {
-    if (!handlesKeys) return;
-    // Capture phase: the back key is consumed before the navigator could treat it as a history Back.
-    const onKeyDown = (event: KeyboardEvent) => {
-      const target = event.target;
-      const area = areaRef.current;
-      if (!area || !(isNowhere(target) || (target instanceof Node && area.contains(target)))) return;
-      const command = keyCommand(event);
-      if (!command || !handlePlayerCommand(state, rowFocus, command, target)) return;
-      event.preventDefault();
-      event.stopPropagation();
-    };
-    window.addEventListener("keydown", onKeyDown, true);
-    return () => window.removeEventListener("keydown", onKeyDown, true);
-  }, [state, rowFocus, handlesKeys]);
+  // Keys over the player (or with nothing focused); the owner screen's other controls keep theirs.
+  useScreenKeys((command, event) => {
+    const target = event.target;
+    const area = areaRef.current;
+    if (!area || !(isNowhere(target) || (target instanceof Node && area.contains(target)))) return false;
+    return handlePlayerCommand(state, rowFocus, command, target);
+  }, !view.showsOnlyPlaceholder);
 
   const { width, height } = useWindowSize();
   const full = view.isFullScreen;
@@ -203,6 +200,7 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
           isFullScreen={full}
           onToggleFullScreen={() => state.toggleFullScreen()}
           channelName={view.channelName}
+          logoSrc={HEADER_LOGO_SRC}
         />
       ) : null}
       {/* The side sliders paint apart from the bars, so their place in the tree only sets the focus
@@ -236,6 +234,7 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
           rowFocus={rowFocus}
           onRowFocused={(index) => state.rowFocused(index)}
           onChannel={(channel) => state.switchChannel(channel)}
+          renderIcon={renderRowIcon}
         />
       ) : null}
       {view.showsLoadingLayer ? (
@@ -245,6 +244,11 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
       ) : null}
     </div>
   );
+}
+
+function renderRowIcon(src: string, width: number): ReactNode {
+  const box = { width, height: width };
+  return <ZorviChannelIcon src={src} box={box} emptyBox={box} errorWidth={width} />;
 }
 
 /** Mounts the engine's own video element; an empty black box when there is none. */

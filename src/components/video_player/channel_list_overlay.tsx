@@ -6,7 +6,6 @@ import { LazyList, type LazyListHandle } from "../../toolkit/lazy_list";
 import { Progress } from "../../toolkit/progress";
 import { useWindowSize } from "../../toolkit/use_window_size";
 import { FOCUS_COLOR } from "../../utils/global_color";
-import { ZorviChannelIcon } from "../zorvi_channel_icon";
 import type { RowFocus } from "./row_focus";
 import type { Pending } from "./video_player_state";
 
@@ -18,6 +17,8 @@ export interface ChannelListOverlayProps {
   rowFocus: RowFocus;
   onRowFocused: (index: number) => void;
   onChannel: (channel: GetLiveStream) => void;
+  /** Draws a row's icon (the app's channel icon, given by the player). */
+  renderIcon: (src: string, width: number) => ReactNode;
 }
 
 /** The panel of every cached channel along the left edge; choosing a row switches to it. */
@@ -73,7 +74,6 @@ function Rows(props: ChannelListOverlayProps & { channels: readonly GetLiveStrea
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  const box = { width: iconWidth, height: iconWidth };
   return (
     <LazyList
       count={channels.length}
@@ -91,10 +91,11 @@ function Rows(props: ChannelListOverlayProps & { channels: readonly GetLiveStrea
           iconSrc={
             channels[index].streamIcon === "" ? "" : rewriteIconUrl(channels[index].streamIcon, panelIp)
           }
-          box={box}
+          iconWidth={iconWidth}
           rowFocus={rowFocus}
           onRowFocused={props.onRowFocused}
           onChannel={props.onChannel}
+          renderIcon={props.renderIcon}
         />
       )}
     />
@@ -105,15 +106,16 @@ interface ChannelListRowProps {
   index: number;
   channel: GetLiveStream;
   iconSrc: string;
-  box: { width: number; height: number };
+  iconWidth: number;
   rowFocus: RowFocus;
   onRowFocused: (index: number) => void;
   onChannel: (channel: GetLiveStream) => void;
+  renderIcon: (src: string, width: number) => ReactNode;
 }
 
 /** One row; it keeps its own highlight, so a focus move redraws two rows, not the list. */
 function ChannelListRow(props: ChannelListRowProps): ReactNode {
-  const { index, channel, box, rowFocus } = props;
+  const { index, channel, rowFocus } = props;
   const [focused, setFocused] = useState(false);
   return (
     <button
@@ -129,7 +131,7 @@ function ChannelListRow(props: ChannelListRowProps): ReactNode {
       onBlur={() => setFocused(false)}
       onClick={() => props.onChannel(channel)}
     >
-      <ZorviChannelIcon src={props.iconSrc} box={box} emptyBox={box} errorWidth={box.width} />
+      {props.renderIcon(props.iconSrc, props.iconWidth)}
       <span className="zvp-channel-name">{channel.name === "" ? "No Name" : channel.name}</span>
     </button>
   );
