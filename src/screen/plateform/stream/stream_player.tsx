@@ -2,12 +2,16 @@ import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } 
 import { ZorviAppbarBack } from "../../../components/zorvi_appbar_back";
 import { APP_ICON_URL } from "../../../components/zorvi_channel_icon";
 import { useIsLandscape } from "../../../components/zorvi_screen_util";
-import { type PlayerConfiguration, ZorviVideoPlayer } from "../../../components/zorvi_video_player";
+import {
+  type PlayerConfiguration,
+  playerAppServices,
+  ZorviVideoPlayer,
+} from "../../../components/zorvi_video_player";
 import { errorText } from "../../../device/debug_log";
 import { device } from "../../../device/services";
 import type { GetLiveCategory } from "../../../model/get_live_category";
 import type { GetLiveStream } from "../../../model/get_live_stream";
-import { ApiService, rewriteIconUrl, streamUrl } from "../../../service/api_service";
+import { ApiService, rewriteIconUrl } from "../../../service/api_service";
 import { CacheService } from "../../../service/cache_service";
 import { LazyList, type LazyListHandle } from "../../../toolkit/lazy_list";
 import { type Route, route, useLeaveCheck } from "../../../toolkit/navigator";
@@ -63,17 +67,18 @@ export function StreamPlayer(inputs: StreamPlayerInputs) {
   useThemeMode();
   const { width } = useWindowSize();
   const isLandscape = useIsLandscape();
-  const [fixed] = useState(() => {
-    const playerApi = ApiService.playerApi;
-    return { playerApi, panelIp: ApiService.ip, cache: new CacheService() };
-  });
+  const [fixed] = useState(() => ({
+    channelUrl: playerAppServices().channelUrl,
+    panelIp: ApiService.ip,
+    cache: new CacheService(),
+  }));
   const [selectedCategoryId, setSelectedCategoryId] = useState(inputs.categoryId);
   const [selectedChannel, setSelectedChannel] = useState({
     name: inputs.channelName,
     icon: inputs.channelIcon,
   });
   const [configurations, setConfigurations] = useState<Configurations>(() => ({
-    streamUrl: streamUrl(fixed.playerApi, inputs.streamId),
+    streamUrl: fixed.channelUrl(inputs.streamId),
     channelName: inputs.channelName,
     portraitFullScreen: false,
   }));
@@ -114,7 +119,7 @@ export function StreamPlayer(inputs: StreamPlayerInputs) {
   /** A "Relevant" row: the channel row and the player switch; the selected category stays. */
   const onChannelRow = (channel: GetLiveStream) => {
     setSelectedChannel({ name: channel.name, icon: rewriteIconUrl(channel.streamIcon, fixed.panelIp) });
-    loadPlayer(streamUrl(fixed.playerApi, channel.streamId), fullScreenMode, channel.name);
+    loadPlayer(fixed.channelUrl(channel.streamId), fullScreenMode, channel.name);
   };
 
   const player: PlayerConfiguration = {
