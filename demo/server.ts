@@ -26,6 +26,7 @@ import {
   moviePage,
   POSTER_COUNT,
   type StreamSource,
+  shortEpg,
   streamSource,
 } from "./catalogue";
 import { alternateIcon, bannerImage, channelIcon, ICON_COUNT, posterImage } from "./images";
@@ -245,6 +246,10 @@ const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 const gzipAsync = promisify(gzip);
 
+/** Listings of get_short_epg without a (valid) "limit", and the most it gives. */
+const DEFAULT_GUIDE_LIMIT = 4;
+const MAX_GUIDE_LIMIT = 48;
+
 /** A JSON answer's bytes, and their gzip form once first asked for. */
 interface JsonBody {
   bytes: Buffer;
@@ -288,11 +293,12 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
   let peakOpenStreams = 0;
   let refusedStreams = 0;
   let guideRequests = 0;
-  const guideInFlight = 0;
+  let guideInFlight = 0;
   let peakGuideInFlight = 0;
   const liveStops = new Set<() => void>();
   const delays = new Set<{ timer: NodeJS.Timeout; resolve: () => void }>();
   let closing = false;
+  const now = options.now ?? Date.now;
 
   const app = Fastify({ logger: false, forceCloseConnections: true, exposeHeadRoutes: true });
 
@@ -406,6 +412,15 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
         ? `${pathname}?action=${queryOf(request).get("action") ?? ""}`
         : pathname;
     requests.set(key, (requests.get(key) ?? 0) + 1);
+    if (key === "/player_api.php?action=get_short_epg") {
+      guideRequests++;
+      guideInFlight++;
+      peakGuideInFlight = Math.max(peakGuideInFlight, guideInFlight);
+      // "close" comes once the answer is out or the client went away.
+      reply.raw.once("close", () => {
+        guideInFlight--;
+      });
+    }
   });
 
   app.addHook("preHandler", async (request, reply) => {
@@ -475,6 +490,17 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     }
     if (action === "get_live_streams") {
       return sendJson(request, reply, streamsJson(hostOf(request)));
+    }
+    if (action === "get_short_epg") {
+      if (faults.guideDelayMs > 0) await delay(faults.guideDelayMs);
+      if (closing) return reply.code(503).send();
+      if (faults.guideDown) return sendError(reply, 500, "guide unavailable");
+      const streamId = /^\d+$/.test(query.get("stream_id") ?? "") ? Number(query.get("stream_id")) : -1;
+      const limitText = query.get("limit") ?? "";
+      const limit = /^\d+$/.test(limitText)
+        ? Math.min(Number(limitText), MAX_GUIDE_LIMIT)
+        : DEFAULT_GUIDE_LIMIT;
+      return sendJson(request, reply, freshJson(shortEpg(streamId, now(), limit, catalogue)));
     }
     return sendError(reply, 400, `unknown action "${action ?? ""}"`);
   });
