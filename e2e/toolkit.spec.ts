@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 
-const FIXTURES = "http://127.0.0.1:5179/e2e/fixtures";
+const FIXTURES = `http://127.0.0.1:${process.env.FIXTURE_PORT ?? 5179}/e2e/fixtures`;
 
 /**
  * Opens a fixture page once its first control is shown. On a cold start the dev server may still be

@@ -9,15 +9,12 @@ import {
   useSyncExternalStore,
 } from "react";
 import { debugLog } from "../device/debug_log";
-import { createPlaybackEngine } from "../device/playback_engine";
-import { device } from "../device/services";
-import { ApiService } from "../service/api_service";
-import { CacheService } from "../service/cache_service";
 import type { LazyListHandle } from "../toolkit/lazy_list";
 import { useIsTopRoute, useLeaveCheck, useNavigator } from "../toolkit/navigator";
 import { Progress } from "../toolkit/progress";
 import { useSnack } from "../toolkit/snack";
 import { useWindowSize } from "../toolkit/use_window_size";
+import { useAppServices } from "./app_services";
 import { ChannelListOverlay } from "./video_player/channel_list_overlay";
 import { RowFocusHandle } from "./video_player/row_focus_handle";
 import { SettingsOverlay } from "./video_player/settings_overlay";
@@ -43,25 +40,26 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
   // The services read through refs, so the state object made once always reaches the current ones.
   const live = useRef({ navigator, snack });
   live.current = { navigator, snack };
+  const services = useAppServices();
 
   const createState = (): VideoPlayerState => {
     const created: VideoPlayerState = new VideoPlayerState(props, {
-      createEngine: createPlaybackEngine,
-      loadCachedStreams: () => new CacheService().getCachedLiveStream(),
+      createEngine: services.createPlaybackEngine,
+      loadCachedStreams: () => services.cache.getCachedLiveStream(),
       pop: () => live.current.navigator.pop(),
       snack: (text, ms) => live.current.snack(text, ms),
       log: debugLog,
-      wakeLock: device.wakeLock,
-      brightness: device.brightness,
-      systemChrome: device.systemChrome,
+      wakeLock: services.device.wakeLock,
+      brightness: services.device.brightness,
+      systemChrome: services.device.systemChrome,
       createFocusHandle: (index) =>
         new RowFocusHandle(index, (row) => {
           if (!created._channelListVisible) return false;
           listRef.current?.scrollToIndex(row, { align: "auto" });
           return true;
         }),
-      playerApi: ApiService.playerApi,
-      panelIp: ApiService.ip,
+      playerApi: services.api.session.playerApi,
+      panelIp: services.api.session.ip,
     });
     return created;
   };

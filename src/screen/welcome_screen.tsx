@@ -1,14 +1,13 @@
 import { type KeyboardEvent, type RefObject, useReducer, useRef, useState } from "react";
+import { useAppServices } from "../components/app_services";
 import { poweredBySrc, zorviLogoSrc } from "../components/zorvi_assets";
-import { bottomNavigationRoute } from "../components/zorvi_bottom_navigation";
 import { PILL_MAX_WIDTH, ZorviButton, ZorviPill } from "../components/zorvi_button";
 import { useIsTVScreen } from "../components/zorvi_screen_util";
 import { launchURL, logLaunchFailure, ZorviUrlButton } from "../components/zorvi_url_button";
-import { ApiService } from "../service/api_service";
 import { isKeyPress, useFocusAfterFirstFrame } from "../toolkit/focus";
-import { type Route, route, useNavigator } from "../toolkit/navigator";
+import { useNavigator } from "../toolkit/navigator";
 import { GlobalColor, themeColors } from "../utils/global_color";
-import { ROUTE } from "./routes";
+import { ROUTE, routeTo } from "../utils/routes";
 
 const DISPLAY_FONT = "ZorviParadise, sans-serif";
 
@@ -26,8 +25,9 @@ export function nextFocusedButton(key: string, focusedButton: number, n: number)
 
 export function WelcomeScreen() {
   // Copied once: the bootstrap values are never refreshed while this screen lives.
-  const [link] = useState(() => ApiService.link);
-  const [is_update] = useState(() => ApiService.is_update);
+  const { api } = useAppServices();
+  const [link] = useState(() => api.session.link);
+  const [is_update] = useState(() => api.session.is_update);
   const updateOffered = isUpdateOffered(is_update);
   const streamButton = useRef<HTMLButtonElement>(null);
   const updateButton = useRef<HTMLButtonElement>(null);
@@ -65,10 +65,6 @@ export function WelcomeScreen() {
   );
 }
 
-export function welcomeRoute(): Route {
-  return route(ROUTE.welcome, () => <WelcomeScreen />);
-}
-
 function MobileLayout(props: { link: string; updateOffered: boolean }) {
   const dark = GlobalColor.isDarkTheme;
   const colors = themeColors(dark);
@@ -99,7 +95,7 @@ function MobileLayout(props: { link: string; updateOffered: boolean }) {
         Let's Start Streaming
       </h1>
       <div style={{ height: "10dvh", flexShrink: 0 }} />
-      <ZorviButton label="CLICK HERE" destination={bottomNavigationRoute(0)} />
+      <ZorviButton label="CLICK HERE" destination={routeTo(ROUTE.frame, { initialIndex: 0 })} />
       <div style={{ height: 20, flexShrink: 0 }} />
       {props.updateOffered ? <ZorviUrlButton label="UPDATE NOW" url={props.link} /> : null}
       <div style={{ height: 50, flexShrink: 0 }} />
@@ -121,6 +117,7 @@ function TVLayout(props: {
   onKeyDown: (event: KeyboardEvent) => void;
 }) {
   const navigator = useNavigator();
+  const { urlLauncher } = useAppServices().device;
   // Always dark, whatever theme the user chose.
   const colors = themeColors(true);
   // The fill follows the focus only as of the last redraw; every key press redraws the screen.
@@ -171,7 +168,7 @@ function TVLayout(props: {
           buttonRef={props.streamButton}
           reversed={hasFocus(props.streamButton)}
           style={{ maxWidth: PILL_MAX_WIDTH }}
-          onPress={() => navigator.push(bottomNavigationRoute(0))}
+          onPress={() => navigator.push(routeTo(ROUTE.frame, { initialIndex: 0 }))}
         />
         <div style={{ height: 20 }} />
         {props.updateOffered ? (
@@ -179,7 +176,7 @@ function TVLayout(props: {
             label="Click Here For Update Now"
             buttonRef={props.updateButton}
             reversed={hasFocus(props.updateButton)}
-            onPress={() => void launchURL(props.link, undefined, () => {}).catch(logLaunchFailure)}
+            onPress={() => void launchURL(props.link, urlLauncher, () => {}).catch(logLaunchFailure)}
           />
         ) : null}
         <div style={{ height: 50 }} />

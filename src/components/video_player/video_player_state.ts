@@ -1,7 +1,7 @@
 // The rules of the video player, kept apart from the view so they run without rendering.
 import { errorText } from "../../device/debug_log";
 import type { PlaybackEngine, PlaybackEngineFactory } from "../../device/playback_engine";
-import type { Brightness, SystemChrome, WakeLock } from "../../device/services";
+import type { Brightness, SystemChrome, WakeLock } from "../../device/types";
 import type { GetLiveStream } from "../../model/get_live_stream";
 import { streamUrl } from "../../service/api_service";
 import { isBackKey, isKeyPress } from "../../toolkit/focus";
@@ -28,7 +28,7 @@ export interface VideoPlayerServices {
   snack: (text: string, durationMs: number) => void;
   log: (line: string) => void;
   wakeLock: WakeLock;
-  brightness: Brightness;
+  brightness: Pick<Brightness, "setBrightness">;
   systemChrome: SystemChrome;
   createFocusHandle: (index: number) => FocusHandle;
   /** Stream address prefix and panel address, copied when the player is created. */
