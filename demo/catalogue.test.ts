@@ -49,10 +49,17 @@ describe("demo catalogue", () => {
     expect(() => liveCategories({ categories: 2.5 })).toThrow();
   });
 
-  it("leaves an empty title, an empty poster and a missing poster among the movies", () => {
-    const movies = [2, 3, 4, 5].flatMap(moviePage);
-    expect(movies.some((m) => m.title === "")).toBe(true);
+  it("has the awkward movies: titles around the 35-character cut, empty titles, posters and casts", () => {
+    const movies = [1, 2, 3].flatMap(moviePage);
+    const lengths = movies.map((m) => [...m.title!].length);
+    for (const length of [0, 35, 36]) expect(lengths).toContain(length);
+    expect(lengths.some((n) => n > 40)).toBe(true);
     expect(movies.some((m) => m.poster === "")).toBe(true);
+    expect(movies.some((m) => m.genre!.split(", ").length === 3)).toBe(true);
+    expect(movies.some((m) => m.genre === "")).toBe(true);
+    expect(movies.some((m) => m.actors === "")).toBe(true);
+    expect(movies.some((m) => m.actors!.split(",").some((name) => name.trim() === ""))).toBe(true);
+    expect(movies.some((m) => m.actors!.split(",").some((name) => name !== name.trim()))).toBe(true);
     expect(movies.every((m) => m.last_download_at === null)).toBe(true);
     expect(new Set(movies.map((m) => m.id)).size).toBe(movies.length);
   });

@@ -10,11 +10,14 @@ export const DEMO_PASSWORD = "p&ss/w?rd#1+%";
 export const DEFAULT_CHANNELS = 300;
 export const DEFAULT_CATEGORIES = 12;
 export const FIRST_STREAM_ID = 1001;
-/** Posters "/uploads/p0.png" … that exist; higher numbers answer 404. */
+/** Posters "/uploads/poster_0.png" … that exist; higher numbers answer 404. */
 export const POSTER_COUNT = 12;
-/** Movie pages 2 … LAST_MOVIE_PAGE have movies; every other page is an empty array. */
-export const FIRST_MOVIE_PAGE = 2;
-export const LAST_MOVIE_PAGE = 5;
+/** "/uploads/broken.png" answers 200 with bytes that are not an image. */
+export const BROKEN_POSTER = "broken.png";
+/** Movie pages 1 … LAST_MOVIE_PAGE have movies; every other page is an empty array. */
+export const FIRST_MOVIE_PAGE = 1;
+export const LAST_MOVIE_PAGE = 3;
+export const MOVIES_PER_PAGE = 15;
 
 export interface CatalogueOptions {
   channels?: number;
@@ -23,6 +26,51 @@ export interface CatalogueOptions {
   publishedPanelAddress?: string;
   /** Host (and port) of the demo itself, for icons delivered from "another host". */
   host?: string;
+  /** Append the category FORMAT_CATEGORY_NAME with the channels of FORMAT_CHANNELS. */
+  formatChannels?: boolean;
+}
+
+/** What a format channel streams: one of the samples in demo/media, or bytes that are not MPEG-TS. */
+export type StreamSource =
+  | "sample.mpegts"
+  | "h264_mp2.mpegts"
+  | "h264_ac3.mpegts"
+  | "hevc_aac.mpegts"
+  | "mpeg2_mp2.mpegts"
+  | "garbage";
+
+/** Every other channel streams this sample. */
+export const DEFAULT_SOURCE: StreamSource = "sample.mpegts";
+
+/** Channels with other broadcast formats, ids below FIRST_STREAM_ID so no catalogue size meets them. */
+export const FORMAT_CHANNELS = {
+  h264Aac: { streamId: 901, name: "Format: H.264 + AAC sound", source: "sample.mpegts" },
+  h264Mp2: { streamId: 902, name: "Format: MP2 sound", source: "h264_mp2.mpegts" },
+  h264Ac3: { streamId: 903, name: "Format: AC-3 sound", source: "h264_ac3.mpegts" },
+  hevcAac: { streamId: 904, name: "Format: HEVC video", source: "hevc_aac.mpegts" },
+  mpeg2Mp2: { streamId: 905, name: "Format: MPEG-2 video", source: "mpeg2_mp2.mpegts" },
+  garbage: { streamId: 906, name: "Format: garbage bytes", source: "garbage" },
+} as const satisfies Record<string, { streamId: number; name: string; source: StreamSource }>;
+
+/** The category of the format channels; its id is the one after the catalogue's last category. */
+export const FORMAT_CATEGORY_NAME = "Stream Formats";
+
+export function formatCategoryId(options: CatalogueOptions = {}): string {
+  return String(categoryPlans(sizeOf(options.categories, DEFAULT_CATEGORIES)).length + 1);
+}
+
+/** The source a stream id plays, or undefined when the catalogue has no such channel. */
+export function streamSource(streamId: number, options: CatalogueOptions = {}): StreamSource | undefined {
+  if (options.formatChannels) {
+    for (const channel of Object.values(FORMAT_CHANNELS)) {
+      if (channel.streamId === streamId) return channel.source;
+    }
+  }
+  const categories = sizeOf(options.categories, DEFAULT_CATEGORIES);
+  const channels = categories === 0 ? 0 : sizeOf(options.channels, DEFAULT_CHANNELS);
+  const inCatalogue =
+    Number.isInteger(streamId) && streamId >= FIRST_STREAM_ID && streamId < FIRST_STREAM_ID + channels;
+  return inCatalogue ? DEFAULT_SOURCE : undefined;
 }
 
 export interface LiveCategoryJson {
@@ -181,11 +229,15 @@ function channelCategories(plans: readonly CategoryPlan[], channels: number): nu
 
 export function liveCategories(options: CatalogueOptions = {}): LiveCategoryJson[] {
   const plans = categoryPlans(sizeOf(options.categories, DEFAULT_CATEGORIES));
-  return plans.map((plan, index) => ({
+  const list = plans.map((plan, index) => ({
     category_id: String(index + 1),
     category_name: plan.name,
     parent_id: 0,
   }));
+  if (options.formatChannels) {
+    list.push({ category_id: formatCategoryId(options), category_name: FORMAT_CATEGORY_NAME, parent_id: 0 });
+  }
+  return list;
 }
 
 export function liveStreams(options: CatalogueOptions = {}): LiveStreamJson[] {
@@ -194,7 +246,7 @@ export function liveStreams(options: CatalogueOptions = {}): LiveStreamJson[] {
   const published = options.publishedPanelAddress ?? DEFAULT_PUBLISHED_PANEL_ADDRESS;
   const host = options.host ?? "127.0.0.1:8080";
   const perCategory = new Array<number>(plans.length).fill(0);
-  return channelCategories(plans, channels).map((category, i) => {
+  const list = channelCategories(plans, channels).map((category, i) => {
     const plan = plans[category];
     const k = perCategory[category]++;
     const streamId = FIRST_STREAM_ID + i;
@@ -228,13 +280,124 @@ export function liveStreams(options: CatalogueOptions = {}): LiveStreamJson[] {
     if (i % 4 === 2) delete stream.epg_channel_id;
     return stream;
   });
+  if (options.formatChannels) {
+    Object.values(FORMAT_CHANNELS).forEach((channel, k) => {
+      list.push({
+        num: list.length + 1,
+        name: channel.name,
+        stream_type: "live",
+        stream_id: channel.streamId,
+        stream_icon: `http://${published}/images/icons/${k}.png`,
+        epg_channel_id: null,
+        added: "1700000000",
+        category_id: formatCategoryId(options),
+        custom_sid: "",
+        tv_archive: 0,
+        direct_source: "",
+        tv_archive_duration: 0,
+        is_adult: "0",
+      });
+    });
+  }
+  return list;
+}
+
+// ---- Loose shapes: answers typed the way many real panels type them ----
+
+/** Channels the loose answers deliver in a loose shape; each keeps its stream id and stays playable. */
+export const LOOSE_STREAMS = {
+  /** "stream_id": "1002" and "num": "2" (digit strings). */
+  textId: { streamId: 1002, name: "Loose: id as text" },
+  /** "num": null, "custom_sid": null, "direct_source": null. */
+  nullFields: { streamId: 1003, name: "Loose: null fields" },
+  /** "category_id": 1 (a number), extra keys "category_ids": [1] and "is_adult": "0". */
+  numberCategory: { streamId: 1004, name: "Loose: category as number" },
+  /** "stream_icon": null, "tv_archive": true, "tv_archive_duration": "3". */
+  nullIcon: { streamId: 1005, name: "Loose: no icon, archive as text" },
+  /** "tv_archive_duration": null, "parent_id": "0" (an extra key as text). */
+  nullArchive: { streamId: 1006, name: "Loose: archive null" },
+  /** "stream_type": "radio_streams". */
+  radio: { streamId: 1007, name: "Loose: radio station" },
+  /** "stream_type": "created_live". */
+  createdLive: { streamId: 1008, name: "Loose: 24/7 loop" },
+  /** "category_id": null: in no category. */
+  nullCategory: { streamId: 1009, name: "Loose: no category" },
+} as const;
+
+/** Every loose channel except `nullCategory` is in this category ("News"). */
+export const LOOSE_CATEGORY_ID = "1";
+
+/** Categories of the loose answer: which one carries which loose field. */
+export const LOOSE_CATEGORIES = {
+  /** "parent_id": "0" (a digit string). */
+  textParent: "1",
+  /** "category_id": 2 (a number). */
+  numberId: "2",
+  /** "parent_id": null. */
+  nullParent: "3",
+} as const;
+
+/** Elements of the loose answers that a reader has to leave out. */
+export const LOOSE_LEFT_OUT = {
+  /** 42, null, "channel", an object without stream_id, "stream_id": "12a", "stream_type": "movie". */
+  streams: [
+    42,
+    null,
+    "channel",
+    { num: 0, name: "Loose: no stream id", stream_type: "live", category_id: "1" },
+    { num: 0, name: "Loose: id not a number", stream_type: "live", stream_id: "12a", category_id: "1" },
+    { num: 0, name: "Loose: a movie", stream_type: "movie", stream_id: 999, category_id: "1" },
+  ] as readonly unknown[],
+  /** 7, null, "Sports". */
+  categories: [7, null, "Sports"] as readonly unknown[],
+};
+
+/** Where the left-out elements are inserted (indices into the final list, clamped to its end). */
+const LEFT_OUT_AT = [1, 4, 9, 16, 25, Number.POSITIVE_INFINITY];
+
+function withLeftOut(list: unknown[], leftOut: readonly unknown[]): unknown[] {
+  const out = [...list];
+  leftOut.forEach((element, k) => {
+    out.splice(Math.min(LEFT_OUT_AT[k], out.length), 0, element);
+  });
+  return out;
+}
+
+/** The categories answer with a few loose fields and non-object elements among the normal entries. */
+export function looseLiveCategories(options: CatalogueOptions = {}): unknown[] {
+  const list: Record<string, unknown>[] = liveCategories(options).map((category) => ({ ...category }));
+  for (const category of list) {
+    if (category.category_id === LOOSE_CATEGORIES.textParent) category.parent_id = "0";
+    if (category.category_id === LOOSE_CATEGORIES.numberId) category.category_id = 2;
+    if (category.category_id === LOOSE_CATEGORIES.nullParent) category.parent_id = null;
+  }
+  return withLeftOut(list, LOOSE_LEFT_OUT.categories);
+}
+
+/** The channels answer with the channels of LOOSE_STREAMS in their loose shapes, and LOOSE_LEFT_OUT. */
+export function looseLiveStreams(options: CatalogueOptions = {}): unknown[] {
+  const list: Record<string, unknown>[] = liveStreams(options).map((stream) => ({ ...stream }));
+  const byId = new Map(list.map((stream) => [stream.stream_id as number, stream]));
+  const loose = (channel: { streamId: number; name: string }, fields: Record<string, unknown>) => {
+    const stream = byId.get(channel.streamId);
+    if (stream) Object.assign(stream, { name: channel.name, category_id: LOOSE_CATEGORY_ID }, fields);
+  };
+  const { textId, nullFields, numberCategory, nullIcon, nullArchive, radio, createdLive, nullCategory } =
+    LOOSE_STREAMS;
+  loose(textId, { stream_id: String(textId.streamId), num: String(textId.streamId - FIRST_STREAM_ID + 1) });
+  loose(nullFields, { num: null, custom_sid: null, direct_source: null });
+  loose(numberCategory, { category_id: Number(LOOSE_CATEGORY_ID), category_ids: [1], is_adult: "0" });
+  loose(nullIcon, { stream_icon: null, tv_archive: true, tv_archive_duration: "3" });
+  loose(nullArchive, { tv_archive_duration: null, parent_id: "0" });
+  loose(radio, { stream_type: "radio_streams" });
+  loose(createdLive, { stream_type: "created_live" });
+  loose(nullCategory, { category_id: null });
+  return withLeftOut(list, LOOSE_LEFT_OUT.streams);
 }
 
 /** Whether `streamId` is one of the catalogue's channels. */
 export function hasStream(streamId: number, options: CatalogueOptions = {}): boolean {
-  const categories = sizeOf(options.categories, DEFAULT_CATEGORIES);
-  const channels = categories === 0 ? 0 : sizeOf(options.channels, DEFAULT_CHANNELS);
-  return Number.isInteger(streamId) && streamId >= FIRST_STREAM_ID && streamId < FIRST_STREAM_ID + channels;
+  return streamSource(streamId, options) !== undefined;
 }
 
 export function movieCategories(): MovieCategoryJson[] {
@@ -262,10 +425,15 @@ const TITLE_WORDS_B = [
   "Mirror",
   "Orbit",
 ];
+// Titles of 35 and 36 characters sit on both sides of the grid's cut.
 const SPECIAL_TITLES: Record<number, string> = {
+  1: "The Lighthouse Keeper and the Storm",
+  2: "Midnight Train To The Northern Coast",
   3: "Été à Paris",
+  6: "",
   9: "Müllers Traum",
   14: "Ночной город",
+  17: "Up",
   22: "東京の夜",
   31: "",
   40: "A Title Long Enough To Be Cut Off On Every Card Of The Movie Grid",
@@ -281,6 +449,13 @@ const PEOPLE = [
   "Ivan Petrov",
   "Sara Costa",
 ];
+/** One to three genres joined by ", ", or none. */
+function genre(k: number): string {
+  if (k % 11 === 10) return "";
+  const count = 1 + (k % 3);
+  return Array.from({ length: count }, (_, j) => GENRES[(k + j * 3) % GENRES.length]).join(", ");
+}
+
 // Every date-time form the records accept: space or T, hours only to fractions, with or without zone.
 const DATE_TIMES = [
   "2024-01-02 10:20:30",
@@ -290,22 +465,30 @@ const DATE_TIMES = [
   "2024-04-01T12:00:00.250+02:00",
   "2024-05-20 06:30:00-05:00",
 ];
-const MOVIES_PER_PAGE = [20, 20, 20, 14];
-
 /** The 0-based movie index range of a page, or null for a page without movies. */
 function pageRange(page: number): [number, number] | null {
   if (!Number.isInteger(page) || page < FIRST_MOVIE_PAGE || page > LAST_MOVIE_PAGE) return null;
-  const at = page - FIRST_MOVIE_PAGE;
-  const start = MOVIES_PER_PAGE.slice(0, at).reduce((sum, n) => sum + n, 0);
-  return [start, start + MOVIES_PER_PAGE[at]];
+  const start = (page - FIRST_MOVIE_PAGE) * MOVIES_PER_PAGE;
+  return [start, start + MOVIES_PER_PAGE];
 }
 
 function poster(k: number): string {
-  // The service writes paths with escaped slashes (the text holds "\/").
+  // The service writes paths with escaped slashes (the text holds "\/"), mostly behind a "..\/".
   if (k % 10 === 3) return "";
-  if (k % 10 === 7) return `..\\/uploads\\/p${POSTER_COUNT + k}.png`;
-  if (k % 10 === 5) return `\\/uploads\\/p${k % POSTER_COUNT}.png`;
-  return `..\\/uploads\\/p${k % POSTER_COUNT}.png`;
+  if (k % 10 === 7) return `..\\/uploads\\/poster_${POSTER_COUNT + k}.png`;
+  if (k % 10 === 9) return `..\\/uploads\\/${BROKEN_POSTER}`;
+  if (k % 10 === 5) return `\\/uploads\\/poster_${k % POSTER_COUNT}.png`;
+  return `..\\/uploads\\/poster_${k % POSTER_COUNT}.png`;
+}
+
+/** Names with blanks around them, and now and then an empty entry between two commas. */
+function cast(k: number): string {
+  if (k % 13 === 8) return "";
+  const names = [0, 1, 2, 3].map((j) => PEOPLE[(k + j * 2) % PEOPLE.length]);
+  if (k % 4 === 0) return names.join(", ");
+  if (k % 4 === 1) return ` ${names[0]} ,  ${names[1]}, , ${names[2]}`;
+  if (k % 4 === 2) return `${names[0]},${names[1]} , ${names[2]}, `;
+  return names.slice(0, 1).join(", ");
 }
 
 function movie(k: number): MovieJson {
@@ -315,12 +498,11 @@ function movie(k: number): MovieJson {
   const year = 1995 + (k % 29);
   const month = String(1 + (k % 12)).padStart(2, "0");
   const day = String(1 + ((k * 7) % 28)).padStart(2, "0");
-  const cast = [0, 1, 2, 3].map((j) => PEOPLE[(k + j * 2) % PEOPLE.length]).join(", ");
   return {
     id: String(k + 1),
     title,
     duration: `${85 + (k % 50)} min`,
-    genre: `${GENRES[k % GENRES.length]}, ${GENRES[(k + 3) % GENRES.length]}`,
+    genre: genre(k),
     language: k % 4 === 1 ? "Français" : "English",
     releaseDate: `${year}-${month}-${day}`,
     country: COUNTRIES[k % COUNTRIES.length],
@@ -330,7 +512,7 @@ function movie(k: number): MovieJson {
         ? ""
         : `${title || "This film"} follows a small crew through one long night. Nothing goes to plan, and ` +
           "everyone learns something about the people beside them.",
-    actors: k % 13 === 8 ? "" : cast,
+    actors: cast(k),
     directors: PEOPLE[(k + 5) % PEOPLE.length],
     writer: PEOPLE[(k + 6) % PEOPLE.length],
     imdbid: `tt${String(9000000 + k * 37).padStart(7, "0")}`,
@@ -353,7 +535,7 @@ function movie(k: number): MovieJson {
   };
 }
 
-/** The movies of one page (pages 2 … 5); any other page is empty. */
+/** The movies of one page (pages 1 … LAST_MOVIE_PAGE); any other page is empty. */
 export function moviePage(page: number): MovieJson[] {
   const range = pageRange(page);
   if (!range) return [];

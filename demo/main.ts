@@ -1,11 +1,11 @@
-// CLI: tsx demo/main.ts [--port N] [--host H] [--channels N] [--categories N] [--no-app] [--is-update yes]
+// CLI of the demo service; USAGE lists the flags.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { DEFAULT_DIST_DIR, type DemoOptions, startDemoServer } from "./server";
 
-const USAGE =
-  "usage: tsx demo/main.ts [--port N] [--host H] [--channels N] [--categories N] [--no-app] [--is-update yes]";
+const USAGE = `usage: tsx demo/main.ts [--port N] [--host H] [--channels N] [--categories N] [--no-app]
+                        [--is-update yes] [--loose-shapes] [--no-formats]`;
 
 function wholeNumber(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;
@@ -29,6 +29,8 @@ function parseOptions(argv: string[]): DemoOptions {
         categories: { type: "string" },
         "no-app": { type: "boolean" },
         "is-update": { type: "string" },
+        "loose-shapes": { type: "boolean" },
+        "no-formats": { type: "boolean" },
         help: { type: "boolean", short: "h" },
       },
     }));
@@ -52,6 +54,8 @@ function parseOptions(argv: string[]): DemoOptions {
     categories: wholeNumber("categories", values.categories as string | undefined, 12),
     app: !values["no-app"],
     isUpdate: (values["is-update"] as string | undefined) ?? "no",
+    looseShapes: values["loose-shapes"] === true,
+    formatChannels: !values["no-formats"],
   };
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -9,9 +9,20 @@ import { GetLiveStream } from "../src/model/get_live_stream";
 import { GetMovie } from "../src/model/get_movie";
 import { GetMovieCategory } from "../src/model/get_movie_category";
 import { decodeList } from "../src/model/json_read";
-import { DEMO_PASSWORD, DEMO_USERNAME, FIRST_STREAM_ID } from "./catalogue";
-import { type DemoOptions, type DemoServer, startDemoServer } from "./server";
-import { readTimestamp, TS_PACKET_SIZE } from "./ts_loop";
+import type { LiveStreamJson } from "./catalogue";
+import {
+  DEMO_PASSWORD,
+  DEMO_USERNAME,
+  FIRST_STREAM_ID,
+  FORMAT_CATEGORY_NAME,
+  FORMAT_CHANNELS,
+  formatCategoryId,
+  LOOSE_CATEGORIES,
+  LOOSE_LEFT_OUT,
+  LOOSE_STREAMS,
+} from "./catalogue";
+import { type DemoOptions, type DemoServer, MEDIA_DIR, startDemoServer } from "./server";
+import { AUDIO_STREAM_TYPES, readTimestamp, TS_PACKET_SIZE, VIDEO_STREAM_TYPES } from "./ts_loop";
 
 const user = encodeURIComponent(DEMO_USERNAME);
 const pass = encodeURIComponent(DEMO_PASSWORD);
@@ -101,20 +112,32 @@ describe("service and panel answers decode with the app's records", () => {
     expect(streams.some((s) => [...s.name].some((letter) => letter.charCodeAt(0) > 0x7f))).toBe(true);
   });
 
-  it("delivers movie categories and pages 2 to 5 of movies; other pages are empty", async () => {
+  it("delivers movie categories and movie pages 1 to 3 with escaped posters the image server has; other pages are empty", async () => {
     const server = await start();
     const categories = decodeList(await json(server, "api/cat_movie.php"), GetMovieCategory.fromJson);
-    expect(categories.length).toBeGreaterThan(3);
+    expect(categories.map((c) => c.name)).toContain("");
     const sizes: number[] = [];
-    for (const page of [1, 2, 3, 4, 5, 6, 99]) {
-      const movies = decodeList(await json(server, `api/movie.php?page=${page}`), GetMovie.fromJson);
+    const posterStatuses = new Set<number>();
+    for (const page of [0, 1, 2, 3, 4, 99]) {
+      const response = await get(server, `api/movie.php?page=${page}`);
+      const text = await response.text();
+      const movies = decodeList(JSON.parse(text), GetMovie.fromJson);
       sizes.push(movies.length);
-      for (const movie of movies)
-        expect(movie.poster === "" || movie.poster.includes("\\/uploads\\/")).toBe(true);
+      if (movies.length > 0) expect(text).toContain(String.raw`"..\\/uploads\\/poster_`);
+      for (const movie of movies.filter((m) => m.poster !== "")) {
+        // The app's address rule.
+        const path = movie.poster.replaceAll("..\\/", "").replaceAll("\\/", "/").replace(/^\//, "");
+        expect(path).toMatch(/^uploads\/[a-z_0-9]+\.png$/);
+        const image = await get(server, path);
+        const bytes = Buffer.from(await image.arrayBuffer());
+        posterStatuses.add(
+          image.status === 200 && bytes.subarray(1, 4).toString() === "PNG" ? 200 : -image.status,
+        );
+      }
     }
-    expect(sizes[0]).toBe(0);
-    expect(sizes.slice(1, 5).every((n) => n >= 10 && n <= 20)).toBe(true);
-    expect(sizes.slice(5)).toEqual([0, 0]);
+    expect(sizes).toEqual([0, 15, 15, 15, 0, 0]);
+    // Posters that load, posters the server does not have, and one that is not an image.
+    expect([...posterStatuses].sort()).toEqual([-200, -404, 200]);
   });
 
   it("serves the icons, posters and banner the catalogue points at, and 404s the broken ones", async () => {
@@ -145,8 +168,8 @@ describe("service and panel answers decode with the app's records", () => {
     expect(statuses.get("other host")).toBe(200);
     expect(icons.some((icon) => icon.endsWith("/404.png"))).toBe(true);
     for (const [path, status] of [
-      ["uploads/p0.png", 200],
-      ["uploads/p99.png", 404],
+      ["uploads/poster_0.png", 200],
+      ["uploads/poster_99.png", 404],
       ["assets/zorvitv/banner.png", 200],
     ] as const) {
       const response = await get(server, path);
@@ -165,6 +188,64 @@ describe("service and panel answers decode with the app's records", () => {
     expect(categories.length).toBe(1_000);
     expect(streams.length).toBe(50_000);
     expect(new Set(streams.map((s) => s.streamId)).size).toBe(50_000);
+  });
+});
+
+describe("loose panel shapes", () => {
+  const { textId, nullFields, numberCategory, nullIcon, nullArchive, radio, createdLive, nullCategory } =
+    LOOSE_STREAMS;
+  const looseStreams: [string, { name: string }, Record<string, unknown>][] = [
+    ["ids as digit strings", textId, { stream_id: "1002", num: "2", category_id: "1" }],
+    ["null texts and number", nullFields, { num: null, custom_sid: null, direct_source: null }],
+    [
+      "a numeric category and extra keys",
+      numberCategory,
+      { category_id: 1, category_ids: [1], is_adult: "0" },
+    ],
+    [
+      "a null icon, archive flag as boolean",
+      nullIcon,
+      { stream_icon: null, tv_archive: true, tv_archive_duration: "3" },
+    ],
+    ["a null archive duration", nullArchive, { tv_archive_duration: null, stream_id: nullArchive.streamId }],
+    ["a radio station", radio, { stream_type: "radio_streams", stream_id: radio.streamId }],
+    ["a 24/7 loop", createdLive, { stream_type: "created_live", stream_id: createdLive.streamId }],
+    ["no category", nullCategory, { category_id: null }],
+  ];
+
+  it("serves every loose shape among the normal entries once switched on, and switches back", async () => {
+    const server = await start();
+    expect((await postJson(server, "__demo/faults", { looseShapes: true })).status).toBe(200);
+    const streams = (await json(server, panelQuery("get_live_streams"))) as unknown[];
+    const categories = (await json(server, panelQuery("get_live_categories"))) as unknown[];
+    const byName = new Map(
+      streams
+        .filter((s): s is Record<string, unknown> => typeof s === "object" && s !== null)
+        .map((s) => [s.name, s]),
+    );
+    for (const [shape, channel, fields] of looseStreams) {
+      expect(byName.get(channel.name), shape).toMatchObject(fields);
+    }
+    for (const element of LOOSE_LEFT_OUT.streams) expect(streams).toContainEqual(element);
+    expect(streams).toHaveLength(300 + LOOSE_LEFT_OUT.streams.length);
+    expect(categories).toEqual(
+      expect.arrayContaining([
+        ...LOOSE_LEFT_OUT.categories,
+        expect.objectContaining({ category_id: LOOSE_CATEGORIES.textParent, parent_id: "0" }),
+        expect.objectContaining({ category_id: Number(LOOSE_CATEGORIES.numberId), parent_id: 0 }),
+        expect.objectContaining({ category_id: LOOSE_CATEGORIES.nullParent, parent_id: null }),
+      ]),
+    );
+    expect(categories).toHaveLength(12 + LOOSE_LEFT_OUT.categories.length);
+
+    const playing = await get(server, streamPath(textId.streamId));
+    expect(playing.status).toBe(200);
+    await playing.body?.cancel();
+
+    await postJson(server, "__demo/faults", { looseShapes: false });
+    const strict = decodeList(await json(server, panelQuery("get_live_streams")), GetLiveStream.fromJson);
+    expect(strict.find((s) => s.streamId === textId.streamId)?.name).not.toBe(textId.name);
+    decodeList(await json(server, panelQuery("get_live_categories")), GetLiveCategory.fromJson);
   });
 });
 
@@ -196,13 +277,19 @@ describe("account check", () => {
 });
 
 /** PTS of every video and audio PES, and how often a PID's continuity counter skipped. */
-function inspectTs(bytes: Buffer): { video: number[]; audio: number[]; ccBreaks: number } {
+function inspectTs(bytes: Buffer): {
+  video: number[];
+  audio: number[];
+  ccBreaks: number;
+  types: { video?: number; audio?: number };
+} {
   const whole = bytes.subarray(0, bytes.length - (bytes.length % TS_PACKET_SIZE));
   let pmtPid = -1;
   const kindOfPid = new Map<number, "video" | "audio">();
   const pts = { video: [] as number[], audio: [] as number[] };
   const lastCc = new Map<number, number>();
   let ccBreaks = 0;
+  const types: { video?: number; audio?: number } = {};
   for (let at = 0; at < whole.length; at += TS_PACKET_SIZE) {
     expect(whole[at]).toBe(0x47);
     const pid = ((whole[at + 1] & 0x1f) << 8) | whole[at + 2];
@@ -222,12 +309,20 @@ function inspectTs(bytes: Buffer): { video: number[]; audio: number[]; ccBreaks:
       const end = section + 3 + (((whole[section + 1] & 0x0f) << 8) | whole[section + 2]) - 4;
       let entry = section + 12 + (((whole[section + 10] & 0x0f) << 8) | whole[section + 11]);
       for (; entry + 5 <= end; entry += 5 + (((whole[entry + 3] & 0x0f) << 8) | whole[entry + 4])) {
-        const type = whole[entry] === 0x1b ? "video" : whole[entry] === 0x0f ? "audio" : undefined;
-        if (type) kindOfPid.set(((whole[entry + 1] & 0x1f) << 8) | whole[entry + 2], type);
+        const streamType = whole[entry];
+        const kind = VIDEO_STREAM_TYPES.has(streamType)
+          ? "video"
+          : AUDIO_STREAM_TYPES.has(streamType)
+            ? "audio"
+            : undefined;
+        if (kind) {
+          kindOfPid.set(((whole[entry + 1] & 0x1f) << 8) | whole[entry + 2], kind);
+          types[kind] = streamType;
+        }
       }
     } else if (kind) pts[kind].push(readTimestamp(whole, payload + 9));
   }
-  return { ...pts, ccBreaks };
+  return { ...pts, ccBreaks, types };
 }
 
 const stepsOf = (values: number[]) => [...new Set(values.slice(1).map((value, i) => value - values[i]))];
@@ -262,20 +357,126 @@ describe("live stream", () => {
     await expect.poll(() => server.stats().openStreams).toBe(0);
     expect(server.stats().peakOpenStreams).toBe(2);
     server.resetStats();
-    expect(server.stats()).toEqual({ requests: {}, openStreams: 0, peakOpenStreams: 0 });
+    expect(server.stats()).toEqual({
+      requests: {},
+      openStreams: 0,
+      peakOpenStreams: 0,
+      refusedStreams: 0,
+      guideRequests: 0,
+      guideInFlight: 0,
+      peakGuideInFlight: 0,
+    });
   });
 
-  it("answers 403 to the next N stream requests, then streams", async () => {
+  it.each([
+    ["403 for the next N opens", { stream403: 2 }, [403, 403, 200]],
+    ["status S for the next M opens", { streamFailCount: 2, streamFailStatus: 404 }, [404, 404, 200]],
+    ["403s first, then the other status", { stream403: 1, streamFailCount: 1 }, [403, 500, 200]],
+  ])("answers %s, then streams", async (_name, faults, expected) => {
     const server = await start();
-    expect((await postJson(server, "__demo/faults", { stream403: 2 })).status).toBe(200);
+    expect((await postJson(server, "__demo/faults", faults)).status).toBe(200);
     const statuses: number[] = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < expected.length; i++) {
       const response = await get(server, streamPath(FIRST_STREAM_ID));
       statuses.push(response.status);
       await response.body?.cancel();
     }
-    expect(statuses).toEqual([403, 403, 200]);
-    expect(server.faults.stream403).toBe(0);
+    expect(statuses).toEqual(expected);
+    expect(server.faults).toMatchObject({ stream403: 0, streamFailCount: 0 });
+  });
+
+  it("ends a stream after streamEndSeconds and closes its connection", async () => {
+    const server = await start({ faults: { streamEndSeconds: 0.3 } });
+    const response = await get(server, streamPath(FIRST_STREAM_ID));
+    const bytes = await readStream(response, Number.POSITIVE_INFINITY);
+    expect(bytes.length).toBeGreaterThan(10_000);
+    expect(bytes.length % TS_PACKET_SIZE).toBe(0);
+    await expect.poll(() => server.stats().openStreams).toBe(0);
+  });
+
+  it("stops sending after streamStallBytes and keeps the connection open", async () => {
+    const server = await start({ faults: { streamStallBytes: 50_000 } });
+    const reader = (await get(server, streamPath(FIRST_STREAM_ID))).body!.getReader();
+    let total = 0;
+    for (;;) {
+      const next = await Promise.race([
+        reader.read(),
+        new Promise<"quiet">((resolve) => setTimeout(() => resolve("quiet"), 400)),
+      ]);
+      if (next === "quiet") break;
+      expect(next.done).toBe(false);
+      total += next.value!.length;
+    }
+    expect(total).toBe(50_000);
+    expect(server.stats().openStreams).toBe(1);
+    await reader.cancel();
+    await expect.poll(() => server.stats().openStreams).toBe(0);
+  });
+
+  it.each([403, 509])(
+    "refuses a second stream of one account with %i while one stays open",
+    async (status) => {
+      const server = await start({ faults: { oneStreamPerAccount: true, streamLimitStatus: status } });
+      const first = (await get(server, streamPath(FIRST_STREAM_ID))).body!.getReader();
+      await first.read();
+      const second = await get(server, streamPath(FIRST_STREAM_ID + 1));
+      expect(second.status).toBe(status);
+      await second.arrayBuffer();
+      expect(server.stats()).toMatchObject({ openStreams: 1, refusedStreams: 1 });
+      await first.cancel();
+      await expect.poll(() => server.stats().openStreams).toBe(0);
+      const third = await get(server, streamPath(FIRST_STREAM_ID + 1));
+      expect(third.status).toBe(200);
+      await third.body?.cancel();
+    },
+  );
+
+  // Frame steps in 90 kHz ticks: 25 fps video; AAC 1024 samples at 32 kHz, MP2 1152 and AC-3 1536 at 48 kHz.
+  it.each([
+    [FORMAT_CHANNELS.h264Aac, 0x1b, 0x0f, 2880, 100],
+    [FORMAT_CHANNELS.h264Mp2, 0x1b, 0x03, 2160, 120],
+    [FORMAT_CHANNELS.h264Ac3, 0x1b, 0x81, 2880, 100],
+    [FORMAT_CHANNELS.hevcAac, 0x24, 0x0f, 2880, 100],
+    [FORMAT_CHANNELS.mpeg2Mp2, 0x02, 0x03, 2160, 120],
+  ])(
+    "streams $name with its formats and a seamless loop",
+    async (channel, videoType, audioType, audioStep, framesPerPass) => {
+      // The burst holds 2.5 passes or more of every sample (4 or 4.8 s).
+      const server = await start({ formatChannels: true, burstMs: 12_000 });
+      const streams = (await json(server, panelQuery("get_live_streams"))) as LiveStreamJson[];
+      expect(streams.find((s) => s.stream_id === channel.streamId)).toMatchObject({
+        name: channel.name,
+        category_id: formatCategoryId(),
+      });
+      const passBytes = statSync(join(MEDIA_DIR, channel.source)).size;
+      const bytes = await readStream(await get(server, streamPath(channel.streamId)), 2.3 * passBytes);
+      const { video, audio, ccBreaks, types } = inspectTs(bytes);
+      expect(types).toEqual({ video: videoType, audio: audioType });
+      expect(video.length).toBeGreaterThan(2 * framesPerPass);
+      expect(stepsOf(video)).toEqual([3600]);
+      expect(stepsOf(audio)).toEqual([audioStep]);
+      expect(ccBreaks).toBe(0);
+    },
+  );
+
+  it("lists the format channels in their own category, and streams bytes that are not MPEG-TS on one", async () => {
+    const server = await start({ formatChannels: true });
+    const categories = (await json(server, panelQuery("get_live_categories"))) as { category_name: string }[];
+    expect(categories).toHaveLength(13);
+    expect(categories.at(-1)).toEqual({
+      category_id: "13",
+      category_name: FORMAT_CATEGORY_NAME,
+      parent_id: 0,
+    });
+    const response = await get(server, streamPath(FORMAT_CHANNELS.garbage.streamId));
+    expect(response.status).toBe(200);
+    const bytes = await readStream(response, 50_000);
+    expect(bytes.length).toBeGreaterThanOrEqual(50_000);
+    expect(bytes.includes(0x47)).toBe(false);
+    const plain = await start();
+    const missing = await get(plain, streamPath(FORMAT_CHANNELS.h264Ac3.streamId));
+    expect(missing.status).toBe(404);
+    await missing.arrayBuffer();
   });
 
   it("ends open streams when the server closes", async () => {

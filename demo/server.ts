@@ -7,26 +7,32 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
 import { DEFAULT_PUBLISHED_PANEL_ADDRESS } from "../src/config_defaults";
 import {
+  BROKEN_POSTER,
   DEFAULT_CATEGORIES,
   DEFAULT_CHANNELS,
+  DEFAULT_SOURCE,
   DEMO_PASSWORD,
   DEMO_USERNAME,
   FIRST_MOVIE_PAGE,
-  hasStream,
+  FORMAT_CHANNELS,
   LAST_MOVIE_PAGE,
   liveCategories,
   liveStreams,
+  looseLiveCategories,
+  looseLiveStreams,
   movieCategories,
   moviePage,
   POSTER_COUNT,
+  type StreamSource,
+  streamSource,
 } from "./catalogue";
 import { alternateIcon, bannerImage, channelIcon, ICON_COUNT, posterImage } from "./images";
-import { sendLiveStream } from "./live_stream";
-import { prepareTsLoop, type TsLoop } from "./ts_loop";
+import { garbageSource, type PacedSource, sendLiveStream } from "./live_stream";
+import { prepareTsLoop } from "./ts_loop";
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_DIST_DIR = join(here, "..", "dist");
-export const SAMPLE_PATH = join(here, "media", "sample.mpegts");
+export const MEDIA_DIR = join(here, "media");
 
 export interface DemoFaults {
   /** Every /api/* path answers 503 (the panel stays up). */
@@ -35,12 +41,28 @@ export interface DemoFaults {
   failPaths: Set<string>;
   /** Same addressing: answer 200 with a truncated JSON body. */
   badJson: Set<string>;
-  /** The next N stream requests answer 403. */
-  stream403: number;
   /** Delay before every /api/* and /player_api.php answer. */
   slowMs: number;
   /** The "is_update" text of the bootstrap answer. */
   isUpdate: string;
+  /** The panel's two lists come in the loose shapes of LOOSE_STREAMS / LOOSE_CATEGORIES. */
+  looseShapes: boolean;
+  /** The next N stream opens answer 403. */
+  stream403: number;
+  /** The next streamFailCount stream opens (after those of stream403) answer streamFailStatus. */
+  streamFailCount: number;
+  streamFailStatus: number;
+  /** Streams opened while this is set end cleanly this many seconds after they opened; 0: never. */
+  streamEndSeconds: number;
+  /** Streams opened while this is set send this many bytes, then nothing, staying open; 0: no limit. */
+  streamStallBytes: number;
+  /** A stream open while the same account has one open is refused with streamLimitStatus. */
+  oneStreamPerAccount: boolean;
+  streamLimitStatus: number;
+  /** The programme guide (get_short_epg) answers 500. */
+  guideDown: boolean;
+  /** Delay before each programme guide answer (on top of slowMs). */
+  guideDelayMs: number;
 }
 
 /** Faults as options and as the JSON of POST /__demo/faults: sets may be given as arrays. */
@@ -55,11 +77,15 @@ export interface DemoOptions {
   host?: string;
   channels?: number;
   categories?: number;
+  /** Add the "Stream Formats" category with FORMAT_CHANNELS (default false). */
+  formatChannels?: boolean;
   /** Serve the built app at "/" (default true). */
   app?: boolean;
   distDir?: string;
   /** Starting value of faults.isUpdate (default "no"). */
   isUpdate?: string;
+  /** Starting value of faults.looseShapes (default false). */
+  looseShapes?: boolean;
   faults?: DemoFaultsInput;
   /** Written into icon addresses; default ZORVI_PUBLISHED_PANEL_ADDRESS or the app's default. */
   publishedPanelAddress?: string;
@@ -70,15 +96,26 @@ export interface DemoOptions {
    * The bytes stay UTF-8 whatever is named.
    */
   jsonCharset?: string;
+  /** Compress JSON answers with gzip when the request accepts it (default true, as panels do). */
+  gzip?: boolean;
+  /** Clock of the programme guide, in ms since the epoch (default Date.now). */
+  now?: () => number;
 }
 
 export interface DemoStats {
   /** Requests per pathname; the panel API is keyed "/player_api.php?action=<action>". */
   requests: Record<string, number>;
-  /** Stream connections open now. */
+  /** Stream connections open now (counted until the connection's socket has closed). */
   openStreams: number;
   /** Most stream connections open at once since the last reset. */
   peakOpenStreams: number;
+  /** Stream opens refused by oneStreamPerAccount since the last reset. */
+  refusedStreams: number;
+  /** Programme guide requests since the last reset. */
+  guideRequests: number;
+  /** Programme guide requests being answered now, and the most at once since the last reset. */
+  guideInFlight: number;
+  peakGuideInFlight: number;
 }
 
 export interface DemoServer {
@@ -91,42 +128,69 @@ export interface DemoServer {
   close(): Promise<void>;
 }
 
-const FAULT_KEYS = ["serviceDown", "failPaths", "badJson", "stream403", "slowMs", "isUpdate"] as const;
+const flag = (name: string, value: unknown): boolean => {
+  if (typeof value !== "boolean") throw new Error(`${name} must be a boolean`);
+  return value;
+};
+const wholeNumber = (name: string, value: unknown): number => {
+  if (!Number.isSafeInteger(value) || (value as number) < 0)
+    throw new Error(`${name} must be a whole number ≥ 0`);
+  return value as number;
+};
+const duration = (name: string, value: unknown): number => {
+  if (typeof value !== "number" || !(value >= 0) || !Number.isFinite(value)) {
+    throw new Error(`${name} must be a number ≥ 0`);
+  }
+  return value;
+};
+const status = (name: string, value: unknown): number => {
+  if (!Number.isInteger(value) || (value as number) < 400 || (value as number) > 599) {
+    throw new Error(`${name} must be an HTTP error status (400 to 599)`);
+  }
+  return value as number;
+};
+const text = (name: string, value: unknown): string => {
+  if (typeof value !== "string") throw new Error(`${name} must be a text`);
+  return value;
+};
+const texts = (name: string, value: unknown): Set<string> => {
+  const items =
+    typeof value === "string" || typeof value !== "object" || value === null || !(Symbol.iterator in value)
+      ? null
+      : [...(value as Iterable<unknown>)];
+  if (!items || items.some((item) => typeof item !== "string")) throw new Error(`${name} must list texts`);
+  return new Set(items as string[]);
+};
 
+/** How each fault is read from its input form. */
+const FAULT_READERS: { [K in keyof DemoFaults]: (name: string, value: unknown) => DemoFaults[K] } = {
+  serviceDown: flag,
+  failPaths: texts,
+  badJson: texts,
+  slowMs: duration,
+  isUpdate: text,
+  looseShapes: flag,
+  stream403: wholeNumber,
+  streamFailCount: wholeNumber,
+  streamFailStatus: status,
+  streamEndSeconds: duration,
+  streamStallBytes: wholeNumber,
+  oneStreamPerAccount: flag,
+  streamLimitStatus: status,
+  guideDown: flag,
+  guideDelayMs: duration,
+};
+
+/** Applies every field of `input`, or none when one of them is unknown or malformed. */
 function applyFaults(target: DemoFaults, input: DemoFaultsInput): void {
-  for (const key of Object.keys(input)) {
-    if (!(FAULT_KEYS as readonly string[]).includes(key)) throw new Error(`unknown fault "${key}"`);
-  }
-  const { serviceDown, failPaths, badJson, stream403, slowMs, isUpdate } = input;
-  if (serviceDown !== undefined) {
-    if (typeof serviceDown !== "boolean") throw new Error("serviceDown must be a boolean");
-    target.serviceDown = serviceDown;
-  }
-  for (const [name, value, set] of [
-    ["failPaths", failPaths, target.failPaths],
-    ["badJson", badJson, target.badJson],
-  ] as const) {
+  const read: Partial<Record<keyof DemoFaults, unknown>> = {};
+  for (const [key, value] of Object.entries(input)) {
+    if (!Object.hasOwn(FAULT_READERS, key)) throw new Error(`unknown fault "${key}"`);
     if (value === undefined) continue;
-    const items = typeof value === "string" ? null : [...value];
-    if (!items || items.some((item) => typeof item !== "string")) throw new Error(`${name} must list texts`);
-    set.clear();
-    for (const item of items) set.add(item);
+    const name = key as keyof DemoFaults;
+    read[name] = FAULT_READERS[name](name, value);
   }
-  if (stream403 !== undefined) {
-    if (!Number.isInteger(stream403) || stream403 < 0)
-      throw new Error("stream403 must be a whole number ≥ 0");
-    target.stream403 = stream403;
-  }
-  if (slowMs !== undefined) {
-    if (typeof slowMs !== "number" || !(slowMs >= 0) || !Number.isFinite(slowMs)) {
-      throw new Error("slowMs must be a number ≥ 0");
-    }
-    target.slowMs = slowMs;
-  }
-  if (isUpdate !== undefined) {
-    if (typeof isUpdate !== "string") throw new Error("isUpdate must be a text");
-    target.isUpdate = isUpdate;
-  }
+  Object.assign(target, read);
 }
 
 function freshFaults(options: DemoOptions): DemoFaults {
@@ -134,18 +198,32 @@ function freshFaults(options: DemoOptions): DemoFaults {
     serviceDown: false,
     failPaths: new Set(),
     badJson: new Set(),
-    stream403: 0,
     slowMs: 0,
     isUpdate: options.isUpdate ?? "no",
+    looseShapes: options.looseShapes ?? false,
+    stream403: 0,
+    streamFailCount: 0,
+    streamFailStatus: 500,
+    streamEndSeconds: 0,
+    streamStallBytes: 0,
+    oneStreamPerAccount: false,
+    streamLimitStatus: 509,
+    guideDown: false,
+    guideDelayMs: 0,
   };
   if (options.faults) applyFaults(faults, options.faults);
   return faults;
 }
 
-let sampleLoop: TsLoop | undefined;
-function loadSample(): TsLoop {
-  sampleLoop ??= prepareTsLoop(readFileSync(SAMPLE_PATH));
-  return sampleLoop;
+// Samples are read and prepared once per process, on first use.
+const loops = new Map<StreamSource, PacedSource>();
+function loadSource(source: StreamSource): PacedSource {
+  let loop = loops.get(source);
+  if (!loop) {
+    loop = source === "garbage" ? garbageSource() : prepareTsLoop(readFileSync(join(MEDIA_DIR, source)));
+    loops.set(source, loop);
+  }
+  return loop;
 }
 
 // Images are drawn once per process, on first request (a small, fixed set of names).
@@ -167,18 +245,27 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
   const catalogue = {
     channels: options.channels ?? DEFAULT_CHANNELS,
     categories: options.categories ?? DEFAULT_CATEGORIES,
+    formatChannels: options.formatChannels ?? false,
     publishedPanelAddress:
       options.publishedPanelAddress ??
       process.env.ZORVI_PUBLISHED_PANEL_ADDRESS ??
       DEFAULT_PUBLISHED_PANEL_ADDRESS,
   };
-  // Validates the sizes before anything listens.
+  // Validates the sizes and the samples before anything listens.
   liveCategories(catalogue);
-  const loop = loadSample();
+  loadSource(DEFAULT_SOURCE);
+  if (catalogue.formatChannels)
+    for (const channel of Object.values(FORMAT_CHANNELS)) loadSource(channel.source);
   const faults = freshFaults(options);
   const requests = new Map<string, number>();
+  /** Open stream connections per account. */
+  const openByAccount = new Map<string, number>();
   let openStreams = 0;
   let peakOpenStreams = 0;
+  let refusedStreams = 0;
+  let guideRequests = 0;
+  const guideInFlight = 0;
+  let peakGuideInFlight = 0;
   const liveStops = new Set<() => void>();
   const delays = new Set<{ timer: NodeJS.Timeout; resolve: () => void }>();
   let closing = false;
@@ -207,13 +294,25 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     return body;
   };
   // The channel list is generated once with a marker where the demo's own host goes.
-  let streamsTemplate: string | undefined;
-  const streamsJson = (host: string) =>
-    cachedJson(`live-streams:${host}`, () => {
-      streamsTemplate ??= JSON.stringify(liveStreams({ ...catalogue, host: HOST_MARKER }));
-      return streamsTemplate.replaceAll(HOST_MARKER, host);
+  const streamsTemplates = new Map<boolean, string>();
+  const streamsJson = (host: string) => {
+    const loose = faults.looseShapes;
+    return cachedJson(`live-streams:${loose}:${host}`, () => {
+      let template = streamsTemplates.get(loose);
+      if (template === undefined) {
+        const withMarker = { ...catalogue, host: HOST_MARKER };
+        template = JSON.stringify(loose ? looseLiveStreams(withMarker) : liveStreams(withMarker));
+        streamsTemplates.set(loose, template);
+      }
+      return template.replaceAll(HOST_MARKER, host);
     });
-  const categoriesJson = () => cachedJson("live-categories", () => JSON.stringify(liveCategories(catalogue)));
+  };
+  const categoriesJson = () => {
+    const loose = faults.looseShapes;
+    return cachedJson(`live-categories:${loose}`, () =>
+      JSON.stringify(loose ? looseLiveCategories(catalogue) : liveCategories(catalogue)),
+    );
+  };
 
   const pathnameOf = (request: FastifyRequest) => request.url.split("?", 1)[0];
   const queryOf = (request: FastifyRequest) => new URLSearchParams(request.url.split("?")[1] ?? "");
@@ -357,33 +456,53 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     if (!match) return sendError(reply, 404, "no such stream");
     if (!accountMatches(segments[0], segments[1]))
       return sendError(reply, 401, "wrong user name or password");
-    if (!hasStream(Number(match[1]), catalogue)) return sendError(reply, 404, "no such stream");
+    const source = streamSource(Number(match[1]), catalogue);
+    if (!source) return sendError(reply, 404, "no such stream");
     if (faults.stream403 > 0) {
       faults.stream403--;
       return sendError(reply, 403, "forbidden");
     }
+    if (faults.streamFailCount > 0) {
+      faults.streamFailCount--;
+      return sendError(reply, faults.streamFailStatus, "stream unavailable");
+    }
+    const account = segments[0];
+    if (faults.oneStreamPerAccount && (openByAccount.get(account) ?? 0) > 0) {
+      refusedStreams++;
+      return sendError(reply, faults.streamLimitStatus, "this account already has a stream open");
+    }
 
     reply.hijack();
     const res = reply.raw;
+    const socket = request.raw.socket;
+    // One stream per connection: the connection closes with the stream, so "open" means the socket.
     res.writeHead(200, {
       "content-type": "video/mp2t",
       "cache-control": "no-store",
       "access-control-allow-origin": "*",
+      connection: "close",
     });
-    if (request.method === "HEAD") {
+    if (request.method === "HEAD" || socket.destroyed) {
       res.end();
       return;
     }
     openStreams++;
+    openByAccount.set(account, (openByAccount.get(account) ?? 0) + 1);
     peakOpenStreams = Math.max(peakOpenStreams, openStreams);
-    const stop = sendLiveStream(res, loop, {
+    const stop = sendLiveStream(res, loadSource(source), {
       burstMs: options.burstMs,
-      onEnd: () => {
-        openStreams--;
-        liveStops.delete(stop);
-      },
+      endAfterMs: faults.streamEndSeconds > 0 ? faults.streamEndSeconds * 1000 : undefined,
+      stallAfterBytes: faults.streamStallBytes > 0 ? faults.streamStallBytes : undefined,
     });
     liveStops.add(stop);
+    socket.once("close", () => {
+      stop();
+      liveStops.delete(stop);
+      openStreams--;
+      const left = (openByAccount.get(account) ?? 1) - 1;
+      if (left > 0) openByAccount.set(account, left);
+      else openByAccount.delete(account);
+    });
   });
 
   // ---- Images ----
@@ -400,7 +519,11 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
 
   app.get("/uploads/:file", async (request, reply) => {
     const { file } = request.params as { file: string };
-    const n = Number(/^p(\d+)\.png$/.exec(file)?.[1] ?? Number.NaN);
+    if (file === BROKEN_POSTER) {
+      // Answers like an image but cannot be decoded as one.
+      return sendPng(reply, Buffer.from("this is not a PNG image"));
+    }
+    const n = Number(/^poster_(\d+)\.png$/.exec(file)?.[1] ?? Number.NaN);
     if (!(n >= 0 && n < POSTER_COUNT)) return sendError(reply, 404, "no such poster");
     return sendPng(
       reply,
@@ -427,10 +550,17 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     requests: Object.fromEntries(requests),
     openStreams,
     peakOpenStreams,
+    refusedStreams,
+    guideRequests,
+    guideInFlight,
+    peakGuideInFlight,
   });
   const resetStats = () => {
     requests.clear();
     peakOpenStreams = openStreams;
+    refusedStreams = 0;
+    guideRequests = 0;
+    peakGuideInFlight = guideInFlight;
   };
   const faultsJson = () => ({ ...faults, failPaths: [...faults.failPaths], badJson: [...faults.badJson] });
 
@@ -441,14 +571,11 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     if (typeof body !== "object" || body === null || Array.isArray(body)) {
       return sendError(reply, 400, "send a JSON object of faults");
     }
-    // Checked on a copy so that a bad field changes nothing.
-    const next = { ...faults, failPaths: new Set(faults.failPaths), badJson: new Set(faults.badJson) };
     try {
-      applyFaults(next, body as DemoFaultsInput);
+      applyFaults(faults, body as DemoFaultsInput);
     } catch (error) {
       return sendError(reply, 400, (error as Error).message);
     }
-    applyFaults(faults, { ...next });
     return faultsJson();
   });
   app.post("/__demo/reset", async () => {

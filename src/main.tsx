@@ -8,7 +8,6 @@ import { debugLog, errorText } from "./device/debug_log";
 import { openPreferences, type Preferences } from "./device/preferences";
 import { SCREEN_ROUTES } from "./screen/routes";
 import { DialogHost } from "./toolkit/dialog";
-import { useRootKeys } from "./toolkit/focus";
 import { NavigatorHost } from "./toolkit/navigator";
 import { SnackHost } from "./toolkit/snack";
 import { GlobalColor } from "./utils/global_color";
@@ -27,7 +26,6 @@ const FIRST_ROUTE = routeTo(ROUTE.splash);
 /** The application root: title, language, theme, the select-key shortcut and the first screen. */
 export function MyApp() {
   const themeMode = useThemeMode();
-  useRootKeys();
 
   useEffect(() => {
     document.title = APP_TITLE;

@@ -51,7 +51,7 @@ describe("DateTime.parse", () => {
     "",
   ])("rejects %j", (text) => {
     expect(DateTime.tryParse(text)).toBeNull();
-    expect(() => DateTime.parse(text)).toThrow(text);
+    expect(() => DateTime.parse(text)).toThrow(`"${text}"`);
   });
 
   it("reads a value without zone as the machine's local time, one with a zone as an instant", () => {

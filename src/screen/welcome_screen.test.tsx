@@ -6,7 +6,6 @@ import type { FakeDevices } from "../device/fakes";
 import type { Preferences } from "../device/preferences";
 import { TEST_SESSION, TestRoot, testServices } from "../test_support/app_services";
 import { freshPreferences } from "../test_support/preferences";
-import { handleRootKeyDown } from "../toolkit/focus";
 import { NavigatorHost } from "../toolkit/navigator";
 import { GlobalColor } from "../utils/global_color";
 import { ROUTE, routeTo } from "../utils/routes";
@@ -50,12 +49,9 @@ let devices: FakeDevices;
 let preferences: Preferences;
 beforeEach(async () => {
   preferences = await freshPreferences();
-  // The root's arrow handling runs as in the app, so a key moved twice would show.
-  window.addEventListener("keydown", handleRootKeyDown);
 });
 afterEach(() => {
   cleanup();
-  window.removeEventListener("keydown", handleRootKeyDown);
   GlobalColor.isDarkTheme = true;
 });
 
@@ -110,15 +106,15 @@ describe("layout", () => {
 
 describe("TV keys", () => {
   test.each([
-    ["ArrowDown", 0, 1, 0],
-    ["ArrowUp", 0, 1, 0],
-    ["ArrowDown", 0, 2, 1],
-    ["ArrowDown", 1, 2, 0],
-    ["ArrowUp", 0, 2, 1],
-    ["ArrowUp", 1, 2, 0],
-    ["ArrowLeft", 1, 2, 1],
-    ["Enter", 1, 2, 1],
-  ])("%s from entry %i of %i goes to %i", (key, from, n, to) => {
+    ["down", 0, 1, 0],
+    ["up", 0, 1, 0],
+    ["down", 0, 2, 1],
+    ["down", 1, 2, 0],
+    ["up", 0, 2, 1],
+    ["up", 1, 2, 0],
+    ["left", 1, 2, 1],
+    ["select", 1, 2, 1],
+  ] as const)("%s from entry %i of %i goes to %i", (key, from, n, to) => {
     expect(nextFocusedButton(key, from, n)).toBe(to);
   });
 
@@ -158,7 +154,8 @@ describe("TV keys", () => {
     await pressKey("ArrowDown", { repeat: true });
     expect(document.activeElement).toBe(stream);
     expect(stream.style.background).toBe(unfocused);
-    await pressKey("Shift");
+    // A key that moves nothing still redraws.
+    await pressKey("5");
     expect(stream.style.background).not.toBe(unfocused);
     await pressKey("ArrowDown");
     expect(update.style.background).not.toBe(unfocused);

@@ -1,10 +1,12 @@
-import { type KeyboardEvent, type RefObject, useReducer, useRef, useState } from "react";
+import { type RefObject, useReducer, useRef, useState } from "react";
 import { useAppServices } from "../components/app_services";
 import { poweredBySrc, zorviLogoSrc } from "../components/zorvi_assets";
 import { PILL_MAX_WIDTH, ZorviButton, ZorviPill } from "../components/zorvi_button";
 import { useIsTVScreen } from "../components/zorvi_screen_util";
 import { launchURL, logLaunchFailure, ZorviUrlButton } from "../components/zorvi_url_button";
-import { isKeyPress, useFocusAfterFirstFrame } from "../toolkit/focus";
+import { useFocusAfterFirstFrame } from "../toolkit/focus";
+import type { CommandName, KeyCommand } from "../toolkit/key_command";
+import { useScreenKeys } from "../toolkit/key_dispatch";
 import { useNavigator } from "../toolkit/navigator";
 import { GlobalColor, themeColors } from "../utils/global_color";
 import { ROUTE, routeTo } from "../utils/routes";
@@ -16,10 +18,10 @@ export function isUpdateOffered(isUpdate: string): boolean {
   return isUpdate === "yes";
 }
 
-/** Arrow down and up cycle through the n focus entries with wrap-around; other keys keep the index. */
-export function nextFocusedButton(key: string, focusedButton: number, n: number): number {
-  if (key === "ArrowDown") return (focusedButton + 1) % n;
-  if (key === "ArrowUp") return (focusedButton + n - 1) % n;
+/** Down and up cycle through the n focus entries with wrap-around; other commands keep the index. */
+export function nextFocusedButton(command: CommandName, focusedButton: number, n: number): number {
+  if (command === "down") return (focusedButton + 1) % n;
+  if (command === "up") return (focusedButton + n - 1) % n;
   return focusedButton;
 }
 
@@ -41,16 +43,18 @@ export function WelcomeScreen() {
   // In the phone layout no control is bound to entry 0, so this does nothing there.
   useFocusAfterFirstFrame(streamButton);
 
-  const _handleKey = (event: KeyboardEvent) => {
-    if (!isKeyPress(event)) return;
-    const next = nextFocusedButton(event.key, focusedButton, buttonFocusNodes.length);
+  // The TV layout's keys, while this screen is on top. Auto-repeats do nothing here.
+  const handleKey = (command: KeyCommand): boolean => {
+    if (command.repeat) return false;
+    const next = nextFocusedButton(command.name, focusedButton, buttonFocusNodes.length);
     setFocusedButton(next);
     redraw();
     buttonFocusNodes[next].current?.focus();
-    // Arrows are settled here; left to the spatial traversal too they would move the focus a second time.
-    // Everything else (Enter above all) goes on to the toolkit.
-    if (event.key === "ArrowDown" || event.key === "ArrowUp") event.preventDefault();
+    // Up and down are settled here; left to the spatial focus too they would move the focus a second
+    // time. Everything else (select above all) goes on to the toolkit.
+    return command.name === "down" || command.name === "up";
   };
+  useScreenKeys(handleKey, isTV);
 
   return isTV ? (
     <TVLayout
@@ -58,7 +62,6 @@ export function WelcomeScreen() {
       updateOffered={updateOffered}
       streamButton={streamButton}
       updateButton={updateButton}
-      onKeyDown={_handleKey}
     />
   ) : (
     <MobileLayout link={link} updateOffered={updateOffered} />
@@ -114,7 +117,6 @@ function TVLayout(props: {
   updateOffered: boolean;
   streamButton: RefObject<HTMLButtonElement | null>;
   updateButton: RefObject<HTMLButtonElement | null>;
-  onKeyDown: (event: KeyboardEvent) => void;
 }) {
   const navigator = useNavigator();
   const { urlLauncher } = useAppServices().device;
@@ -151,7 +153,6 @@ function TVLayout(props: {
         </h1>
       </div>
       <div
-        onKeyDown={props.onKeyDown}
         style={{
           flex: "1 1 0",
           minWidth: 0,

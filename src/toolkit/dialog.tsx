@@ -1,6 +1,6 @@
 import "./toolkit.css";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
-import { isBackKey } from "./focus";
+import { useModalKeys } from "./key_dispatch";
 
 export interface DialogButton {
   label: string;
@@ -62,11 +62,6 @@ function closeDialog(id: number, button?: DialogButton): void {
   button?.onPress?.();
 }
 
-/** True while a dialog is shown. */
-export function isDialogOpen(): boolean {
-  return openDialogs.length > 0;
-}
-
 /** Closes the top dialog as a dismissal (no button); false when none was open. */
 export function dismissTopDialog(): boolean {
   const top = openDialogs[openDialogs.length - 1];
@@ -124,13 +119,15 @@ function DialogView({ dialog }: { dialog: OpenDialog }): ReactNode {
     (first ?? panelRef.current)?.focus({ preventScroll: true });
   }, []);
 
+  // Back closes the dialog; arrows and select go on to the spatial focus, kept inside the dialog.
+  useModalKeys((command) => {
+    if (command.name !== "back") return false;
+    if (!command.repeat) closeDialog(dialog.id);
+    return true;
+  });
+
+  // Tab is no remote command; a keyboard's Tab still cycles inside the dialog.
   const onKeyDown = (event: React.KeyboardEvent) => {
-    if (isBackKey(event.nativeEvent)) {
-      event.preventDefault();
-      event.stopPropagation();
-      closeDialog(dialog.id);
-      return;
-    }
     if (event.key === "Tab") {
       // Keep Tab cycling inside the dialog.
       const buttons = Array.from(panelRef.current?.querySelectorAll<HTMLElement>("button") ?? []);

@@ -1,24 +1,22 @@
 // Focus is DOM focus: every focusable control is a real <button>/<input>/<select> or an element with
-// tabIndex 0. Arrow keys that nobody consumed (event.defaultPrevented false) move the focus spatially
-// within the open dialog, else the top route; Enter on a focused element with role="button" or tabIndex 0
-// activates it as a click does (native buttons and links already click on Enter themselves).
+// tabIndex 0. The key dispatcher hands this module the commands that no dialog or screen consumed: arrows
+// move the focus spatially within the open dialog, else the top route; select on a focused element with
+// role="button" or tabIndex 0 activates it as a click does (native buttons and links click on Enter
+// themselves).
 import { getNextFocus } from "@bbc/tv-lrud-spatial";
 import { type RefObject, useEffect } from "react";
+import type { CommandName, KeyCommand } from "./key_command";
 
-const ARROWS = new Set(["ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown"]);
+const ARROW_KEYS: Partial<Readonly<Record<CommandName, string>>> = {
+  up: "ArrowUp",
+  down: "ArrowDown",
+  left: "ArrowLeft",
+  right: "ArrowRight",
+};
 const FOCUSABLE = "button, input, select, textarea, a[href], [tabindex]";
-/** Inputs whose caret or value the left/right keys move. */
+/** Inputs whose caret or value the left/right keys move, and that take typed digits. */
 const CARET_INPUT_TYPES = new Set(["text", "search", "url", "email", "password", "tel", "number"]);
 const NATIVE_ACTIVATION = new Set(["BUTTON", "A", "INPUT", "SELECT", "TEXTAREA", "SUMMARY"]);
-
-const BACK_KEYS = new Set(["Escape", "GoBack", "BrowserBack"]);
-// Android's KEYCODE_BACK, and the back keys of two TV platforms' browsers, which report no key name.
-const BACK_KEY_CODES = new Set([4, 10009, 461]);
-
-/** The remote's or keyboard's back key. */
-export function isBackKey(event: KeyboardEvent): boolean {
-  return BACK_KEYS.has(event.key) || BACK_KEY_CODES.has(event.keyCode);
-}
 
 /** A key press: key-down and not auto-repeat. */
 export function isKeyPress(event: KeyboardEvent | React.KeyboardEvent): boolean {
@@ -65,11 +63,17 @@ function isShown(element: HTMLElement): boolean {
   return true;
 }
 
-function isFocusable(element: HTMLElement): boolean {
-  if (element.matches(":disabled") || element.getAttribute("aria-disabled") === "true") return false;
-  if (element.tabIndex < 0) return false;
+/** Connected, shown, enabled and not inside an inert subtree: the element can take or keep the focus. */
+function canHoldFocus(element: HTMLElement): boolean {
+  if (!element.isConnected || element.matches(":disabled")) return false;
   if (element.closest("[inert]")) return false;
   return isShown(element);
+}
+
+/** A place the arrows and the start of a screen may put the focus on. */
+function isFocusable(element: HTMLElement): boolean {
+  if (element.tabIndex < 0 || element.getAttribute("aria-disabled") === "true") return false;
+  return canHoldFocus(element);
 }
 
 /** The first focusable, shown element inside scope (document order). */
@@ -81,14 +85,22 @@ export function firstFocusable(scope: ParentNode): HTMLElement | null {
 }
 
 /**
- * Where an arrow starts when nothing in the screen has the focus: the control the screen marked with
- * `data-focus-start` (its main action), else its first control.
+ * Where the focus starts in a screen: the element the screen marked with `data-focus-start` (its main
+ * action; it may be an area with tabIndex -1), else its first control.
  */
 export function startFocusable(scope: ParentNode): HTMLElement | null {
   for (const element of scope.querySelectorAll<HTMLElement>("[data-focus-start]")) {
-    if (isFocusable(element)) return element;
+    if (canHoldFocus(element)) return element;
   }
   return firstFocusable(scope);
+}
+
+/** The focused element when it sits inside scope and can still hold the focus; else null. */
+function focusedIn(scope: HTMLElement): HTMLElement | null {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body) return null;
+  if (!scope.contains(active) || !canHoldFocus(active)) return null;
+  return active;
 }
 
 /** The spatially next focusable element from `from` for an arrow key, skipping hidden candidates. */
@@ -109,22 +121,30 @@ export function nextFocus(from: HTMLElement, key: string, scope: HTMLElement): H
   }
 }
 
-function arrowBelongsToControl(element: Element, key: string): boolean {
-  const horizontal = key === "ArrowLeft" || key === "ArrowRight";
-  if (element instanceof HTMLTextAreaElement) return true;
+function commandBelongsToControl(element: Element, command: KeyCommand): boolean {
+  const name = command.name;
+  const horizontal = name === "left" || name === "right";
+  const vertical = name === "up" || name === "down";
+  if (element instanceof HTMLTextAreaElement) return horizontal || vertical || name === "digit";
   if (element instanceof HTMLInputElement) {
     if (element.type === "range") {
       // A slider takes the arrows along its own axis; the others move the focus.
-      const vertical = element.getAttribute("aria-orientation") === "vertical";
-      return vertical ? !horizontal : horizontal;
+      return element.getAttribute("aria-orientation") === "vertical" ? vertical : horizontal;
     }
-    if (element.type === "number" && !horizontal) return true;
-    return horizontal && CARET_INPUT_TYPES.has(element.type);
+    if (!CARET_INPUT_TYPES.has(element.type)) return false;
+    if (element.type === "number" && vertical) return true;
+    return horizontal || name === "digit";
   }
   // A closed drop-down list would change its value on up/down; on a remote the arrows move the focus and
   // the select key opens the list.
   if (element instanceof HTMLSelectElement) return false;
-  return (element as HTMLElement).isContentEditable === true && horizontal;
+  return (element as HTMLElement).isContentEditable === true && (horizontal || name === "digit");
+}
+
+/** True when the focused control in the top screen uses this key itself (caret, typing, slider value). */
+export function focusedControlOwnsKey(command: KeyCommand): boolean {
+  const active = focusedIn(focusScope());
+  return active !== null && commandBelongsToControl(active, command);
 }
 
 /** The spatial search only knows buttons, links, inputs and [tabindex]; lists and text areas join it. */
@@ -139,71 +159,75 @@ export function focusAndReveal(element: HTMLElement): void {
   element.scrollIntoView({ block: "nearest", inline: "nearest" });
 }
 
-function onArrow(event: KeyboardEvent): void {
+function moveFocus(key: string): boolean {
   const scope = focusScope();
-  const active = document.activeElement;
-  if (!(active instanceof HTMLElement) || active === document.body || !scope.contains(active)) {
+  const active = focusedIn(scope);
+  if (!active) {
     // Nothing focused in the screen: start at its main or first control so a remote is never stuck.
     const first = startFocusable(scope);
-    if (first) {
-      event.preventDefault();
-      focusAndReveal(first);
-    }
-    return;
+    if (first) focusAndReveal(first);
+    return first !== null;
   }
-  if (arrowBelongsToControl(active, event.key)) return;
   includeOtherControls(scope);
-  const next = nextFocus(active, event.key, scope);
+  const next = nextFocus(active, key, scope);
   if (next) focusAndReveal(next);
-  if (next || active instanceof HTMLSelectElement) event.preventDefault();
+  return next !== null || active instanceof HTMLSelectElement;
 }
 
-function openPicker(select: HTMLSelectElement, event: KeyboardEvent): void {
-  if (select.disabled || typeof select.showPicker !== "function") return;
+function openPicker(select: HTMLSelectElement): boolean {
+  if (select.disabled || typeof select.showPicker !== "function") return false;
   try {
     select.showPicker();
-    event.preventDefault();
+    return true;
   } catch {
     // Refused (no user activation, or not shown in this context): the list keeps its keyboard behaviour.
+    return false;
   }
 }
 
-function onSelect(event: KeyboardEvent): void {
-  if (!isKeyPress(event)) return;
-  const active = document.activeElement;
-  if (!(active instanceof HTMLElement) || active === document.body) return;
-  // A control left focused on a covered screen must not fire.
-  if (!focusScope().contains(active) || active.closest("[inert]")) return;
-  if (active instanceof HTMLSelectElement) {
-    openPicker(active, event);
-    return;
-  }
-  // Native controls click on Enter themselves; a remote's "Select" key they ignore.
-  if (event.key === "Enter" && NATIVE_ACTIVATION.has(active.tagName)) return;
-  if (event.key === "Select" && NATIVE_ACTIVATION.has(active.tagName)) {
-    if (active instanceof HTMLButtonElement || active instanceof HTMLAnchorElement) {
-      event.preventDefault();
-      active.click();
+function activate(element: HTMLElement): boolean {
+  if (element instanceof HTMLSelectElement) return openPicker(element);
+  element.click();
+  return true;
+}
+
+function activateFocused(event: KeyboardEvent): boolean {
+  const scope = focusScope();
+  const active = focusedIn(scope);
+  if (!active) {
+    // With the focus on nothing, select does nothing (a screen may give it a meaning of its own).
+    if (document.activeElement === document.body) return false;
+    // The focused control went away or its screen was covered, and the focus has not moved on yet: the
+    // select key acts on the control the focus belongs on now, never on the covered screen's control.
+    const start = startFocusable(scope);
+    if (start) {
+      focusAndReveal(start);
+      activate(start);
     }
-    return;
+    return true;
   }
-  if (active.getAttribute("role") !== "button" && active.tabIndex < 0) return;
-  if (active.getAttribute("aria-disabled") === "true") return;
-  event.preventDefault();
-  active.click();
+  if (active instanceof HTMLSelectElement) return openPicker(active);
+  if (NATIVE_ACTIVATION.has(active.tagName)) {
+    // Native controls click on Enter themselves; a remote's "Select" key they ignore.
+    if (event.key === "Enter") return false;
+    if (active instanceof HTMLButtonElement || active instanceof HTMLAnchorElement) return activate(active);
+    return false;
+  }
+  if (active.getAttribute("role") !== "button" && active.tabIndex < 0) return false;
+  if (active.getAttribute("aria-disabled") === "true") return false;
+  return activate(active);
 }
 
-/** The root's key handling: arrows move the focus, the select key (Enter, or a remote's Select) activates. */
-export function handleRootKeyDown(event: KeyboardEvent): void {
-  if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-  if (ARROWS.has(event.key)) onArrow(event);
-  else if (event.key === "Enter" || event.key === "Select") onSelect(event);
-}
-
-/** Installs the root's key handling on the window for the caller's lifetime. */
-export function useRootKeys(): void {
-  useEffect(() => {
-    window.addEventListener("keydown", handleRootKeyDown);
-    return () => window.removeEventListener("keydown", handleRootKeyDown);
-  }, []);
+/**
+ * The spatial focus's share of a command no dialog or screen consumed: arrows move the focus, the
+ * select key activates the focused control once per press. True when consumed.
+ */
+export function handleFocusCommand(command: KeyCommand, event: KeyboardEvent): boolean {
+  const arrowKey = ARROW_KEYS[command.name];
+  if (arrowKey) return moveFocus(arrowKey);
+  if (command.name !== "select") return false;
+  // A held select key is one press: its repeats are swallowed, so a native button does not click again
+  // (and again on whatever screen the first click opened).
+  if (command.repeat) return true;
+  return activateFocused(event);
 }

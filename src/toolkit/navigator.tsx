@@ -13,7 +13,13 @@ import {
 } from "react";
 import { debugLog, errorText } from "../device/debug_log";
 import { dismissTopDialog, useIsDialogOpen } from "./dialog";
-import { isBackKey } from "./focus";
+import {
+  installKeyDispatch,
+  type KeyHandlerBox,
+  type KeyRoutes,
+  type ScreenKeyRegistry,
+  ScreenKeysContext,
+} from "./key_dispatch";
 
 /**
  * A screen on the stack: the name of its builder in the route table and what the builder takes.
@@ -62,10 +68,11 @@ function isGuardState(state: unknown): boolean {
  * The history guard: one extra entry sits on top of the page's own; a system Back lands on the page's
  * entry (popstate), we decide, and push the guard again unless the app is being left.
  */
-class NavigatorController implements NavigatorApi {
+class NavigatorController implements NavigatorApi, KeyRoutes {
   private entries: readonly Entry[];
   private readonly listeners = new Set<() => void>();
   private readonly leaveChecks = new Map<number, { current: LeaveCheck }[]>();
+  private readonly screenKeys = new Map<number, KeyHandlerBox[]>();
   private backInProgress = false;
   private leaving = false;
 
@@ -192,10 +199,28 @@ class NavigatorController implements NavigatorApi {
     void this.systemBack();
   };
 
-  onKeyDown = (event: KeyboardEvent): void => {
-    if (event.defaultPrevented || event.repeat) return;
-    if (!isBackKey(event)) return;
-    event.preventDefault();
+  /** The key handlers of one route, kept in the order they registered. */
+  screenKeyRegistry(entryKey: number): ScreenKeyRegistry {
+    return {
+      register: (handler) => {
+        this.screenKeys.set(entryKey, [...(this.screenKeys.get(entryKey) ?? []), handler]);
+        return () => {
+          const remaining = (this.screenKeys.get(entryKey) ?? []).filter((h) => h !== handler);
+          if (remaining.length > 0) this.screenKeys.set(entryKey, remaining);
+          else this.screenKeys.delete(entryKey);
+        };
+      },
+    };
+  }
+
+  /** Read when the key arrives, so a key never reaches a screen that an earlier key covered or removed. */
+  topScreenHandlers = (): readonly KeyHandlerBox[] => {
+    const top = this.entries[this.entries.length - 1];
+    return [...(this.screenKeys.get(top.key) ?? [])].reverse();
+  };
+
+  /** The back key that nothing consumed. */
+  back = (): void => {
     // If an earlier attempt to leave found no page to return to, this press tries again.
     this.leaving = false;
     this.armGuard();
@@ -273,12 +298,13 @@ export function NavigatorHost(props: {
   useEffect(() => {
     controller.installGuard();
     window.addEventListener("popstate", controller.onPopState);
-    window.addEventListener("keydown", controller.onKeyDown);
     window.addEventListener("pageshow", controller.onPageShow);
+    // The app's one key-down listener.
+    const removeKeyDispatch = installKeyDispatch(controller);
     return () => {
       window.removeEventListener("popstate", controller.onPopState);
-      window.removeEventListener("keydown", controller.onKeyDown);
       window.removeEventListener("pageshow", controller.onPageShow);
+      removeKeyDispatch();
     };
   }, [controller]);
 
@@ -290,6 +316,7 @@ export function NavigatorHost(props: {
             <RouteView
               key={entry.key}
               entry={entry}
+              controller={controller}
               isTop={index === entries.length - 1}
               inert={index !== entries.length - 1 || dialogOpen}
               rebuildToken={props.rebuildToken}
@@ -304,16 +331,18 @@ export function NavigatorHost(props: {
 
 const RouteView = memo(function RouteView(props: {
   entry: Entry;
+  controller: NavigatorController;
   isTop: boolean;
   inert: boolean;
   rebuildToken: unknown;
   builders: RouteBuilders;
 }): ReactNode {
-  const { entry, isTop, inert, rebuildToken, builders } = props;
+  const { entry, controller, isTop, inert, rebuildToken, builders } = props;
   const elementRef = useRef<HTMLDivElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
   const wasTop = useRef(isTop);
   const scope = useMemo(() => ({ entryKey: entry.key, isTop }), [entry.key, isTop]);
+  const keys = useMemo(() => controller.screenKeyRegistry(entry.key), [controller, entry.key]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: rebuildToken asks for a fresh build on purpose
   const content = useMemo(() => buildRoute(builders, entry.route), [entry, rebuildToken, builders]);
 
@@ -336,18 +365,20 @@ const RouteView = memo(function RouteView(props: {
 
   return (
     <RouteContext.Provider value={scope}>
-      <div
-        ref={elementRef}
-        className={isTop ? "zorvi-route zorvi-route-top" : "zorvi-route"}
-        data-route={entry.route.name}
-        data-zorvi-route-top={isTop ? "" : undefined}
-        aria-hidden={isTop ? undefined : true}
-        inert={inert}
-        // Hidden by visibility, not display, so covered screens keep their scroll positions and sizes.
-        style={isTop ? undefined : { visibility: "hidden" }}
-      >
-        {content}
-      </div>
+      <ScreenKeysContext.Provider value={keys}>
+        <div
+          ref={elementRef}
+          className={isTop ? "zorvi-route zorvi-route-top" : "zorvi-route"}
+          data-route={entry.route.name}
+          data-zorvi-route-top={isTop ? "" : undefined}
+          aria-hidden={isTop ? undefined : true}
+          inert={inert}
+          // Hidden by visibility, not display, so covered screens keep their scroll positions and sizes.
+          style={isTop ? undefined : { visibility: "hidden" }}
+        >
+          {content}
+        </div>
+      </ScreenKeysContext.Provider>
     </RouteContext.Provider>
   );
 });

@@ -4,7 +4,8 @@ import type { PlaybackEngine, PlaybackEngineFactory } from "../../device/playbac
 import type { Brightness, SystemChrome, WakeLock } from "../../device/types";
 import type { GetLiveStream } from "../../model/get_live_stream";
 import { streamUrl } from "../../service/api_service";
-import { isBackKey, isKeyPress } from "../../toolkit/focus";
+import { isKeyPress } from "../../toolkit/focus";
+import { isBackKey } from "../../toolkit/key_command";
 import type { PlayerConfiguration } from "../zorvi_video_player";
 
 /** A row's focus: the view binds it to the row element, which may not be built yet. */
