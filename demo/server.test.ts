@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { get as httpGet, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEFAULT_PUBLISHED_PANEL_ADDRESS } from "../src/config_defaults";
 import { GetLiveCategory } from "../src/model/get_live_category";
@@ -567,6 +569,69 @@ describe("faults", () => {
     await expect.poll(() => server.stats().requests["/api/ip.php"]).toBe(1);
     await server.close();
     expect(await pending).not.toBe(200);
+  });
+});
+
+/** A GET with exactly these headers (fetch would add its own Accept-Encoding and decompress). */
+function rawGet(
+  server: DemoServer,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    httpGet(server.url + path, { headers }, (response) => {
+      const parts: Buffer[] = [];
+      response.on("data", (part: Buffer) => parts.push(part));
+      response.on("end", () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(parts) }),
+      );
+      response.on("error", reject);
+    }).on("error", reject);
+  });
+}
+
+describe("gzip", () => {
+  it.each([
+    [undefined, false],
+    ["gzip", true],
+    ["gzip, deflate, br, zstd", true],
+    ["deflate, gzip;q=0.5", true],
+    ["*", true],
+    ["br", false],
+    ["gzip;q=0", false],
+    ["identity, *;q=0", false],
+  ])(
+    "Accept-Encoding %s: compressed %s, with the right length and the same JSON",
+    async (accept, gzipped) => {
+      const server = await start();
+      const identity = await rawGet(server, panelQuery("get_live_streams"), {});
+      for (const path of [
+        panelQuery("get_live_streams"),
+        "api/ip.php",
+        "api/movie.php?page=1",
+        panelQuery("x"),
+      ]) {
+        const answer = await rawGet(server, path, accept === undefined ? {} : { "accept-encoding": accept });
+        expect(answer.headers["content-encoding"], path).toBe(gzipped ? "gzip" : undefined);
+        expect(answer.headers.vary).toBe("accept-encoding");
+        expect(Number(answer.headers["content-length"])).toBe(answer.body.length);
+        const text = (gzipped ? gunzipSync(answer.body) : answer.body).toString("utf8");
+        expect(() => JSON.parse(text)).not.toThrow();
+        if (path === panelQuery("get_live_streams")) expect(text).toBe(identity.body.toString("utf8"));
+      }
+    },
+  );
+
+  it("compresses the truncated body of a badJson address, and nothing when gzip is off", async () => {
+    const server = await start({ faults: { badJson: ["/api/ip.php"] } });
+    const broken = await rawGet(server, "api/ip.php", { "accept-encoding": "gzip" });
+    expect(broken.headers["content-encoding"]).toBe("gzip");
+    expect(() => JSON.parse(gunzipSync(broken.body).toString("utf8"))).toThrow();
+    const plain = await start({ gzip: false });
+    const answer = await rawGet(plain, panelQuery("get_live_streams"), { "accept-encoding": "gzip" });
+    expect(answer.headers["content-encoding"]).toBeUndefined();
+    expect(answer.headers.vary).toBeUndefined();
+    expect(JSON.parse(answer.body.toString("utf8"))).toHaveLength(300);
   });
 });
 

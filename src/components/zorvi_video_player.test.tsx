@@ -227,6 +227,64 @@ describe("channel list overlay", () => {
   });
 });
 
+describe("keys", () => {
+  it.each([
+    ["Escape", {}],
+    ["GoBack", {}],
+    ["BrowserBack", {}],
+    ["Unidentified", { keyCode: 4 }],
+    ["Unidentified", { keyCode: 10009 }],
+    ["Unidentified", { keyCode: 461 }],
+  ])("the back key %s %o is consumed and opens the back window", async (key, init) => {
+    renderPlayer();
+    await playing();
+    expect(fireEvent.keyDown(document.body, { key, ...init })).toBe(false);
+    expect(screen.getByTestId("snack").textContent).toBe("Double press back to exit");
+  });
+
+  it("acts on key presses only: auto-repeat and release do nothing, and only back is consumed", async () => {
+    const log = captureLog();
+    renderPlayer();
+    await playing();
+    fireEvent.keyUp(document.body, { key: "Enter" });
+    expect(screen.queryByTestId("channel-list-overlay")).toBeNull();
+    expect(fireEvent.keyDown(document.body, { key: "Enter" })).toBe(true);
+    await screen.findByTestId("channel-list-overlay");
+    fireEvent.keyDown(document.body, { key: "Escape" });
+    // Held: consumed, yet no second press.
+    expect(fireEvent.keyDown(document.body, { key: "Escape", repeat: true })).toBe(false);
+    fireEvent.keyDown(document.body, { key: "Escape", repeat: true });
+    expect(screen.queryByTestId("channel-list-overlay")).toBeNull();
+    expect(log.lines).not.toContain("Press back again to exit");
+    log.stop();
+  });
+
+  it("right and left move the focus between rows, one row per press, and stop at both ends", async () => {
+    renderPlayer();
+    await playing();
+    fireEvent.keyDown(document.body, { key: "ArrowRight" });
+    fireEvent.keyDown(document.body, { key: "Enter" });
+    const overlay = await screen.findByTestId("channel-list-overlay");
+    await within(overlay).findByTestId("channel-row-2");
+    const focused = () => document.activeElement?.getAttribute("data-testid");
+    const press = (key: string, repeat = false) => {
+      const target = document.activeElement ?? document.body;
+      act(() => void fireEvent.keyDown(target, { key, repeat }));
+    };
+    // Left on the first row moves nothing, so right lands on the second.
+    press("ArrowLeft");
+    press("ArrowRight");
+    expect(focused()).toBe("channel-row-1");
+    press("ArrowRight", true);
+    expect(focused()).toBe("channel-row-1");
+    press("ArrowRight");
+    press("ArrowRight");
+    expect(focused()).toBe("channel-row-2");
+    press("ArrowLeft");
+    expect(focused()).toBe("channel-row-1");
+  });
+});
+
 describe("lifecycle", () => {
   it("a new configuration with another address reopens; leaving releases and restores brightness", async () => {
     const { view, update } = renderPlayer();

@@ -18,7 +18,8 @@ import { ORIENTATION_UNLOCK_DELAY_MS } from "./stream_player";
 
 // The player component is replaced by one that records how often it was mounted and what it was given.
 const player = vi.hoisted(() => ({ mounts: 0, props: null as PlayerConfiguration | null }));
-vi.mock("../../../components/zorvi_video_player", () => ({
+vi.mock("../../../components/zorvi_video_player", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../../components/zorvi_video_player")>()),
   ZorviVideoPlayer: (props: PlayerConfiguration) => {
     player.props = props;
     useEffect(() => {
