@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeEngineFactory } from "../../device/fake_playback_engine";
-import type { Orientation, SystemUiMode } from "../../device/services";
+import type { Orientation, SystemUiMode } from "../../device/types";
 import { GetLiveStream, StreamType } from "../../model/get_live_stream";
 import { type PlayerConfiguration, type VideoPlayerServices, VideoPlayerState } from "./video_player_state";
 

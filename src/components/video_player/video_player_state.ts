@@ -2,7 +2,7 @@
 // one read-only snapshot and calls the commands below; keys, focus and the page stay in the view.
 import { errorText } from "../../device/debug_log";
 import type { PlaybackEngine, PlaybackEngineFactory } from "../../device/playback_engine";
-import type { Brightness, SystemChrome, WakeLock } from "../../device/services";
+import type { Brightness, SystemChrome, WakeLock } from "../../device/types";
 import type { GetLiveStream } from "../../model/get_live_stream";
 
 /** The player configuration handed over by the owner screen. */
@@ -29,7 +29,7 @@ export interface VideoPlayerServices {
   snack: (text: string, durationMs: number) => void;
   log: (line: string) => void;
   wakeLock: WakeLock;
-  brightness: Brightness;
+  brightness: Pick<Brightness, "setBrightness">;
   systemChrome: SystemChrome;
   /** Panel address for the icon rewrite, copied when the player is created. */
   panelIp: string;
