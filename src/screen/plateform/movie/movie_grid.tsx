@@ -73,6 +73,9 @@ export function MovieGrid(props: MovieGridProps) {
   return (
     <div
       ref={boxRef}
+      // A focus container: the arrows move between cards first, even to one still hidden below the box,
+      // and coming back into the grid returns to the card last focused (found by its id).
+      className="lrud-container"
       data-testid="movie-grid-box"
       style={{ height: props.boxHeight, width: "100%", maxWidth }}
       onScrollCapture={(event) => onScroll(event.target)}
@@ -132,6 +135,8 @@ function MovieCard(props: {
       type="button"
       className="zorvi-movie-card"
       data-testid="movie-card"
+      id={`movie-card-${movie.id}`}
+      data-movie-id={movie.id}
       style={{ background: props.surface, color: props.textColor }}
       onClick={() => props.onSelect(movie)}
     >
