@@ -1,8 +1,7 @@
 // Focus is DOM focus: every focusable control is a real <button>/<input>/<select> or an element with
 // tabIndex 0. The key dispatcher hands this module the commands that no dialog or screen consumed: arrows
-// move the focus spatially within the open dialog, else the top route; select on a focused element with
-// role="button" or tabIndex 0 activates it as a click does (native buttons and links click on Enter
-// themselves).
+// move the focus spatially within the open dialog, else the top route; select activates the focused
+// button, link, or element with role="button" or tabIndex 0 as a click does.
 import { getNextFocus } from "@bbc/tv-lrud-spatial";
 import { type RefObject, useEffect } from "react";
 import type { CommandName, KeyCommand } from "./key_command";
@@ -16,7 +15,8 @@ const ARROW_KEYS: Partial<Readonly<Record<CommandName, string>>> = {
 const FOCUSABLE = "button, input, select, textarea, a[href], [tabindex]";
 /** Inputs whose caret or value the left/right keys move, and that take typed digits. */
 const CARET_INPUT_TYPES = new Set(["text", "search", "url", "email", "password", "tel", "number"]);
-const NATIVE_ACTIVATION = new Set(["BUTTON", "A", "INPUT", "SELECT", "TEXTAREA", "SUMMARY"]);
+/** Controls whose own Enter handling stays in force (a form's submit, a disclosure's toggle). */
+const NATIVE_ENTER = new Set(["INPUT", "TEXTAREA", "SUMMARY"]);
 
 /** A key press: key-down and not auto-repeat. */
 export function isKeyPress(event: KeyboardEvent | React.KeyboardEvent): boolean {
@@ -191,7 +191,7 @@ function activate(element: HTMLElement): boolean {
   return true;
 }
 
-function activateFocused(event: KeyboardEvent): boolean {
+function activateFocused(): boolean {
   const scope = focusScope();
   const active = focusedIn(scope);
   if (!active) {
@@ -207,12 +207,11 @@ function activateFocused(event: KeyboardEvent): boolean {
     return true;
   }
   if (active instanceof HTMLSelectElement) return openPicker(active);
-  if (NATIVE_ACTIVATION.has(active.tagName)) {
-    // Native controls click on Enter themselves; a remote's "Select" key they ignore.
-    if (event.key === "Enter") return false;
-    if (active instanceof HTMLButtonElement || active instanceof HTMLAnchorElement) return activate(active);
-    return false;
-  }
+  // Buttons and links are clicked here, on the key-down, rather than by their own Enter handling on the
+  // key press that follows: nothing can move the focus in between, so one press is one click, on the
+  // control that had the focus when the key arrived. A remote's "Select" key they would ignore anyway.
+  if (active instanceof HTMLButtonElement || active instanceof HTMLAnchorElement) return activate(active);
+  if (NATIVE_ENTER.has(active.tagName)) return false;
   if (active.getAttribute("role") !== "button" && active.tabIndex < 0) return false;
   if (active.getAttribute("aria-disabled") === "true") return false;
   return activate(active);
@@ -222,12 +221,127 @@ function activateFocused(event: KeyboardEvent): boolean {
  * The spatial focus's share of a command no dialog or screen consumed: arrows move the focus, the
  * select key activates the focused control once per press. True when consumed.
  */
-export function handleFocusCommand(command: KeyCommand, event: KeyboardEvent): boolean {
+export function handleFocusCommand(command: KeyCommand): boolean {
   const arrowKey = ARROW_KEYS[command.name];
   if (arrowKey) return moveFocus(arrowKey);
   if (command.name !== "select") return false;
   // A held select key is one press: its repeats are swallowed, so a native button does not click again
   // (and again on whatever screen the first click opened).
   if (command.repeat) return true;
-  return activateFocused(event);
+  return activateFocused();
+}
+
+// ---- the focus never stays on nothing ----
+// When the focused control goes away (removed, hidden, made inert: its route covered or popped, a row
+// unmounted, a dialog closed), the focus moves at once to the top route's start control. Only for
+// remote and keyboard users: after a tap nobody needs a focus, and a phone would show a highlight.
+// The cost is one listener call per focus change; the mutation watcher runs only while the focus has
+// nowhere to go yet (a screen still drawing its first controls), never per row of a list.
+
+let keyInput = false;
+let placedFocus: HTMLElement | null = null;
+let watcher: MutationObserver | null = null;
+let watchFrame = 0;
+
+/** The dispatcher calls this for every key command: from now on the user steers by keys. */
+export function noteKeyInput(): void {
+  keyInput = true;
+}
+
+/** True when the toolkit put the focus on `element` by itself, not the user (a list may move it on). */
+export function isFocusPlacedByToolkit(element: Element | null): boolean {
+  return element !== null && element === placedFocus && document.activeElement === element;
+}
+
+function stopWatching(): void {
+  watcher?.disconnect();
+  watcher = null;
+  cancelAnimationFrame(watchFrame);
+  watchFrame = 0;
+}
+
+function watchForControls(): void {
+  if (watcher || typeof MutationObserver === "undefined") return;
+  // Looked at once a frame, never in the middle of a key's handling: a control that a key itself
+  // brought up (a list a screen opened) must not take the focus before that key is done with.
+  watcher = new MutationObserver(() => {
+    if (watchFrame === 0) {
+      watchFrame = requestAnimationFrame(() => {
+        watchFrame = 0;
+        keepFocus();
+      });
+    }
+  });
+  watcher.observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ["inert", "hidden", "disabled", "tabindex"],
+  });
+}
+
+/**
+ * Keeps the focus inside the open dialog, else the top route: on `preferred` (the control to return
+ * to) when it can take it, else on the start control; when there is none yet, as soon as one appears.
+ * Does nothing while the focus already sits there.
+ */
+export function keepFocus(preferred?: HTMLElement | null): void {
+  const scope = focusScope();
+  if (focusedIn(scope)) {
+    stopWatching();
+    return;
+  }
+  if (preferred && scope.contains(preferred) && canHoldFocus(preferred)) {
+    preferred.focus({ preventScroll: true });
+    if (document.activeElement === preferred) {
+      stopWatching();
+      return;
+    }
+  }
+  if (!keyInput) return;
+  const start = startFocusable(scope);
+  if (!start) {
+    watchForControls();
+    return;
+  }
+  stopWatching();
+  focusAndReveal(start);
+  placedFocus = start;
+}
+
+function onFocusOut(event: FocusEvent): void {
+  if (event.relatedTarget !== null) return;
+  const lost = event.target;
+  // Checked once the change that took the focus away (a whole commit of the screen tree) is complete.
+  queueMicrotask(() => {
+    const scope = focusScope();
+    if (focusedIn(scope)) return;
+    // Still there and usable: the user put the focus nowhere themselves (a tap on the background).
+    if (lost instanceof HTMLElement && scope.contains(lost) && canHoldFocus(lost)) return;
+    keepFocus();
+  });
+}
+
+function onFocusIn(event: FocusEvent): void {
+  if (event.target !== placedFocus) placedFocus = null;
+  if (watcher && focusedIn(focusScope())) stopWatching();
+}
+
+function onPointerDown(): void {
+  keyInput = false;
+}
+
+/** Installs the focus keeper on the document; returns its removal. The navigator host installs it. */
+export function installFocusKeeper(): () => void {
+  document.addEventListener("focusout", onFocusOut, true);
+  document.addEventListener("focusin", onFocusIn, true);
+  document.addEventListener("pointerdown", onPointerDown, true);
+  return () => {
+    document.removeEventListener("focusout", onFocusOut, true);
+    document.removeEventListener("focusin", onFocusIn, true);
+    document.removeEventListener("pointerdown", onPointerDown, true);
+    stopWatching();
+    keyInput = false;
+    placedFocus = null;
+  };
 }

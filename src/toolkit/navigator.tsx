@@ -13,6 +13,7 @@ import {
 } from "react";
 import { debugLog, errorText } from "../device/debug_log";
 import { dismissTopDialog, useIsDialogOpen } from "./dialog";
+import { installFocusKeeper, keepFocus } from "./focus";
 import {
   installKeyDispatch,
   type KeyHandlerBox,
@@ -280,12 +281,14 @@ export function NavigatorHost(props: { initial: Route; rebuildToken?: unknown })
     controller.installGuard();
     window.addEventListener("popstate", controller.onPopState);
     window.addEventListener("pageshow", controller.onPageShow);
-    // The app's one key-down listener.
+    // The app's one key-down listener, and the watch that keeps the focus on something.
     const removeKeyDispatch = installKeyDispatch(controller);
+    const removeFocusKeeper = installFocusKeeper();
     return () => {
       window.removeEventListener("popstate", controller.onPopState);
       window.removeEventListener("pageshow", controller.onPageShow);
       removeKeyDispatch();
+      removeFocusKeeper();
     };
   }, [controller]);
 
@@ -323,19 +326,16 @@ const RouteView = memo(function RouteView(props: {
   // biome-ignore lint/correctness/useExhaustiveDependencies: rebuildToken asks for a fresh build on purpose
   const content = useMemo(() => entry.route.build(), [entry, rebuildToken]);
 
-  // Covered routes keep their focus in memory and get it back when they are on top again.
+  // Covered routes keep their focus in memory and get it back when they are on top again; a route that
+  // comes on top takes the focus at once (the covered route's control is inert from this commit on).
   useLayoutEffect(() => {
     const element = elementRef.current;
     if (!element) return;
     if (wasTop.current && !isTop) {
       const active = document.activeElement;
       lastFocused.current = active instanceof HTMLElement && element.contains(active) ? active : null;
-    } else if (!wasTop.current && isTop) {
-      const target = lastFocused.current;
-      const active = document.activeElement;
-      if (target?.isConnected && (!active || active === document.body || !element.contains(active))) {
-        target.focus({ preventScroll: true });
-      }
+    } else if (isTop) {
+      keepFocus(lastFocused.current);
     }
     wasTop.current = isTop;
   }, [isTop]);
