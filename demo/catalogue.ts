@@ -26,6 +26,51 @@ export interface CatalogueOptions {
   publishedPanelAddress?: string;
   /** Host (and port) of the demo itself, for icons delivered from "another host". */
   host?: string;
+  /** Append the category FORMAT_CATEGORY_NAME with the channels of FORMAT_CHANNELS. */
+  formatChannels?: boolean;
+}
+
+/** What a format channel streams: one of the samples in demo/media, or bytes that are not MPEG-TS. */
+export type StreamSource =
+  | "sample.mpegts"
+  | "h264_mp2.mpegts"
+  | "h264_ac3.mpegts"
+  | "hevc_aac.mpegts"
+  | "mpeg2_mp2.mpegts"
+  | "garbage";
+
+/** Every other channel streams this sample. */
+export const DEFAULT_SOURCE: StreamSource = "sample.mpegts";
+
+/** Channels with other broadcast formats, ids below FIRST_STREAM_ID so no catalogue size meets them. */
+export const FORMAT_CHANNELS = {
+  h264Aac: { streamId: 901, name: "Format: H.264 + AAC sound", source: "sample.mpegts" },
+  h264Mp2: { streamId: 902, name: "Format: MP2 sound", source: "h264_mp2.mpegts" },
+  h264Ac3: { streamId: 903, name: "Format: AC-3 sound", source: "h264_ac3.mpegts" },
+  hevcAac: { streamId: 904, name: "Format: HEVC video", source: "hevc_aac.mpegts" },
+  mpeg2Mp2: { streamId: 905, name: "Format: MPEG-2 video", source: "mpeg2_mp2.mpegts" },
+  garbage: { streamId: 906, name: "Format: garbage bytes", source: "garbage" },
+} as const satisfies Record<string, { streamId: number; name: string; source: StreamSource }>;
+
+/** The category of the format channels; its id is the one after the catalogue's last category. */
+export const FORMAT_CATEGORY_NAME = "Stream Formats";
+
+export function formatCategoryId(options: CatalogueOptions = {}): string {
+  return String(categoryPlans(sizeOf(options.categories, DEFAULT_CATEGORIES)).length + 1);
+}
+
+/** The source a stream id plays, or undefined when the catalogue has no such channel. */
+export function streamSource(streamId: number, options: CatalogueOptions = {}): StreamSource | undefined {
+  if (options.formatChannels) {
+    for (const channel of Object.values(FORMAT_CHANNELS)) {
+      if (channel.streamId === streamId) return channel.source;
+    }
+  }
+  const categories = sizeOf(options.categories, DEFAULT_CATEGORIES);
+  const channels = categories === 0 ? 0 : sizeOf(options.channels, DEFAULT_CHANNELS);
+  const inCatalogue =
+    Number.isInteger(streamId) && streamId >= FIRST_STREAM_ID && streamId < FIRST_STREAM_ID + channels;
+  return inCatalogue ? DEFAULT_SOURCE : undefined;
 }
 
 export interface LiveCategoryJson {
@@ -184,11 +229,15 @@ function channelCategories(plans: readonly CategoryPlan[], channels: number): nu
 
 export function liveCategories(options: CatalogueOptions = {}): LiveCategoryJson[] {
   const plans = categoryPlans(sizeOf(options.categories, DEFAULT_CATEGORIES));
-  return plans.map((plan, index) => ({
+  const list = plans.map((plan, index) => ({
     category_id: String(index + 1),
     category_name: plan.name,
     parent_id: 0,
   }));
+  if (options.formatChannels) {
+    list.push({ category_id: formatCategoryId(options), category_name: FORMAT_CATEGORY_NAME, parent_id: 0 });
+  }
+  return list;
 }
 
 export function liveStreams(options: CatalogueOptions = {}): LiveStreamJson[] {
@@ -197,7 +246,7 @@ export function liveStreams(options: CatalogueOptions = {}): LiveStreamJson[] {
   const published = options.publishedPanelAddress ?? DEFAULT_PUBLISHED_PANEL_ADDRESS;
   const host = options.host ?? "127.0.0.1:8080";
   const perCategory = new Array<number>(plans.length).fill(0);
-  return channelCategories(plans, channels).map((category, i) => {
+  const list = channelCategories(plans, channels).map((category, i) => {
     const plan = plans[category];
     const k = perCategory[category]++;
     const streamId = FIRST_STREAM_ID + i;
@@ -219,7 +268,7 @@ export function liveStreams(options: CatalogueOptions = {}): LiveStreamJson[] {
       stream_type: "live",
       stream_id: streamId,
       stream_icon: icon,
-      epg_channel_id: i % 4 === 1 ? `ch${streamId}.zv` : null,
+      epg_channel_id: guideIdAt(i),
       added: String(1700000000 + i * 3600),
       category_id: String(category + 1),
       custom_sid: "",
@@ -231,6 +280,26 @@ export function liveStreams(options: CatalogueOptions = {}): LiveStreamJson[] {
     if (i % 4 === 2) delete stream.epg_channel_id;
     return stream;
   });
+  if (options.formatChannels) {
+    Object.values(FORMAT_CHANNELS).forEach((channel, k) => {
+      list.push({
+        num: list.length + 1,
+        name: channel.name,
+        stream_type: "live",
+        stream_id: channel.streamId,
+        stream_icon: `http://${published}/images/icons/${k}.png`,
+        epg_channel_id: null,
+        added: "1700000000",
+        category_id: formatCategoryId(options),
+        custom_sid: "",
+        tv_archive: 0,
+        direct_source: "",
+        tv_archive_duration: 0,
+        is_adult: "0",
+      });
+    });
+  }
+  return list;
 }
 
 // ---- Loose shapes: answers typed the way many real panels type them ----
@@ -326,11 +395,101 @@ export function looseLiveStreams(options: CatalogueOptions = {}): unknown[] {
   return withLeftOut(list, LOOSE_LEFT_OUT.streams);
 }
 
+// ---- Programme guide ----
+
+/** The guide id of the catalogue's i-th channel: every fourth channel from the second has one. */
+function guideIdAt(i: number): string | null {
+  return i % 4 === 1 ? `ch${FIRST_STREAM_ID + i}.zv` : null;
+}
+
+/** The guide id (`epg_channel_id`) of a channel, or null when it has none or does not exist. */
+export function guideIdOf(streamId: number, options: CatalogueOptions = {}): string | null {
+  if (streamSource(streamId, options) !== DEFAULT_SOURCE || streamId < FIRST_STREAM_ID) return null;
+  return guideIdAt(streamId - FIRST_STREAM_ID);
+}
+
+export const PROGRAMME_MINUTES = 30;
+
+const PROGRAMMES: readonly [title: string, description: string][] = [
+  ["Morning News", "The day's headlines, the weather and the traffic."],
+  ["World Report", "Correspondents on the stories that shape the week."],
+  ["Football Tonight", "Every goal of the evening ⚽ with the coaches' view."],
+  ["Cinéma Club", "Un classique du cinéma français, présenté par Léa Martin."],
+  ["Nachrichten für Alle", "Die wichtigsten Meldungen des Tages, kurz und verständlich."],
+  ["Новости дня", "Главные события дня в России и в мире."],
+  ["東京の夜", "夜の東京を歩くドキュメンタリー。"],
+  ["Nature Watch", "Wolves, rivers and the long northern winter."],
+  ["Kids Club", "Cartoons and songs for the little ones 🎈"],
+  ["Jazz Lounge", "Live sets from small clubs, recorded this season."],
+  ["Música en Vivo", "Conciertos en directo desde Madrid y Buenos Aires."],
+  ["Late Movie: The Silent Harbour", "A harbour town keeps a secret for one long night."],
+  ["Weather Update", ""],
+  ["Cooking with Léa", "Three dishes, one pan, twenty minutes."],
+];
+
+export interface GuideListingJson {
+  id: string;
+  epg_id: string;
+  /** Base64 of the UTF-8 title. */
+  title: string;
+  lang: string;
+  /** "YYYY-MM-DD HH:MM:SS" in UTC. */
+  start: string;
+  end: string;
+  /** Base64 of the UTF-8 description. */
+  description: string;
+  channel_id: string;
+  /** Unix seconds as text. */
+  start_timestamp: string;
+  stop_timestamp: string;
+}
+
+/** The programme of a channel in the 30-minute slot `slot` (counted from the epoch). */
+export function programmeAt(streamId: number, slot: number): { title: string; description: string } {
+  const [title, description] = PROGRAMMES[(streamId * 7 + slot) % PROGRAMMES.length];
+  return { title, description };
+}
+
+const guideTime = (seconds: number) => new Date(seconds * 1000).toISOString().slice(0, 19).replace("T", " ");
+const base64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
+
+/**
+ * `get_short_epg`: the programme running at `nowMs` and the ones after it, `limit` in all, in 30-minute
+ * slots aligned to the clock; none for a channel without a guide id.
+ */
+export function shortEpg(
+  streamId: number,
+  nowMs: number,
+  limit: number,
+  options: CatalogueOptions = {},
+): { epg_listings: GuideListingJson[] } {
+  const guideId = guideIdOf(streamId, options);
+  if (guideId === null) return { epg_listings: [] };
+  const slotSeconds = PROGRAMME_MINUTES * 60;
+  const first = Math.floor(nowMs / 1000 / slotSeconds);
+  const listings = Array.from({ length: limit }, (_, k) => {
+    const slot = first + k;
+    const start = slot * slotSeconds;
+    const { title, description } = programmeAt(streamId, slot);
+    return {
+      id: String(slot),
+      epg_id: String(streamId),
+      title: base64(title),
+      lang: "en",
+      start: guideTime(start),
+      end: guideTime(start + slotSeconds),
+      description: base64(description),
+      channel_id: guideId,
+      start_timestamp: String(start),
+      stop_timestamp: String(start + slotSeconds),
+    };
+  });
+  return { epg_listings: listings };
+}
+
 /** Whether `streamId` is one of the catalogue's channels. */
 export function hasStream(streamId: number, options: CatalogueOptions = {}): boolean {
-  const categories = sizeOf(options.categories, DEFAULT_CATEGORIES);
-  const channels = categories === 0 ? 0 : sizeOf(options.channels, DEFAULT_CHANNELS);
-  return Number.isInteger(streamId) && streamId >= FIRST_STREAM_ID && streamId < FIRST_STREAM_ID + channels;
+  return streamSource(streamId, options) !== undefined;
 }
 
 export function movieCategories(): MovieCategoryJson[] {

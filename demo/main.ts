@@ -1,11 +1,11 @@
-// CLI: tsx demo/main.ts [--port N] [--host H] [--channels N] [--categories N] [--no-app] [--is-update yes] [--loose-shapes]
+// CLI of the demo service; USAGE lists the flags.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { DEFAULT_DIST_DIR, type DemoOptions, startDemoServer } from "./server";
 
-const USAGE =
-  "usage: tsx demo/main.ts [--port N] [--host H] [--channels N] [--categories N] [--no-app] [--is-update yes] [--loose-shapes]";
+const USAGE = `usage: tsx demo/main.ts [--port N] [--host H] [--channels N] [--categories N] [--no-app]
+                        [--is-update yes] [--loose-shapes] [--no-formats] [--no-gzip]`;
 
 function wholeNumber(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;
@@ -30,6 +30,8 @@ function parseOptions(argv: string[]): DemoOptions {
         "no-app": { type: "boolean" },
         "is-update": { type: "string" },
         "loose-shapes": { type: "boolean" },
+        "no-formats": { type: "boolean" },
+        "no-gzip": { type: "boolean" },
         help: { type: "boolean", short: "h" },
       },
     }));
@@ -54,6 +56,8 @@ function parseOptions(argv: string[]): DemoOptions {
     app: !values["no-app"],
     isUpdate: (values["is-update"] as string | undefined) ?? "no",
     looseShapes: values["loose-shapes"] === true,
+    formatChannels: !values["no-formats"],
+    gzip: !values["no-gzip"],
   };
 }
 

@@ -1,7 +1,9 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { get as httpGet, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEFAULT_PUBLISHED_PANEL_ADDRESS } from "../src/config_defaults";
 import { GetLiveCategory } from "../src/model/get_live_category";
@@ -13,12 +15,20 @@ import {
   DEMO_PASSWORD,
   DEMO_USERNAME,
   FIRST_STREAM_ID,
+  FORMAT_CATEGORY_NAME,
+  FORMAT_CHANNELS,
+  formatCategoryId,
+  type GuideListingJson,
+  type LiveStreamJson,
   LOOSE_CATEGORIES,
   LOOSE_LEFT_OUT,
   LOOSE_STREAMS,
+  liveStreams,
+  programmeAt,
+  shortEpg,
 } from "./catalogue";
-import { type DemoOptions, type DemoServer, startDemoServer } from "./server";
-import { readTimestamp, TS_PACKET_SIZE } from "./ts_loop";
+import { type DemoOptions, type DemoServer, MEDIA_DIR, startDemoServer } from "./server";
+import { AUDIO_STREAM_TYPES, readTimestamp, TS_PACKET_SIZE, VIDEO_STREAM_TYPES } from "./ts_loop";
 
 const user = encodeURIComponent(DEMO_USERNAME);
 const pass = encodeURIComponent(DEMO_PASSWORD);
@@ -273,13 +283,19 @@ describe("account check", () => {
 });
 
 /** PTS of every video and audio PES, and how often a PID's continuity counter skipped. */
-function inspectTs(bytes: Buffer): { video: number[]; audio: number[]; ccBreaks: number } {
+function inspectTs(bytes: Buffer): {
+  video: number[];
+  audio: number[];
+  ccBreaks: number;
+  types: { video?: number; audio?: number };
+} {
   const whole = bytes.subarray(0, bytes.length - (bytes.length % TS_PACKET_SIZE));
   let pmtPid = -1;
   const kindOfPid = new Map<number, "video" | "audio">();
   const pts = { video: [] as number[], audio: [] as number[] };
   const lastCc = new Map<number, number>();
   let ccBreaks = 0;
+  const types: { video?: number; audio?: number } = {};
   for (let at = 0; at < whole.length; at += TS_PACKET_SIZE) {
     expect(whole[at]).toBe(0x47);
     const pid = ((whole[at + 1] & 0x1f) << 8) | whole[at + 2];
@@ -299,12 +315,20 @@ function inspectTs(bytes: Buffer): { video: number[]; audio: number[]; ccBreaks:
       const end = section + 3 + (((whole[section + 1] & 0x0f) << 8) | whole[section + 2]) - 4;
       let entry = section + 12 + (((whole[section + 10] & 0x0f) << 8) | whole[section + 11]);
       for (; entry + 5 <= end; entry += 5 + (((whole[entry + 3] & 0x0f) << 8) | whole[entry + 4])) {
-        const type = whole[entry] === 0x1b ? "video" : whole[entry] === 0x0f ? "audio" : undefined;
-        if (type) kindOfPid.set(((whole[entry + 1] & 0x1f) << 8) | whole[entry + 2], type);
+        const streamType = whole[entry];
+        const kind = VIDEO_STREAM_TYPES.has(streamType)
+          ? "video"
+          : AUDIO_STREAM_TYPES.has(streamType)
+            ? "audio"
+            : undefined;
+        if (kind) {
+          kindOfPid.set(((whole[entry + 1] & 0x1f) << 8) | whole[entry + 2], kind);
+          types[kind] = streamType;
+        }
       }
     } else if (kind) pts[kind].push(readTimestamp(whole, payload + 9));
   }
-  return { ...pts, ccBreaks };
+  return { ...pts, ccBreaks, types };
 }
 
 const stepsOf = (values: number[]) => [...new Set(values.slice(1).map((value, i) => value - values[i]))];
@@ -339,20 +363,126 @@ describe("live stream", () => {
     await expect.poll(() => server.stats().openStreams).toBe(0);
     expect(server.stats().peakOpenStreams).toBe(2);
     server.resetStats();
-    expect(server.stats()).toEqual({ requests: {}, openStreams: 0, peakOpenStreams: 0 });
+    expect(server.stats()).toEqual({
+      requests: {},
+      openStreams: 0,
+      peakOpenStreams: 0,
+      refusedStreams: 0,
+      guideRequests: 0,
+      guideInFlight: 0,
+      peakGuideInFlight: 0,
+    });
   });
 
-  it("answers 403 to the next N stream requests, then streams", async () => {
+  it.each([
+    ["403 for the next N opens", { stream403: 2 }, [403, 403, 200]],
+    ["status S for the next M opens", { streamFailCount: 2, streamFailStatus: 404 }, [404, 404, 200]],
+    ["403s first, then the other status", { stream403: 1, streamFailCount: 1 }, [403, 500, 200]],
+  ])("answers %s, then streams", async (_name, faults, expected) => {
     const server = await start();
-    expect((await postJson(server, "__demo/faults", { stream403: 2 })).status).toBe(200);
+    expect((await postJson(server, "__demo/faults", faults)).status).toBe(200);
     const statuses: number[] = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < expected.length; i++) {
       const response = await get(server, streamPath(FIRST_STREAM_ID));
       statuses.push(response.status);
       await response.body?.cancel();
     }
-    expect(statuses).toEqual([403, 403, 200]);
-    expect(server.faults.stream403).toBe(0);
+    expect(statuses).toEqual(expected);
+    expect(server.faults).toMatchObject({ stream403: 0, streamFailCount: 0 });
+  });
+
+  it("ends a stream after streamEndSeconds and closes its connection", async () => {
+    const server = await start({ faults: { streamEndSeconds: 0.3 } });
+    const response = await get(server, streamPath(FIRST_STREAM_ID));
+    const bytes = await readStream(response, Number.POSITIVE_INFINITY);
+    expect(bytes.length).toBeGreaterThan(10_000);
+    expect(bytes.length % TS_PACKET_SIZE).toBe(0);
+    await expect.poll(() => server.stats().openStreams).toBe(0);
+  });
+
+  it("stops sending after streamStallBytes and keeps the connection open", async () => {
+    const server = await start({ faults: { streamStallBytes: 50_000 } });
+    const reader = (await get(server, streamPath(FIRST_STREAM_ID))).body!.getReader();
+    let total = 0;
+    for (;;) {
+      const next = await Promise.race([
+        reader.read(),
+        new Promise<"quiet">((resolve) => setTimeout(() => resolve("quiet"), 400)),
+      ]);
+      if (next === "quiet") break;
+      expect(next.done).toBe(false);
+      total += next.value!.length;
+    }
+    expect(total).toBe(50_000);
+    expect(server.stats().openStreams).toBe(1);
+    await reader.cancel();
+    await expect.poll(() => server.stats().openStreams).toBe(0);
+  });
+
+  it.each([403, 509])(
+    "refuses a second stream of one account with %i while one stays open",
+    async (status) => {
+      const server = await start({ faults: { oneStreamPerAccount: true, streamLimitStatus: status } });
+      const first = (await get(server, streamPath(FIRST_STREAM_ID))).body!.getReader();
+      await first.read();
+      const second = await get(server, streamPath(FIRST_STREAM_ID + 1));
+      expect(second.status).toBe(status);
+      await second.arrayBuffer();
+      expect(server.stats()).toMatchObject({ openStreams: 1, refusedStreams: 1 });
+      await first.cancel();
+      await expect.poll(() => server.stats().openStreams).toBe(0);
+      const third = await get(server, streamPath(FIRST_STREAM_ID + 1));
+      expect(third.status).toBe(200);
+      await third.body?.cancel();
+    },
+  );
+
+  // Frame steps in 90 kHz ticks: 25 fps video; AAC 1024 samples at 32 kHz, MP2 1152 and AC-3 1536 at 48 kHz.
+  it.each([
+    [FORMAT_CHANNELS.h264Aac, 0x1b, 0x0f, 2880, 100],
+    [FORMAT_CHANNELS.h264Mp2, 0x1b, 0x03, 2160, 120],
+    [FORMAT_CHANNELS.h264Ac3, 0x1b, 0x81, 2880, 100],
+    [FORMAT_CHANNELS.hevcAac, 0x24, 0x0f, 2880, 100],
+    [FORMAT_CHANNELS.mpeg2Mp2, 0x02, 0x03, 2160, 120],
+  ])(
+    "streams $name with its formats and a seamless loop",
+    async (channel, videoType, audioType, audioStep, framesPerPass) => {
+      // The burst holds 2.5 passes or more of every sample (4 or 4.8 s).
+      const server = await start({ formatChannels: true, burstMs: 12_000 });
+      const streams = (await json(server, panelQuery("get_live_streams"))) as LiveStreamJson[];
+      expect(streams.find((s) => s.stream_id === channel.streamId)).toMatchObject({
+        name: channel.name,
+        category_id: formatCategoryId(),
+      });
+      const passBytes = statSync(join(MEDIA_DIR, channel.source)).size;
+      const bytes = await readStream(await get(server, streamPath(channel.streamId)), 2.3 * passBytes);
+      const { video, audio, ccBreaks, types } = inspectTs(bytes);
+      expect(types).toEqual({ video: videoType, audio: audioType });
+      expect(video.length).toBeGreaterThan(2 * framesPerPass);
+      expect(stepsOf(video)).toEqual([3600]);
+      expect(stepsOf(audio)).toEqual([audioStep]);
+      expect(ccBreaks).toBe(0);
+    },
+  );
+
+  it("lists the format channels in their own category, and streams bytes that are not MPEG-TS on one", async () => {
+    const server = await start({ formatChannels: true });
+    const categories = (await json(server, panelQuery("get_live_categories"))) as { category_name: string }[];
+    expect(categories).toHaveLength(13);
+    expect(categories.at(-1)).toEqual({
+      category_id: "13",
+      category_name: FORMAT_CATEGORY_NAME,
+      parent_id: 0,
+    });
+    const response = await get(server, streamPath(FORMAT_CHANNELS.garbage.streamId));
+    expect(response.status).toBe(200);
+    const bytes = await readStream(response, 50_000);
+    expect(bytes.length).toBeGreaterThanOrEqual(50_000);
+    expect(bytes.includes(0x47)).toBe(false);
+    const plain = await start();
+    const missing = await get(plain, streamPath(FORMAT_CHANNELS.h264Ac3.streamId));
+    expect(missing.status).toBe(404);
+    await missing.arrayBuffer();
   });
 
   it("ends open streams when the server closes", async () => {
@@ -443,6 +573,145 @@ describe("faults", () => {
     await expect.poll(() => server.stats().requests["/api/ip.php"]).toBe(1);
     await server.close();
     expect(await pending).not.toBe(200);
+  });
+});
+
+describe("programme guide", () => {
+  const streams = liveStreams();
+  const guided = streams.find((s) => typeof s.epg_channel_id === "string")!;
+  const guideQuery = (id: number | string, limit?: number) =>
+    `${panelQuery("get_short_epg")}&stream_id=${id}${limit === undefined ? "" : `&limit=${limit}`}`;
+  const fromBase64 = (text: string) =>
+    new TextDecoder("utf-8", { fatal: true }).decode(Buffer.from(text, "base64"));
+
+  it("answers the programme now and next in 30-minute slots on the clock, texts as base64 of UTF-8", async () => {
+    const now = Date.UTC(2026, 11, 20, 1, 44, 10);
+    const server = await start({ now: () => now });
+    const answer = (await json(server, guideQuery(guided.stream_id, 2))) as {
+      epg_listings: GuideListingJson[];
+    };
+    const [current, next] = answer.epg_listings;
+    expect(answer.epg_listings).toHaveLength(2);
+    const slotStart = Date.UTC(2026, 11, 20, 1, 30) / 1000;
+    expect(current).toMatchObject({
+      start: "2026-12-20 01:30:00",
+      end: "2026-12-20 02:00:00",
+      start_timestamp: String(slotStart),
+      stop_timestamp: String(slotStart + 1800),
+      channel_id: guided.epg_channel_id,
+    });
+    expect(next).toMatchObject({ start: current.end, start_timestamp: current.stop_timestamp });
+    const slot = slotStart / 1800;
+    for (const [k, listing] of answer.epg_listings.entries()) {
+      const programme = programmeAt(guided.stream_id, slot + k);
+      expect(fromBase64(listing.title)).toBe(programme.title);
+      expect(fromBase64(listing.description)).toBe(programme.description);
+    }
+    // Over a day some titles and descriptions are not ASCII.
+    const day = shortEpg(guided.stream_id, now, 48).epg_listings.map(
+      (l) => fromBase64(l.title) + fromBase64(l.description),
+    );
+    expect(day.some((text) => [...text].some((letter) => letter.charCodeAt(0) > 0x7f))).toBe(true);
+  });
+
+  const unguided = streams.find((s) => s.epg_channel_id === null)!;
+  const keyless = streams.find((s) => !("epg_channel_id" in s))!;
+  it.each([
+    ["a channel with a guide id and no limit", guideQuery(guided.stream_id), 4],
+    ["a channel with a null guide id", guideQuery(unguided.stream_id, 2), 0],
+    ["a channel without a guide id key", guideQuery(keyless.stream_id, 2), 0],
+    ["an unknown stream id", guideQuery(99, 2), 0],
+    ["a stream id that is not a number", guideQuery("x", 2), 0],
+    ["no stream id", panelQuery("get_short_epg"), 0],
+  ])("answers %s with %i listings", async (_name, path, count) => {
+    const server = await start();
+    const answer = (await json(server, path)) as { epg_listings: unknown[] };
+    expect(answer.epg_listings).toHaveLength(count);
+  });
+
+  it("fails while guideDown, and counts guide requests and the most in flight at once", async () => {
+    const server = await start({ faults: { guideDelayMs: 150 } });
+    const statuses = await Promise.all(
+      [0, 1, 2].map((k) =>
+        get(server, guideQuery(guided.stream_id + k, 2)).then(async (r) => {
+          await r.arrayBuffer();
+          return r.status;
+        }),
+      ),
+    );
+    expect(statuses).toEqual([200, 200, 200]);
+    expect(server.stats()).toMatchObject({ guideRequests: 3, peakGuideInFlight: 3 });
+    await expect.poll(() => server.stats().guideInFlight).toBe(0);
+    await postJson(server, "__demo/faults", { guideDown: true, guideDelayMs: 0 });
+    const failed = await get(server, guideQuery(guided.stream_id, 2));
+    expect(failed.status).toBe(500);
+    await failed.arrayBuffer();
+    expect((await get(server, panelQuery("get_live_streams"))).status).toBe(200);
+    server.resetStats();
+    expect(server.stats()).toMatchObject({ guideRequests: 0, peakGuideInFlight: 0 });
+  });
+});
+
+/** A GET with exactly these headers (fetch would add its own Accept-Encoding and decompress). */
+function rawGet(
+  server: DemoServer,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    httpGet(server.url + path, { headers }, (response) => {
+      const parts: Buffer[] = [];
+      response.on("data", (part: Buffer) => parts.push(part));
+      response.on("end", () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(parts) }),
+      );
+      response.on("error", reject);
+    }).on("error", reject);
+  });
+}
+
+describe("gzip", () => {
+  it.each([
+    [undefined, false],
+    ["gzip", true],
+    ["gzip, deflate, br, zstd", true],
+    ["deflate, gzip;q=0.5", true],
+    ["*", true],
+    ["br", false],
+    ["gzip;q=0", false],
+    ["identity, *;q=0", false],
+  ])(
+    "Accept-Encoding %s: compressed %s, with the right length and the same JSON",
+    async (accept, gzipped) => {
+      const server = await start();
+      const identity = await rawGet(server, panelQuery("get_live_streams"), {});
+      for (const path of [
+        panelQuery("get_live_streams"),
+        "api/ip.php",
+        "api/movie.php?page=1",
+        panelQuery("x"),
+      ]) {
+        const answer = await rawGet(server, path, accept === undefined ? {} : { "accept-encoding": accept });
+        expect(answer.headers["content-encoding"], path).toBe(gzipped ? "gzip" : undefined);
+        expect(answer.headers.vary).toBe("accept-encoding");
+        expect(Number(answer.headers["content-length"])).toBe(answer.body.length);
+        const text = (gzipped ? gunzipSync(answer.body) : answer.body).toString("utf8");
+        expect(() => JSON.parse(text)).not.toThrow();
+        if (path === panelQuery("get_live_streams")) expect(text).toBe(identity.body.toString("utf8"));
+      }
+    },
+  );
+
+  it("compresses the truncated body of a badJson address, and nothing when gzip is off", async () => {
+    const server = await start({ faults: { badJson: ["/api/ip.php"] } });
+    const broken = await rawGet(server, "api/ip.php", { "accept-encoding": "gzip" });
+    expect(broken.headers["content-encoding"]).toBe("gzip");
+    expect(() => JSON.parse(gunzipSync(broken.body).toString("utf8"))).toThrow();
+    const plain = await start({ gzip: false });
+    const answer = await rawGet(plain, panelQuery("get_live_streams"), { "accept-encoding": "gzip" });
+    expect(answer.headers["content-encoding"]).toBeUndefined();
+    expect(answer.headers.vary).toBeUndefined();
+    expect(JSON.parse(answer.body.toString("utf8"))).toHaveLength(300);
   });
 });
 

@@ -3,6 +3,8 @@
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { gzip } from "node:zlib";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
 import { DEFAULT_PUBLISHED_PANEL_ADDRESS } from "../src/config_defaults";
@@ -10,10 +12,11 @@ import {
   BROKEN_POSTER,
   DEFAULT_CATEGORIES,
   DEFAULT_CHANNELS,
+  DEFAULT_SOURCE,
   DEMO_PASSWORD,
   DEMO_USERNAME,
   FIRST_MOVIE_PAGE,
-  hasStream,
+  FORMAT_CHANNELS,
   LAST_MOVIE_PAGE,
   liveCategories,
   liveStreams,
@@ -22,14 +25,17 @@ import {
   movieCategories,
   moviePage,
   POSTER_COUNT,
+  type StreamSource,
+  shortEpg,
+  streamSource,
 } from "./catalogue";
 import { alternateIcon, bannerImage, channelIcon, ICON_COUNT, posterImage } from "./images";
-import { sendLiveStream } from "./live_stream";
-import { prepareTsLoop, type TsLoop } from "./ts_loop";
+import { garbageSource, type PacedSource, sendLiveStream } from "./live_stream";
+import { prepareTsLoop } from "./ts_loop";
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_DIST_DIR = join(here, "..", "dist");
-export const SAMPLE_PATH = join(here, "media", "sample.mpegts");
+export const MEDIA_DIR = join(here, "media");
 
 export interface DemoFaults {
   /** Every /api/* path answers 503 (the panel stays up). */
@@ -38,14 +44,28 @@ export interface DemoFaults {
   failPaths: Set<string>;
   /** Same addressing: answer 200 with a truncated JSON body. */
   badJson: Set<string>;
-  /** The next N stream requests answer 403. */
-  stream403: number;
   /** Delay before every /api/* and /player_api.php answer. */
   slowMs: number;
   /** The "is_update" text of the bootstrap answer. */
   isUpdate: string;
   /** The panel's two lists come in the loose shapes of LOOSE_STREAMS / LOOSE_CATEGORIES. */
   looseShapes: boolean;
+  /** The next N stream opens answer 403. */
+  stream403: number;
+  /** The next streamFailCount stream opens (after those of stream403) answer streamFailStatus. */
+  streamFailCount: number;
+  streamFailStatus: number;
+  /** Streams opened while this is set end cleanly this many seconds after they opened; 0: never. */
+  streamEndSeconds: number;
+  /** Streams opened while this is set send this many bytes, then nothing, staying open; 0: no limit. */
+  streamStallBytes: number;
+  /** A stream open while the same account has one open is refused with streamLimitStatus. */
+  oneStreamPerAccount: boolean;
+  streamLimitStatus: number;
+  /** The programme guide (get_short_epg) answers 500. */
+  guideDown: boolean;
+  /** Delay before each programme guide answer (on top of slowMs). */
+  guideDelayMs: number;
 }
 
 /** Faults as options and as the JSON of POST /__demo/faults: sets may be given as arrays. */
@@ -60,6 +80,8 @@ export interface DemoOptions {
   host?: string;
   channels?: number;
   categories?: number;
+  /** Add the "Stream Formats" category with FORMAT_CHANNELS (default false). */
+  formatChannels?: boolean;
   /** Serve the built app at "/" (default true). */
   app?: boolean;
   distDir?: string;
@@ -77,15 +99,26 @@ export interface DemoOptions {
    * The bytes stay UTF-8 whatever is named.
    */
   jsonCharset?: string;
+  /** Compress JSON answers with gzip when the request accepts it (default true, as panels do). */
+  gzip?: boolean;
+  /** Clock of the programme guide, in ms since the epoch (default Date.now). */
+  now?: () => number;
 }
 
 export interface DemoStats {
   /** Requests per pathname; the panel API is keyed "/player_api.php?action=<action>". */
   requests: Record<string, number>;
-  /** Stream connections open now. */
+  /** Stream connections open now (counted until the connection's socket has closed). */
   openStreams: number;
   /** Most stream connections open at once since the last reset. */
   peakOpenStreams: number;
+  /** Stream opens refused by oneStreamPerAccount since the last reset. */
+  refusedStreams: number;
+  /** Programme guide requests since the last reset. */
+  guideRequests: number;
+  /** Programme guide requests being answered now, and the most at once since the last reset. */
+  guideInFlight: number;
+  peakGuideInFlight: number;
 }
 
 export interface DemoServer {
@@ -98,54 +131,69 @@ export interface DemoServer {
   close(): Promise<void>;
 }
 
-const FAULT_KEYS = [
-  "serviceDown",
-  "failPaths",
-  "badJson",
-  "stream403",
-  "slowMs",
-  "isUpdate",
-  "looseShapes",
-] as const;
+const flag = (name: string, value: unknown): boolean => {
+  if (typeof value !== "boolean") throw new Error(`${name} must be a boolean`);
+  return value;
+};
+const wholeNumber = (name: string, value: unknown): number => {
+  if (!Number.isSafeInteger(value) || (value as number) < 0)
+    throw new Error(`${name} must be a whole number ≥ 0`);
+  return value as number;
+};
+const duration = (name: string, value: unknown): number => {
+  if (typeof value !== "number" || !(value >= 0) || !Number.isFinite(value)) {
+    throw new Error(`${name} must be a number ≥ 0`);
+  }
+  return value;
+};
+const status = (name: string, value: unknown): number => {
+  if (!Number.isInteger(value) || (value as number) < 400 || (value as number) > 599) {
+    throw new Error(`${name} must be an HTTP error status (400 to 599)`);
+  }
+  return value as number;
+};
+const text = (name: string, value: unknown): string => {
+  if (typeof value !== "string") throw new Error(`${name} must be a text`);
+  return value;
+};
+const texts = (name: string, value: unknown): Set<string> => {
+  const items =
+    typeof value === "string" || typeof value !== "object" || value === null || !(Symbol.iterator in value)
+      ? null
+      : [...(value as Iterable<unknown>)];
+  if (!items || items.some((item) => typeof item !== "string")) throw new Error(`${name} must list texts`);
+  return new Set(items as string[]);
+};
 
+/** How each fault is read from its input form. */
+const FAULT_READERS: { [K in keyof DemoFaults]: (name: string, value: unknown) => DemoFaults[K] } = {
+  serviceDown: flag,
+  failPaths: texts,
+  badJson: texts,
+  slowMs: duration,
+  isUpdate: text,
+  looseShapes: flag,
+  stream403: wholeNumber,
+  streamFailCount: wholeNumber,
+  streamFailStatus: status,
+  streamEndSeconds: duration,
+  streamStallBytes: wholeNumber,
+  oneStreamPerAccount: flag,
+  streamLimitStatus: status,
+  guideDown: flag,
+  guideDelayMs: duration,
+};
+
+/** Applies every field of `input`, or none when one of them is unknown or malformed. */
 function applyFaults(target: DemoFaults, input: DemoFaultsInput): void {
-  for (const key of Object.keys(input)) {
-    if (!(FAULT_KEYS as readonly string[]).includes(key)) throw new Error(`unknown fault "${key}"`);
-  }
-  const { serviceDown, failPaths, badJson, stream403, slowMs, isUpdate, looseShapes } = input;
-  for (const [name, value] of [
-    ["serviceDown", serviceDown],
-    ["looseShapes", looseShapes],
-  ] as const) {
+  const read: Partial<Record<keyof DemoFaults, unknown>> = {};
+  for (const [key, value] of Object.entries(input)) {
+    if (!Object.hasOwn(FAULT_READERS, key)) throw new Error(`unknown fault "${key}"`);
     if (value === undefined) continue;
-    if (typeof value !== "boolean") throw new Error(`${name} must be a boolean`);
-    target[name] = value;
+    const name = key as keyof DemoFaults;
+    read[name] = FAULT_READERS[name](name, value);
   }
-  for (const [name, value, set] of [
-    ["failPaths", failPaths, target.failPaths],
-    ["badJson", badJson, target.badJson],
-  ] as const) {
-    if (value === undefined) continue;
-    const items = typeof value === "string" ? null : [...value];
-    if (!items || items.some((item) => typeof item !== "string")) throw new Error(`${name} must list texts`);
-    set.clear();
-    for (const item of items) set.add(item);
-  }
-  if (stream403 !== undefined) {
-    if (!Number.isInteger(stream403) || stream403 < 0)
-      throw new Error("stream403 must be a whole number ≥ 0");
-    target.stream403 = stream403;
-  }
-  if (slowMs !== undefined) {
-    if (typeof slowMs !== "number" || !(slowMs >= 0) || !Number.isFinite(slowMs)) {
-      throw new Error("slowMs must be a number ≥ 0");
-    }
-    target.slowMs = slowMs;
-  }
-  if (isUpdate !== undefined) {
-    if (typeof isUpdate !== "string") throw new Error("isUpdate must be a text");
-    target.isUpdate = isUpdate;
-  }
+  Object.assign(target, read);
 }
 
 function freshFaults(options: DemoOptions): DemoFaults {
@@ -153,19 +201,32 @@ function freshFaults(options: DemoOptions): DemoFaults {
     serviceDown: false,
     failPaths: new Set(),
     badJson: new Set(),
-    stream403: 0,
     slowMs: 0,
     isUpdate: options.isUpdate ?? "no",
     looseShapes: options.looseShapes ?? false,
+    stream403: 0,
+    streamFailCount: 0,
+    streamFailStatus: 500,
+    streamEndSeconds: 0,
+    streamStallBytes: 0,
+    oneStreamPerAccount: false,
+    streamLimitStatus: 509,
+    guideDown: false,
+    guideDelayMs: 0,
   };
   if (options.faults) applyFaults(faults, options.faults);
   return faults;
 }
 
-let sampleLoop: TsLoop | undefined;
-function loadSample(): TsLoop {
-  sampleLoop ??= prepareTsLoop(readFileSync(SAMPLE_PATH));
-  return sampleLoop;
+// Samples are read and prepared once per process, on first use.
+const loops = new Map<StreamSource, PacedSource>();
+function loadSource(source: StreamSource): PacedSource {
+  let loop = loops.get(source);
+  if (!loop) {
+    loop = source === "garbage" ? garbageSource() : prepareTsLoop(readFileSync(join(MEDIA_DIR, source)));
+    loops.set(source, loop);
+  }
+  return loop;
 }
 
 // Images are drawn once per process, on first request (a small, fixed set of names).
@@ -183,25 +244,61 @@ function image(name: string, draw: () => Buffer): Buffer {
 const HOST_MARKER = "@demo-host@";
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
+const gzipAsync = promisify(gzip);
+
+/** Listings of get_short_epg without a (valid) "limit", and the most it gives. */
+const DEFAULT_GUIDE_LIMIT = 4;
+const MAX_GUIDE_LIMIT = 48;
+
+/** A JSON answer's bytes, and their gzip form once first asked for. */
+interface JsonBody {
+  bytes: Buffer;
+  gzipped?: Promise<Buffer>;
+}
+
+/** Whether an Accept-Encoding header allows gzip (by name or "*", with a weight above 0). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  if (!header) return false;
+  let anyOther = false;
+  for (const part of (Array.isArray(header) ? header.join(",") : header).split(",")) {
+    const [name, ...parameters] = part.trim().toLowerCase().split(";");
+    const q = parameters.map((parameter) => parameter.trim()).find((parameter) => parameter.startsWith("q="));
+    const allowed = q === undefined || Number(q.slice(2)) > 0;
+    if (name === "gzip" || name === "x-gzip") return allowed;
+    if (name === "*") anyOther = allowed;
+  }
+  return anyOther;
+}
+
 export async function startDemoServer(options: DemoOptions = {}): Promise<DemoServer> {
   const catalogue = {
     channels: options.channels ?? DEFAULT_CHANNELS,
     categories: options.categories ?? DEFAULT_CATEGORIES,
+    formatChannels: options.formatChannels ?? false,
     publishedPanelAddress:
       options.publishedPanelAddress ??
       process.env.ZORVI_PUBLISHED_PANEL_ADDRESS ??
       DEFAULT_PUBLISHED_PANEL_ADDRESS,
   };
-  // Validates the sizes before anything listens.
+  // Validates the sizes and the samples before anything listens.
   liveCategories(catalogue);
-  const loop = loadSample();
+  loadSource(DEFAULT_SOURCE);
+  if (catalogue.formatChannels)
+    for (const channel of Object.values(FORMAT_CHANNELS)) loadSource(channel.source);
   const faults = freshFaults(options);
   const requests = new Map<string, number>();
+  /** Open stream connections per account. */
+  const openByAccount = new Map<string, number>();
   let openStreams = 0;
   let peakOpenStreams = 0;
+  let refusedStreams = 0;
+  let guideRequests = 0;
+  let guideInFlight = 0;
+  let peakGuideInFlight = 0;
   const liveStops = new Set<() => void>();
   const delays = new Set<{ timer: NodeJS.Timeout; resolve: () => void }>();
   let closing = false;
+  const now = options.now ?? Date.now;
 
   const app = Fastify({ logger: false, forceCloseConnections: true, exposeHeadRoutes: true });
 
@@ -212,20 +309,25 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     return host && HOST_HEADER.test(host) ? host : ownAddress;
   };
 
-  // Answers are cached as bytes; the channel list depends on the host (icons from "another host"),
-  // so only the most recently used few are kept, whatever Host headers arrive.
-  const bodies = new Map<string, Buffer>();
-  const cachedJson = (key: string, make: () => string): Buffer => {
+  // Answers are cached as bytes, each compressed at most once; the channel list depends on the host
+  // (icons from "another host"), so only the most recently used few are kept, whatever Host headers arrive.
+  const bodies = new Map<string, JsonBody>();
+  const cachedJson = (key: string, make: () => string): JsonBody => {
     let body = bodies.get(key);
     if (body) {
       bodies.delete(key);
     } else {
-      body = Buffer.from(make(), "utf8");
+      body = { bytes: Buffer.from(make(), "utf8") };
       if (bodies.size >= 16) bodies.delete(bodies.keys().next().value as string);
     }
     bodies.set(key, body);
     return body;
   };
+  const gzipOf = (body: JsonBody): Promise<Buffer> => {
+    body.gzipped ??= gzipAsync(body.bytes);
+    return body.gzipped;
+  };
+  const compressing = options.gzip ?? true;
   // The channel list is generated once with a marker where the demo's own host goes.
   const streamsTemplates = new Map<boolean, string>();
   const streamsJson = (host: string) => {
@@ -279,17 +381,24 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
   const jsonType = options.jsonCharset
     ? `application/json; charset=${options.jsonCharset}`
     : "application/json";
-  const sendJson = (request: FastifyRequest, reply: FastifyReply, body: Buffer) => {
-    const broken = faultKeys(request).some((key) => faults.badJson.has(key));
-    const bytes = broken ? body.subarray(0, Math.max(1, body.length >> 1)) : body;
-    return reply.code(200).header("content-type", jsonType).send(bytes);
+  /** Sends JSON bytes, gzip-compressed when the request accepts it, as panels behind web servers do. */
+  const sendJsonBytes = async (reply: FastifyReply, status: number, type: string, body: JsonBody) => {
+    reply.code(status).header("content-type", type);
+    if (!compressing) return reply.send(body.bytes);
+    reply.header("vary", "accept-encoding");
+    if (!acceptsGzip(reply.request.headers["accept-encoding"])) return reply.send(body.bytes);
+    return reply.header("content-encoding", "gzip").send(await gzipOf(body));
   };
 
+  const sendJson = (request: FastifyRequest, reply: FastifyReply, body: JsonBody) => {
+    const broken = faultKeys(request).some((key) => faults.badJson.has(key));
+    const sent = broken ? { bytes: body.bytes.subarray(0, Math.max(1, body.bytes.length >> 1)) } : body;
+    return sendJsonBytes(reply, 200, jsonType, sent);
+  };
+  const freshJson = (value: unknown): JsonBody => ({ bytes: Buffer.from(JSON.stringify(value), "utf8") });
+
   const sendError = (reply: FastifyReply, status: number, message: string) =>
-    reply
-      .code(status)
-      .header("content-type", "application/json")
-      .send(Buffer.from(JSON.stringify({ error: message })));
+    sendJsonBytes(reply, status, "application/json", freshJson({ error: message }));
 
   const sendPng = (reply: FastifyReply, png: Buffer) =>
     reply.header("content-type", "image/png").header("cache-control", "public, max-age=3600").send(png);
@@ -303,6 +412,15 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
         ? `${pathname}?action=${queryOf(request).get("action") ?? ""}`
         : pathname;
     requests.set(key, (requests.get(key) ?? 0) + 1);
+    if (key === "/player_api.php?action=get_short_epg") {
+      guideRequests++;
+      guideInFlight++;
+      peakGuideInFlight = Math.max(peakGuideInFlight, guideInFlight);
+      // "close" comes once the answer is out or the client went away.
+      reply.raw.once("close", () => {
+        guideInFlight--;
+      });
+    }
   });
 
   app.addHook("preHandler", async (request, reply) => {
@@ -335,7 +453,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
       link: `http://${host}/update.html`,
       is_update: faults.isUpdate,
     };
-    return sendJson(request, reply, Buffer.from(JSON.stringify(answer), "utf8"));
+    return sendJson(request, reply, freshJson(answer));
   });
 
   app.get("/api/cat_movie.php", async (request, reply) =>
@@ -373,6 +491,17 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     if (action === "get_live_streams") {
       return sendJson(request, reply, streamsJson(hostOf(request)));
     }
+    if (action === "get_short_epg") {
+      if (faults.guideDelayMs > 0) await delay(faults.guideDelayMs);
+      if (closing) return reply.code(503).send();
+      if (faults.guideDown) return sendError(reply, 500, "guide unavailable");
+      const streamId = /^\d+$/.test(query.get("stream_id") ?? "") ? Number(query.get("stream_id")) : -1;
+      const limitText = query.get("limit") ?? "";
+      const limit = /^\d+$/.test(limitText)
+        ? Math.min(Number(limitText), MAX_GUIDE_LIMIT)
+        : DEFAULT_GUIDE_LIMIT;
+      return sendJson(request, reply, freshJson(shortEpg(streamId, now(), limit, catalogue)));
+    }
     return sendError(reply, 400, `unknown action "${action ?? ""}"`);
   });
 
@@ -389,33 +518,53 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     if (!match) return sendError(reply, 404, "no such stream");
     if (!accountMatches(segments[0], segments[1]))
       return sendError(reply, 401, "wrong user name or password");
-    if (!hasStream(Number(match[1]), catalogue)) return sendError(reply, 404, "no such stream");
+    const source = streamSource(Number(match[1]), catalogue);
+    if (!source) return sendError(reply, 404, "no such stream");
     if (faults.stream403 > 0) {
       faults.stream403--;
       return sendError(reply, 403, "forbidden");
     }
+    if (faults.streamFailCount > 0) {
+      faults.streamFailCount--;
+      return sendError(reply, faults.streamFailStatus, "stream unavailable");
+    }
+    const account = segments[0];
+    if (faults.oneStreamPerAccount && (openByAccount.get(account) ?? 0) > 0) {
+      refusedStreams++;
+      return sendError(reply, faults.streamLimitStatus, "this account already has a stream open");
+    }
 
     reply.hijack();
     const res = reply.raw;
+    const socket = request.raw.socket;
+    // One stream per connection: the connection closes with the stream, so "open" means the socket.
     res.writeHead(200, {
       "content-type": "video/mp2t",
       "cache-control": "no-store",
       "access-control-allow-origin": "*",
+      connection: "close",
     });
-    if (request.method === "HEAD") {
+    if (request.method === "HEAD" || socket.destroyed) {
       res.end();
       return;
     }
     openStreams++;
+    openByAccount.set(account, (openByAccount.get(account) ?? 0) + 1);
     peakOpenStreams = Math.max(peakOpenStreams, openStreams);
-    const stop = sendLiveStream(res, loop, {
+    const stop = sendLiveStream(res, loadSource(source), {
       burstMs: options.burstMs,
-      onEnd: () => {
-        openStreams--;
-        liveStops.delete(stop);
-      },
+      endAfterMs: faults.streamEndSeconds > 0 ? faults.streamEndSeconds * 1000 : undefined,
+      stallAfterBytes: faults.streamStallBytes > 0 ? faults.streamStallBytes : undefined,
     });
     liveStops.add(stop);
+    socket.once("close", () => {
+      stop();
+      liveStops.delete(stop);
+      openStreams--;
+      const left = (openByAccount.get(account) ?? 1) - 1;
+      if (left > 0) openByAccount.set(account, left);
+      else openByAccount.delete(account);
+    });
   });
 
   // ---- Images ----
@@ -463,10 +612,17 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     requests: Object.fromEntries(requests),
     openStreams,
     peakOpenStreams,
+    refusedStreams,
+    guideRequests,
+    guideInFlight,
+    peakGuideInFlight,
   });
   const resetStats = () => {
     requests.clear();
     peakOpenStreams = openStreams;
+    refusedStreams = 0;
+    guideRequests = 0;
+    peakGuideInFlight = guideInFlight;
   };
   const faultsJson = () => ({ ...faults, failPaths: [...faults.failPaths], badJson: [...faults.badJson] });
 
@@ -477,14 +633,11 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     if (typeof body !== "object" || body === null || Array.isArray(body)) {
       return sendError(reply, 400, "send a JSON object of faults");
     }
-    // Checked on a copy so that a bad field changes nothing.
-    const next = { ...faults, failPaths: new Set(faults.failPaths), badJson: new Set(faults.badJson) };
     try {
-      applyFaults(next, body as DemoFaultsInput);
+      applyFaults(faults, body as DemoFaultsInput);
     } catch (error) {
       return sendError(reply, 400, (error as Error).message);
     }
-    applyFaults(faults, { ...next });
     return faultsJson();
   });
   app.post("/__demo/reset", async () => {
@@ -515,9 +668,9 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     options.host && options.host !== "0.0.0.0" && options.host !== "::" ? options.host : "127.0.0.1";
   const urlHost = host.includes(":") ? `[${host}]` : host;
   ownAddress = `${urlHost}:${port}`;
-  // Ready before the first client asks, so a 50,000-channel start-up measures the transfer alone.
-  categoriesJson();
-  streamsJson(ownAddress);
+  // Ready (and compressed) before the first client asks, so a large start-up measures the transfer alone.
+  const warm = [categoriesJson(), streamsJson(ownAddress)];
+  if (compressing) await Promise.all(warm.map(gzipOf));
 
   return {
     url: `http://${ownAddress}/`,

@@ -7,8 +7,10 @@ const SYNC_BYTE = 0x47;
 /** PTS, DTS and the PCR base are 33-bit counters at 90 kHz. */
 const TIMESTAMP_MODULO = 2 ** 33;
 
-const STREAM_TYPE_H264 = 0x1b;
-const STREAM_TYPE_AAC = 0x0f;
+/** PMT stream types of the video the loop can carry: MPEG-1/2 video, H.264, HEVC. */
+export const VIDEO_STREAM_TYPES: ReadonlySet<number> = new Set([0x01, 0x02, 0x1b, 0x24]);
+/** PMT stream types of the sound: MPEG-1/2 audio (MP2, MP3), AAC (ADTS, LATM), AC-3, E-AC-3. */
+export const AUDIO_STREAM_TYPES: ReadonlySet<number> = new Set([0x03, 0x04, 0x0f, 0x11, 0x81, 0x87]);
 
 /** One packet of the file, with where its rewritable fields sit. */
 interface PacketInfo {
@@ -40,6 +42,9 @@ export interface TsLoop {
   readonly chunks: readonly LoopChunk[];
   readonly videoPid: number;
   readonly audioPid: number;
+  /** PMT stream types of the looped video and audio (-1 when there is no audio). */
+  readonly videoStreamType: number;
+  readonly audioStreamType: number;
   /** The bytes of pass `pass` (0 = the file as it is) between two packet-aligned offsets. */
   slice(pass: number, start: number, end: number): Buffer;
 }
@@ -94,22 +99,30 @@ function pcrOffset(buf: Buffer, at: number): number {
   return buf[at + 5] & 0x10 ? at + 6 : -1;
 }
 
-/** The elementary PIDs from a PMT section that starts in this packet. */
-function readPmt(buf: Buffer, payload: number): { video: number; audio: number } {
+interface PmtStreams {
+  video: number;
+  audio: number;
+  videoType: number;
+  audioType: number;
+}
+
+/** The first video and audio elementary streams of a PMT section that starts in this packet. */
+function readPmt(buf: Buffer, payload: number): PmtStreams {
   const section = payload + 1 + buf[payload];
   const sectionLength = ((buf[section + 1] & 0x0f) << 8) | buf[section + 2];
   const programInfoLength = ((buf[section + 10] & 0x0f) << 8) | buf[section + 11];
   const end = section + 3 + sectionLength - 4;
-  let video = -1;
-  let audio = -1;
+  const found: PmtStreams = { video: -1, audio: -1, videoType: -1, audioType: -1 };
   for (let at = section + 12 + programInfoLength; at + 5 <= end; ) {
     const type = buf[at];
     const pid = ((buf[at + 1] & 0x1f) << 8) | buf[at + 2];
-    if (type === STREAM_TYPE_H264 && video < 0) video = pid;
-    if (type === STREAM_TYPE_AAC && audio < 0) audio = pid;
+    if (VIDEO_STREAM_TYPES.has(type) && found.video < 0)
+      Object.assign(found, { video: pid, videoType: type });
+    if (AUDIO_STREAM_TYPES.has(type) && found.audio < 0)
+      Object.assign(found, { audio: pid, audioType: type });
     at += 5 + (((buf[at + 3] & 0x0f) << 8) | buf[at + 4]);
   }
-  return { video, audio };
+  return found;
 }
 
 /**
@@ -123,6 +136,7 @@ export function prepareTsLoop(file: Buffer, chunkMs = 40): TsLoop {
   }
   const count = file.length / TS_PACKET_SIZE;
   let pmtPid = -1;
+  let streams: PmtStreams | undefined;
   let videoPid = -1;
   let audioPid = -1;
   const videoPts: number[] = [];
@@ -139,12 +153,14 @@ export function prepareTsLoop(file: Buffer, chunkMs = 40): TsLoop {
       const section = payload + 1 + file[payload];
       pmtPid = ((file[section + 10] & 0x1f) << 8) | file[section + 11];
     } else if (pid === pmtPid && videoPid < 0) {
-      ({ video: videoPid, audio: audioPid } = readPmt(file, payload));
+      streams = readPmt(file, payload);
+      ({ video: videoPid, audio: audioPid } = streams);
     } else if ((pid === videoPid || pid === audioPid) && file[payload + 7] & 0x80) {
       (pid === videoPid ? videoPts : audioPts).push(readTimestamp(file, payload + 9));
     }
   }
-  if (videoPid < 0 || videoPts.length < 2) throw new Error("the MPEG-TS file has no H.264 video to loop");
+  if (!streams || videoPid < 0 || videoPts.length < 2)
+    throw new Error("the MPEG-TS file has no video to loop");
   const sortedVideo = [...videoPts].sort((a, b) => a - b);
   const frameTicks = sortedVideo[1] - sortedVideo[0];
   const durationTicks = sortedVideo[sortedVideo.length - 1] - sortedVideo[0] + frameTicks;
@@ -239,6 +255,8 @@ export function prepareTsLoop(file: Buffer, chunkMs = 40): TsLoop {
     chunks,
     videoPid,
     audioPid,
+    videoStreamType: streams.videoType,
+    audioStreamType: streams.audioType,
     slice,
   };
 }

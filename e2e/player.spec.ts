@@ -3,7 +3,7 @@ import { expect, TV, test } from "./demo_fixture";
 
 test.use({ demoOptions: { app: false, channels: 30, categories: 3 }, viewport: TV });
 
-const FIXTURE = "http://127.0.0.1:5179/e2e/fixtures/player/index.html";
+const FIXTURE = `http://127.0.0.1:${process.env.FIXTURE_PORT ?? 5179}/e2e/fixtures/player/index.html`;
 
 async function openPlayer(page: Page, demoUrl: string, query = "") {
   await page.goto(`${FIXTURE}?demo=${encodeURIComponent(demoUrl)}&open=1&full=1${query}`);

@@ -25,8 +25,8 @@ function roomOf(path) {
   const parts = path.split("/");
   if (parts.length === 1) {
     if (CONFIG_FILES.has(path)) return "config";
-    if (/^main\.[jt]sx?$/.test(path)) return "main";
-    return undefined;
+    // The other files beside main.tsx are the composition root's own.
+    return "main";
   }
   return parts[0];
 }

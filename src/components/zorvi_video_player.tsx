@@ -8,66 +8,122 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { flushSync } from "react-dom";
 import { debugLog } from "../device/debug_log";
-import { createPlaybackEngine } from "../device/playback_engine";
-import { device } from "../device/services";
-import { ApiService } from "../service/api_service";
-import { CacheService } from "../service/cache_service";
-import type { LazyListHandle } from "../toolkit/lazy_list";
-import { useIsTopRoute, useLeaveCheck, useNavigator } from "../toolkit/navigator";
+import { streamUrl } from "../service/api_service";
+import type { AppServices } from "../service/app_services";
+import type { KeyCommand } from "../toolkit/key_command";
+import { useScreenKeys } from "../toolkit/key_dispatch";
+import { useLeaveCheck, useNavigator } from "../toolkit/navigator";
 import { Progress } from "../toolkit/progress";
 import { useSnack } from "../toolkit/snack";
 import { useWindowSize } from "../toolkit/use_window_size";
+import { useAppServices } from "./app_services";
 import { ChannelListOverlay } from "./video_player/channel_list_overlay";
-import { RowFocusHandle } from "./video_player/row_focus_handle";
+import { RowFocus } from "./video_player/row_focus";
 import { SettingsOverlay } from "./video_player/settings_overlay";
 import { BrightnessSideSlider, VolumeSideSlider } from "./video_player/side_sliders";
 import { VideoControls } from "./video_player/video_controls";
 import { VideoHeader } from "./video_player/video_header";
-import { VideoPlayerState } from "./video_player/video_player_state";
+import {
+  type PlayerConfiguration,
+  type VideoPlayerServices,
+  VideoPlayerState,
+} from "./video_player/video_player_state";
+import { assetUrl } from "./zorvi_assets";
+import { ZorviChannelIcon } from "./zorvi_channel_icon";
 
-/** The player configuration handed over by the owner screen. */
-export interface PlayerConfiguration {
-  streamUrl: string;
-  channelName: string;
-  isFullScreen: boolean;
-  onFullScreenToggle: (value: boolean) => void;
+const HEADER_LOGO_SRC = assetUrl("assets/images/logo/zorvitv_white.png");
+
+export type { PlayerConfiguration };
+
+/** What the player takes from the app, apart from the navigator and the snack of its own screen. */
+export type PlayerAppServices = Omit<VideoPlayerServices, "pop" | "snack" | "timers">;
+
+/** The one place the player's services are built; the panel values are copied when it is called. */
+export function playerAppServices(services: AppServices): PlayerAppServices {
+  const { api, cache, device } = services;
+  const { playerApi, ip } = api.session;
+  return {
+    createEngine: services.createPlaybackEngine,
+    loadCachedStreams: () => cache.getCachedLiveStream(),
+    channelUrl: (streamId) => streamUrl(playerApi, streamId),
+    log: debugLog,
+    wakeLock: device.wakeLock,
+    brightness: device.brightness,
+    systemChrome: device.systemChrome,
+    panelIp: ip,
+  };
+}
+
+/** A control activates itself on the select key (buttons, sliders, lists, channel rows). */
+function isControl(target: EventTarget | null): boolean {
+  return (
+    target instanceof Element && target.closest("button, input, select, a[href], [role='button']") !== null
+  );
+}
+
+function isNowhere(target: EventTarget | null): boolean {
+  return target === null || target === document.body || target === document.documentElement;
+}
+
+/**
+ * The player's key map. Only the back key is consumed (so it never also becomes a history Back, even
+ * when held); the others stay visible to the focus movement and the root's keys. Auto-repeat acts not.
+ */
+function handlePlayerCommand(
+  state: VideoPlayerState,
+  rowFocus: RowFocus,
+  command: KeyCommand,
+  target: EventTarget | null,
+): boolean {
+  if (command.name === "back") {
+    if (!command.repeat) state.handleBackPress();
+    return true;
+  }
+  if (command.repeat) return false;
+  switch (command.name) {
+    case "select":
+      // Select on a focused control is that control's tap alone: opening the list as well would cover
+      // the video after Mute, and the channel list button would open the list and at once toggle it shut.
+      if (!isControl(target)) state.showChannelList();
+      break;
+    case "right":
+    case "left": {
+      const row = state.moveRowFocus(command.name === "right" ? 1 : -1);
+      if (row !== null) rowFocus.focus(row);
+      break;
+    }
+    case "up":
+    case "down":
+      // A remote has no tap: up or down over the bare video brings the controls, drawn at once so that
+      // the focus movement, which gets this command next, lands on them.
+      if (isNowhere(target)) flushSync(() => state.showControlsOverBareVideo());
+      break;
+  }
+  return false;
 }
 
 /** Plays one live channel; the owner may hand over a new configuration at any redraw. */
 export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
   const navigator = useNavigator();
   const snack = useSnack();
-  const isTop = useIsTopRoute();
-  const listRef = useRef<LazyListHandle | null>(null);
-  // The services read through refs, so the state object made once always reaches the current ones.
+  // The state object is made once; it reaches the current navigator and snack through this ref.
   const live = useRef({ navigator, snack });
-  live.current = { navigator, snack };
+  useEffect(() => {
+    live.current = { navigator, snack };
+  });
+  const [rowFocus] = useState(() => new RowFocus());
+  const services = useAppServices();
 
-  const createState = (): VideoPlayerState => {
-    const created: VideoPlayerState = new VideoPlayerState(props, {
-      createEngine: createPlaybackEngine,
-      loadCachedStreams: () => new CacheService().getCachedLiveStream(),
+  const createState = (): VideoPlayerState =>
+    new VideoPlayerState(props, {
+      ...playerAppServices(services),
       pop: () => live.current.navigator.pop(),
       snack: (text, ms) => live.current.snack(text, ms),
-      log: debugLog,
-      wakeLock: device.wakeLock,
-      brightness: device.brightness,
-      systemChrome: device.systemChrome,
-      createFocusHandle: (index) =>
-        new RowFocusHandle(index, (row) => {
-          if (!created._channelListVisible) return false;
-          listRef.current?.scrollToIndex(row, { align: "auto" });
-          return true;
-        }),
-      playerApi: ApiService.playerApi,
-      panelIp: ApiService.ip,
     });
-    return created;
-  };
   const [state, setState] = useState(createState);
-  useSyncExternalStore(state.subscribe, state.getVersion);
-  state.syncInput(props);
+  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a state object is made once per mount
   useEffect(() => {
@@ -80,33 +136,27 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
     return () => state.release();
   }, [state]);
 
-  useEffect(() => {
+  // Before paint, so the owner's full-screen decision is drawn in the same frame.
+  useLayoutEffect(() => {
     state.setConfiguration(props);
   }, [state, props]);
 
-  useLeaveCheck(state._onWillPop);
+  useLeaveCheck(state.onWillPop);
 
   const areaRef = useRef<HTMLDivElement>(null);
-  const handlesKeys = isTop && !state.showsOnlyPlaceholder;
-  useEffect(() => {
-    if (!handlesKeys) return;
-    // Capture phase: the back key is consumed before the navigator could treat it as a history Back.
-    const onKeyDown = (event: KeyboardEvent) => {
-      const target = event.target;
-      const area = areaRef.current;
-      const fromNowhere = target === document.body || target === document.documentElement;
-      if (!area || !(fromNowhere || (target instanceof Node && area.contains(target)))) return;
-      state._handleKey(event);
-    };
-    window.addEventListener("keydown", onKeyDown, true);
-    return () => window.removeEventListener("keydown", onKeyDown, true);
-  }, [state, handlesKeys]);
+  // Keys over the player (or with nothing focused); the owner screen's other controls keep theirs.
+  useScreenKeys((command, event) => {
+    const target = event.target;
+    const area = areaRef.current;
+    if (!area || !(isNowhere(target) || (target instanceof Node && area.contains(target)))) return false;
+    return handlePlayerCommand(state, rowFocus, command, target);
+  }, !view.showsOnlyPlaceholder);
 
   const { width, height } = useWindowSize();
-  const full = state._isFullScreen;
+  const full = view.isFullScreen;
   const boxStyle = full ? { width, height } : { width: "100%", aspectRatio: "16 / 9" };
 
-  if (state.showsOnlyPlaceholder) {
+  if (view.showsOnlyPlaceholder) {
     return (
       <div className="zvp-root" style={boxStyle} data-testid="video-player" data-state="loading">
         <div className="zvp-loading">
@@ -119,72 +169,87 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
   const onTap = (event: MouseEvent<HTMLDivElement>) => {
     const target = event.target as HTMLElement;
     if (target.closest("button, input, select, label, a")) return;
-    state._onPlayerAreaTap();
+    state.tapPlayerArea();
   };
-  const showSides = state._controlsVisible && full;
+  const showSides = view.controlsVisible && full;
   return (
     <div
       ref={areaRef}
       className={full ? "zvp-root zvp-root--full" : "zvp-root"}
       style={boxStyle}
       data-testid="video-player"
-      data-state={state._controller?.isInitialized ? "playing" : "waiting"}
+      data-state={view.showsLoadingLayer ? "waiting" : "playing"}
       onClick={onTap}
     >
-      <VideoSurface element={state._controller?.element ?? null} />
-      {state._controlsVisible ? (
+      <VideoSurface element={view.engine?.element ?? null} />
+      {view.controlsVisible ? (
         <VideoControls
-          onToggleChannelList={() => state._toggleCategoryList()}
-          onTogglePlay={() => state._togglePlay()}
-          onToggleFullScreen={() => state._toggleFullScreen()}
-          isPlaying={state._isPlaying}
+          onToggleChannelList={() => state.toggleChannelList()}
+          onTogglePlay={() => state.togglePlay()}
+          onToggleFullScreen={() => state.toggleFullScreen()}
+          isPlaying={view.isPlaying}
           isFullScreen={full}
-          volume={state._volume}
-          onVolumeChanged={(value) => state._onVolumeChanged(value)}
-          isMuted={state._isMuted}
-          onToggleMute={() => state._toggleMute()}
+          volume={view.volume}
+          onVolumeChanged={(value) => state.setVolume(value)}
+          isMuted={view.isMuted}
+          onToggleMute={() => state.toggleMute()}
         />
       ) : null}
-      {state._controlsVisible ? (
+      {view.controlsVisible ? (
         <VideoHeader
-          onSettings={() => state._showSettings()}
+          onSettings={() => state.toggleSettings()}
           isFullScreen={full}
-          controlsVisible={state._controlsVisible}
-          onToggleFullScreen={() => state._toggleFullScreen()}
-          channelName={props.channelName}
+          onToggleFullScreen={() => state.toggleFullScreen()}
+          channelName={view.channelName}
+          logoSrc={HEADER_LOGO_SRC}
         />
       ) : null}
       {/* The side sliders paint apart from the bars, so their place in the tree only sets the focus
           order: a remote starts on the play button. */}
       {showSides ? (
-        <BrightnessSideSlider value={state._brightness} onChange={(value) => state._setBrightness(value)} />
+        <BrightnessSideSlider value={view.brightness} onChange={(value) => state.setBrightness(value)} />
       ) : null}
       {showSides ? (
         <VolumeSideSlider
-          volume={state._volume}
-          isMuted={state._isMuted}
-          onChange={(value) => state._onVolumeChanged(value)}
+          volume={view.volume}
+          isMuted={view.isMuted}
+          onChange={(value) => state.setVolume(value)}
         />
       ) : null}
-      {state._settingsVisible ? (
+      {view.settingsVisible ? (
         <SettingsOverlay
-          playbackSpeed={state._playbackSpeed}
-          playbackSpeeds={state._playbackSpeeds}
-          selectedQuality={state._selectedQuality}
-          qualities={state._qualities}
-          onClose={() => state._hideSettings()}
-          onSpeed={(speed) => state._setPlaybackSpeed(speed)}
-          onQuality={(quality) => state._setSelectedQuality(quality)}
+          playbackSpeed={view.playbackSpeed}
+          playbackSpeeds={view.playbackSpeeds}
+          selectedQuality={view.selectedQuality}
+          qualities={view.qualities}
+          onClose={() => state.hideSettings()}
+          onSpeed={(speed) => state.setPlaybackSpeed(speed)}
+          onQuality={(quality) => state.setSelectedQuality(quality)}
         />
       ) : null}
-      {state._channelListVisible ? <ChannelListOverlay state={state} listRef={listRef} /> : null}
-      {state.showsLoadingLayer ? (
+      {view.channelListVisible ? (
+        <ChannelListOverlay
+          liveStreams={view.liveStreams}
+          panelIp={state.panelIp}
+          focusedIndex={view.focusedIndex}
+          rowFocus={rowFocus}
+          onRowFocused={(index) => state.rowFocused(index)}
+          onChannel={(channel) => state.switchChannel(channel)}
+          renderIcon={renderRowIcon}
+        />
+      ) : null}
+      {view.showsLoadingLayer ? (
         <div className="zvp-loading zvp-loading--layer" data-testid="video-loading">
           <Progress />
         </div>
       ) : null}
     </div>
   );
+}
+
+function renderRowIcon(src: string, width: number): ReactNode {
+  const box = { width, height: width };
+  return <ZorviChannelIcon src={src} box={box} emptyBox={box} errorWidth={width} />;
 }
 
 /** Mounts the engine's own video element; an empty black box when there is none. */

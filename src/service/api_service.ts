@@ -1,5 +1,5 @@
 // The client of the service's web API and of the panel's player API, and the address rules every screen
-// uses. The bootstrap values are process-wide; instances hold no state beyond their settings.
+// uses. One client per run holds the values of its last successful bootstrap (its session).
 import { serviceApiBase as defaultServiceApiBase, publishedPanelAddress } from "../config";
 import { debugLog, errorText } from "../device/debug_log";
 import { type HttpResponse, httpGet } from "../device/http";
@@ -15,13 +15,6 @@ export interface BootstrapValues {
   ip: string;
   link: string;
   is_update: string;
-}
-
-let bootstrap: BootstrapValues | null = null;
-
-function bootstrapValue(name: keyof BootstrapValues): string {
-  if (!bootstrap) throw new Error(`ApiService.${name} read before the first bootstrap`);
-  return bootstrap[name];
 }
 
 // ---- Turning an answer's bytes into text ----
@@ -166,42 +159,39 @@ export interface ApiServiceOptions {
   serviceApiBase?: string;
   /** Idle time-out of every request (tests shorten it). */
   idleTimeoutMs?: number;
+  /** Tests of screens start from a session as a bootstrap would have left it. */
+  session?: BootstrapValues;
 }
 
-/** Stateless client; the bootstrap values are process-wide and read through the static getters. */
 export class ApiService {
   private readonly serviceApiBase: string;
   private readonly idleTimeoutMs: number | undefined;
+  private bootstrap: BootstrapValues | null;
 
   /** serviceApiBase defaults to the build setting; tests pass a loopback server. */
   constructor(options: ApiServiceOptions = {}) {
     // The paths are appended with their own slash.
     this.serviceApiBase = (options.serviceApiBase ?? defaultServiceApiBase).replace(/\/+$/, "");
     this.idleTimeoutMs = options.idleTimeoutMs;
+    this.bootstrap = options.session ? { ...options.session } : null;
   }
 
-  /** Each throws "… read before the first bootstrap" until fetchIP has succeeded once. */
-  static get baseURL(): string {
-    return bootstrapValue("baseURL");
+  /** The values of the last successful bootstrap; throws until fetchIP has succeeded once. */
+  get session(): Readonly<BootstrapValues> {
+    if (!this.bootstrap) throw new Error("ApiService.session read before the first bootstrap");
+    return this.bootstrap;
   }
-  static get playerApi(): string {
-    return bootstrapValue("playerApi");
-  }
-  static get ip(): string {
-    return bootstrapValue("ip");
-  }
-  static get link(): string {
-    return bootstrapValue("link");
-  }
-  static get is_update(): string {
-    return bootstrapValue("is_update");
+
+  /** The address of a live channel's stream in the current session. */
+  channelUrl(streamId: number): string {
+    return streamUrl(this.session.playerApi, streamId);
   }
 
   private get(url: string): Promise<HttpResponse> {
     return httpGet(url, { idleTimeoutMs: this.idleTimeoutMs });
   }
 
-  /** Asks the service for the panel and the account, and sets the process-wide values. */
+  /** Asks the service for the panel and the account, and makes them the session. */
   async fetchIP(): Promise<string> {
     try {
       const response = await this.get(`${this.serviceApiBase}/api/ip.php`);
@@ -215,7 +205,7 @@ export class ApiService {
       if (!isPanelHost(ip)) throw new Error('Bootstrap answer "ip": expected a host or host:port');
       const user = percentEncode(username);
       const pass = percentEncode(password);
-      bootstrap = {
+      this.bootstrap = {
         baseURL: `http://${ip}/player_api.php?username=${user}&password=${pass}`,
         playerApi: `http://${ip}/live/${user}/${pass}/`,
         ip,
@@ -232,7 +222,7 @@ export class ApiService {
   async getLiveCategory(): Promise<GetLiveCategory[]> {
     await this.fetchIP();
     return this.getList(
-      `${bootstrapValue("baseURL")}&action=get_live_categories`,
+      `${this.session.baseURL}&action=get_live_categories`,
       () => "Failed to load live categories",
       GetLiveCategory.fromJson,
     );
@@ -241,7 +231,7 @@ export class ApiService {
   async getLiveStreamAll(): Promise<GetLiveStream[]> {
     await this.fetchIP();
     return this.getList(
-      `${bootstrapValue("baseURL")}&action=get_live_streams`,
+      `${this.session.baseURL}&action=get_live_streams`,
       () => "Failed to load live streams",
       GetLiveStream.fromJson,
     );
@@ -298,9 +288,4 @@ function parseBootstrap(response: HttpResponse): JsonObject {
   }
   if (!isJsonObject(answer)) throw new Error("The bootstrap answer is not a JSON object");
   return answer;
-}
-
-/** For tests of screens and components only: sets the process-wide values as a bootstrap would. */
-export function setBootstrapValuesForTests(values: BootstrapValues | null): void {
-  bootstrap = values ? { ...values } : null;
 }

@@ -4,7 +4,14 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DialogHost, showDialog } from "./dialog";
 import type { CommandName } from "./key_command";
 import { useScreenKeys } from "./key_dispatch";
-import { type NavigatorApi, NavigatorHost, route, useLeaveCheck, useNavigator } from "./navigator";
+import {
+  type NavigatorApi,
+  NavigatorHost,
+  type Route,
+  type RouteBuilders,
+  useLeaveCheck,
+  useNavigator,
+} from "./navigator";
 
 let nav: NavigatorApi;
 let calls: string[];
@@ -52,13 +59,18 @@ function Nested() {
   return <KeyScreen name="inner" consumes={["up"]} />;
 }
 
-const keyRoute = (name: string, props: Omit<Parameters<typeof KeyScreen>[0], "name"> = {}) =>
-  route(name, () => <KeyScreen name={name} {...props} />);
+type KeyScreenProps = Omit<Parameters<typeof KeyScreen>[0], "name">;
+const keyRoute = (name: "A" | "B", props: KeyScreenProps = {}): Route => ({ name, params: props });
+const ROUTES: RouteBuilders = {
+  A: (props: KeyScreenProps) => <KeyScreen name="A" {...props} />,
+  B: (props: KeyScreenProps) => <KeyScreen name="B" {...props} />,
+  Nested: () => <Nested />,
+};
 
-function mount(...routes: ReturnType<typeof keyRoute>[]) {
+function mount(...routes: Route[]) {
   render(
     <>
-      <NavigatorHost initial={routes[0]} />
+      <NavigatorHost routes={ROUTES} initial={routes[0]} />
       <DialogHost />
     </>,
   );
@@ -220,10 +232,7 @@ describe("the order a command goes through", () => {
   });
 
   it("a disabled handler hears nothing; handlers of one route are asked newest first", () => {
-    mount(
-      route("A", () => <Nested />),
-      keyRoute("B", { enabled: false }),
-    );
+    mount({ name: "Nested" }, keyRoute("B", { enabled: false }));
     press("ArrowUp");
     expect(calls).toEqual([]);
     act(() => nav.pop());

@@ -30,6 +30,8 @@ export interface LazyListProps {
   className?: string;
   style?: CSSProperties;
   handleRef?: Ref<LazyListHandle>;
+  /** The list's box when it is known before layout, so its first rows are built in the first render. */
+  initialRect?: { width: number; height: number };
   "aria-label"?: string;
   "data-testid"?: string;
 }
@@ -66,6 +68,7 @@ export function LazyList(props: LazyListProps): ReactNode {
     getScrollElement: () => scrollRef.current,
     estimateSize: () => Math.max(1, estimateSize - gap),
     rangeExtractor,
+    initialRect: props.initialRect,
   });
 
   const cancelAnimation = useCallback(() => {

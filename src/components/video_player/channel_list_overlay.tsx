@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { errorText } from "../../device/debug_log";
 import type { GetLiveStream } from "../../model/get_live_stream";
 import { rewriteIconUrl } from "../../service/api_service";
@@ -6,33 +6,38 @@ import { LazyList, type LazyListHandle } from "../../toolkit/lazy_list";
 import { Progress } from "../../toolkit/progress";
 import { useWindowSize } from "../../toolkit/use_window_size";
 import { FOCUS_COLOR } from "../../utils/global_color";
-import { ZorviChannelIcon } from "../zorvi_channel_icon";
-import type { RowFocusHandle } from "./row_focus_handle";
-import type { VideoPlayerState } from "./video_player_state";
+import type { RowFocus } from "./row_focus";
+import type { Pending } from "./video_player_state";
 
 export interface ChannelListOverlayProps {
-  state: VideoPlayerState;
-  /** Where the focus handles send their scroll requests. */
-  listRef: React.RefObject<LazyListHandle | null>;
+  liveStreams: Pending<readonly GetLiveStream[]>;
+  panelIp: string;
+  /** The row the right and left commands move from; it takes the focus when the list opens. */
+  focusedIndex: number;
+  rowFocus: RowFocus;
+  onRowFocused: (index: number) => void;
+  onChannel: (channel: GetLiveStream) => void;
+  /** Draws a row's icon (the app's channel icon, given by the player). */
+  renderIcon: (src: string, width: number) => ReactNode;
 }
 
 /** The panel of every cached channel along the left edge; choosing a row switches to it. */
-export function ChannelListOverlay({ state, listRef }: ChannelListOverlayProps): ReactNode {
+export function ChannelListOverlay(props: ChannelListOverlayProps): ReactNode {
   return (
     <section
       className="zvp-channel-list lrud-container"
-      // Left and right move between rows (the player's own keys), never out of the panel.
+      // Left and right move between rows (the player's own commands), never out of the panel.
       data-block-exit="left right"
       data-testid="channel-list-overlay"
       aria-label="Channels"
     >
-      <LiveStreamList state={state} listRef={listRef} />
+      <LiveStreamList {...props} />
     </section>
   );
 }
 
-function LiveStreamList({ state, listRef }: ChannelListOverlayProps): ReactNode {
-  const pending = state.getLiveStream;
+function LiveStreamList(props: ChannelListOverlayProps): ReactNode {
+  const pending = props.liveStreams;
   if (pending.state === "loading") {
     return (
       <div className="zvp-center">
@@ -44,65 +49,90 @@ function LiveStreamList({ state, listRef }: ChannelListOverlayProps): ReactNode 
     return <div className="zvp-center zvp-message">{`Error: ${errorText(pending.error)}`}</div>;
   }
   if (pending.value.length === 0) return <div className="zvp-center zvp-message">No data found</div>;
-  return <Rows state={state} listRef={listRef} channels={pending.value} />;
+  return <Rows {...props} channels={pending.value} />;
 }
 
 function Rows(props: ChannelListOverlayProps & { channels: readonly GetLiveStream[] }): ReactNode {
-  const { state, listRef, channels } = props;
-  const { width } = useWindowSize();
+  const { channels, rowFocus, panelIp } = props;
+  const { width, height } = useWindowSize();
   const iconWidth = Math.round(width * 0.04);
-  state._ensureFocusNodes(channels.length);
-  const handles = state._focusNodes as RowFocusHandle[];
+  const listRef = useRef<LazyListHandle>(null);
+
+  useEffect(() => {
+    rowFocus.reveal = (index) => listRef.current?.scrollToIndex(index, { align: "auto" });
+    return () => rowFocus.detach();
+  }, [rowFocus]);
 
   // Opened by the remote: start on the row the arrows move from, unless a control holds the focus.
   // After the frame: the Enter press that opened the list must not also activate the row.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only when the rows first appear
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       const active = document.activeElement;
-      if (!active || active === document.body) state._focusNodes[state._focusedIndex]?.requestFocus();
+      if (!active || active === document.body) rowFocus.focus(props.focusedIndex);
     });
     return () => cancelAnimationFrame(frame);
-  }, [state]);
+  }, []);
 
-  const box = { width: iconWidth, height: iconWidth };
   return (
     <LazyList
       count={channels.length}
       estimateSize={20 + Math.max(iconWidth, 22)}
       handleRef={listRef}
+      // The panel is 250 wide and, on the TV's full-screen player, as high as the window.
+      initialRect={{ width: 250, height }}
       aria-label="Channel list"
       data-testid="channel-list"
       style={{ height: "100%" }}
-      renderItem={(index) => {
-        const channel = channels[index];
-        const handle = handles[index];
-        return (
-          <button
-            type="button"
-            ref={handle.attach}
-            className="zvp-channel-row"
-            data-testid={`channel-row-${index}`}
-            style={{ background: handle.hasFocus ? FOCUS_COLOR : "transparent" }}
-            onFocus={() => {
-              handle.hasFocus = true;
-              state._onRowFocusChanged(index, true);
-            }}
-            onBlur={() => {
-              handle.hasFocus = false;
-              state._onRowFocusChanged(index, false);
-            }}
-            onClick={() => state._switchChannel(channel)}
-          >
-            <ZorviChannelIcon
-              src={channel.streamIcon === "" ? "" : rewriteIconUrl(channel.streamIcon, state.panelIp)}
-              box={box}
-              emptyBox={box}
-              errorWidth={iconWidth}
-            />
-            <span className="zvp-channel-name">{channel.name === "" ? "No Name" : channel.name}</span>
-          </button>
-        );
-      }}
+      renderItem={(index) => (
+        <ChannelListRow
+          index={index}
+          channel={channels[index]}
+          iconSrc={
+            channels[index].streamIcon === "" ? "" : rewriteIconUrl(channels[index].streamIcon, panelIp)
+          }
+          iconWidth={iconWidth}
+          rowFocus={rowFocus}
+          onRowFocused={props.onRowFocused}
+          onChannel={props.onChannel}
+          renderIcon={props.renderIcon}
+        />
+      )}
     />
+  );
+}
+
+interface ChannelListRowProps {
+  index: number;
+  channel: GetLiveStream;
+  iconSrc: string;
+  iconWidth: number;
+  rowFocus: RowFocus;
+  onRowFocused: (index: number) => void;
+  onChannel: (channel: GetLiveStream) => void;
+  renderIcon: (src: string, width: number) => ReactNode;
+}
+
+/** One row; it keeps its own highlight, so a focus move redraws two rows, not the list. */
+function ChannelListRow(props: ChannelListRowProps): ReactNode {
+  const { index, channel, rowFocus } = props;
+  const [focused, setFocused] = useState(false);
+  return (
+    <button
+      type="button"
+      ref={(element) => rowFocus.attach(index, element)}
+      className="zvp-channel-row"
+      data-testid={`channel-row-${index}`}
+      style={{ background: focused ? FOCUS_COLOR : "transparent" }}
+      onFocus={() => {
+        setFocused(true);
+        props.onRowFocused(index);
+      }}
+      onBlur={() => setFocused(false)}
+      onClick={() => props.onChannel(channel)}
+    >
+      {props.renderIcon(props.iconSrc, props.iconWidth)}
+      <span className="zvp-channel-name">{channel.name === "" ? "No Name" : channel.name}</span>
+    </button>
   );
 }

@@ -2,28 +2,28 @@ import { ArrowLeft, Ellipsis } from "lucide-react";
 import type { ReactNode } from "react";
 import { formatDate } from "../../device/date_format";
 import { cssColor, GlobalColor } from "../../utils/global_color";
-import { assetUrl } from "../zorvi_assets";
 
 export interface VideoHeaderProps {
   onSettings: () => void;
   isFullScreen: boolean;
-  controlsVisible: boolean;
   onToggleFullScreen: () => void;
   channelName: string;
+  /** The white logo (the header sits on video in both themes). */
+  logoSrc: string;
   /** The clock read at each draw; tests fix it. */
   now?: () => Date;
 }
-
-const LOGO_SRC = assetUrl("assets/images/logo/zorvitv_white.png");
 
 /** "MONDAY 5 FEB": renewed only when the player draws. */
 export function headerDateText(date: Date): string {
   return formatDate(date, "EEEE d MMM").toUpperCase();
 }
 
-/** The header along the top edge: logo, channel name and date on the left, settings on the right. */
+/**
+ * The header along the top edge: logo, channel name and date on the left, settings on the right. The
+ * player draws it only while the controls are shown.
+ */
 export function VideoHeader(props: VideoHeaderProps): ReactNode {
-  if (!props.controlsVisible) return <div className="zvp-bar zvp-header" data-testid="video-header" />;
   const full = props.isFullScreen;
   const gap = full ? 8 : 4;
   const fontSize = full ? 18 : 10;
@@ -46,7 +46,7 @@ export function VideoHeader(props: VideoHeaderProps): ReactNode {
           <span style={{ width: 10 - gap }} />
         )}
         <img
-          src={LOGO_SRC}
+          src={props.logoSrc}
           alt=""
           width={logo}
           height={logo}

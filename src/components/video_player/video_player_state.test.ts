@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeEngineFactory } from "../../device/fake_playback_engine";
-import type { Orientation, SystemUiMode } from "../../device/services";
+import type { Orientation, SystemUiMode } from "../../device/types";
 import { GetLiveStream, StreamType } from "../../model/get_live_stream";
-import { type FocusHandle, type VideoPlayerServices, VideoPlayerState } from "./video_player_state";
+import { type PlayerConfiguration, type VideoPlayerServices, VideoPlayerState } from "./video_player_state";
 
 const PLAYER_API = "http://panel.test:8000/live/u/p/";
 const URL_A = `${PLAYER_API}1.ts`;
@@ -12,22 +12,11 @@ function channel(streamId: number, name = `Channel ${streamId}`): GetLiveStream 
   return new GetLiveStream(1, name, StreamType.LIVE, streamId, "", null, "", "1", "", 0, "", 0);
 }
 
-class FakeFocusHandle implements FocusHandle {
-  hasFocus = false;
-  disposed = false;
-  focusRequests = 0;
-  requestFocus() {
-    this.focusRequests++;
-  }
-  dispose() {
-    this.disposed = true;
-  }
-}
-
 function setup(
   options: {
     streams?: () => Promise<readonly GetLiveStream[]>;
     isFullScreen?: boolean;
+    streamUrl?: string;
     setBrightness?: (value: number) => Promise<void>;
   } = {},
 ) {
@@ -37,7 +26,6 @@ function setup(
   const brightness: number[] = [];
   const chrome: (SystemUiMode | Orientation[])[] = [];
   const fullScreenToggles: boolean[] = [];
-  const handles: FakeFocusHandle[] = [];
   const pop = vi.fn();
   const wakeLock = vi.fn(async () => {});
   const services: VideoPlayerServices = {
@@ -62,33 +50,27 @@ function setup(
         chrome.push(list);
       },
     },
-    createFocusHandle: () => {
-      const handle = new FakeFocusHandle();
-      handles.push(handle);
-      return handle;
-    },
-    playerApi: PLAYER_API,
+    channelUrl: (streamId) => `${PLAYER_API}${streamId}.ts`,
     panelIp: "panel.test:8000",
   };
-  const state = new VideoPlayerState(
-    {
-      streamUrl: URL_A,
-      channelName: "News",
-      isFullScreen: options.isFullScreen ?? false,
-      onFullScreenToggle: (value) => fullScreenToggles.push(value),
-    },
-    services,
-  );
+  const input: PlayerConfiguration = {
+    streamUrl: options.streamUrl ?? URL_A,
+    channelName: "News",
+    isFullScreen: options.isFullScreen ?? false,
+    onFullScreenToggle: (value) => fullScreenToggles.push(value),
+  };
+  const state = new VideoPlayerState(input, services);
   const count = (prefix: string) => log.filter((line) => line.startsWith(prefix)).length;
   return {
     state,
+    view: () => state.snapshot,
+    input,
     engines,
     log,
     snacks,
     brightness,
     chrome,
     fullScreenToggles,
-    handles,
     pop,
     wakeLock,
     count,
@@ -97,10 +79,6 @@ function setup(
 
 /** Lets the promise callbacks of the state run under the fake clock. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
-
-function key(key: string, init: KeyboardEventInit = {}) {
-  return new KeyboardEvent("keydown", { key, cancelable: true, bubbles: true, ...init });
-}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -111,91 +89,82 @@ afterEach(() => {
 
 describe("start and release", () => {
   it("turns the wake lock on, opens the address, dims to 0.5 and plays once initialised", async () => {
-    const { state, engines, brightness, wakeLock } = setup();
+    const { state, view, engines, brightness, wakeLock } = setup();
     state.start();
     state.start(); // a second start (double mount) opens nothing more
     expect(wakeLock).toHaveBeenCalledTimes(1);
     expect(engines.created.map((e) => e.url)).toEqual([URL_A]);
     expect(engines.last.options).toEqual({ mixWithOthers: true, allowBackgroundPlayback: false });
     expect(brightness).toEqual([0.5]);
-    expect(state.showsOnlyPlaceholder).toBe(true);
+    expect(view().showsOnlyPlaceholder).toBe(true);
 
     engines.last.completeInitialization();
     await settle();
-    expect(state.showsOnlyPlaceholder).toBe(false);
-    expect(state.showsLoadingLayer).toBe(false);
+    expect(view().showsOnlyPlaceholder).toBe(false);
+    expect(view().showsLoadingLayer).toBe(false);
     expect(engines.last.calls).toEqual(["initialize", "looping true", "volume 0.5", "play"]);
-    expect(state._isPlaying).toBe(true);
+    expect(view().isPlaying).toBe(true);
   });
 
-  it("release frees the engine, the timers and the focus handles and goes to full brightness", async () => {
-    const { state, engines, brightness, handles } = setup();
+  it("release frees the engine and the timers and goes to full brightness; nothing opens after", async () => {
+    const { state, input, engines, brightness } = setup();
     state.start();
     engines.last.completeInitialization();
     await settle();
-    state._ensureFocusNodes(3);
-    state._handleBackPress();
+    state.toggleChannelList();
+    state.handleBackPress();
+    state.handleBackPress();
     state.release();
     expect(engines.alive.size).toBe(0);
     expect(brightness).toEqual([0.5, 1.0]);
-    expect(handles.every((h) => h.disposed)).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
-    state.setConfiguration({ ...inputOf(state), streamUrl: `${PLAYER_API}9.ts` });
-    state._switchChannel(channel(9));
+    state.setConfiguration({ ...input, streamUrl: `${PLAYER_API}9.ts` });
+    state.switchChannel(channel(9));
     expect(engines.created).toHaveLength(1);
   });
 
   it("an address that cannot be parsed logs and leaves the player usable without an engine", async () => {
-    const { state, engines, log } = setup();
-    state.syncInput({ ...inputOf(state), streamUrl: "not an address" });
+    const { state, view, engines, log } = setup({ streamUrl: "not an address" });
     state.start();
     expect(engines.created).toHaveLength(0);
     expect(log).toEqual([expect.stringMatching(/^Error initializing video player: /)]);
-    expect(state.showsOnlyPlaceholder).toBe(false);
-    expect(state.showsLoadingLayer).toBe(true);
-    state._onVolumeChanged(0.3);
-    state._togglePlay();
-    expect(state._volume).toBe(0.3);
+    expect(view().showsOnlyPlaceholder).toBe(false);
+    expect(view().showsLoadingLayer).toBe(true);
+    state.setVolume(0.3);
+    state.togglePlay();
+    expect(view().volume).toBe(0.3);
   });
 
   it("a failed cache read logs and yields an empty list", async () => {
-    const { state, log } = setup({
+    const { state, view, log } = setup({
       streams: async () => {
         throw new Error("disk gone");
       },
     });
     state.start();
     await settle();
-    expect(state.getLiveStream).toEqual({ state: "done", value: [] });
+    expect(view().liveStreams).toEqual({ state: "done", value: [] });
     expect(log).toContain("Error fetching cached streams: disk gone");
   });
 });
 
-function inputOf(state: VideoPlayerState) {
-  return {
-    streamUrl: state._currentUrl,
-    channelName: state.channelName,
-    isFullScreen: false,
-    onFullScreenToggle: () => {},
-  };
-}
-
 describe("403 answers", () => {
   it("retries every 2 seconds until the stream plays, one engine alive at a time", async () => {
-    const { state, engines, count } = setup();
+    const { state, view, engines, count } = setup();
     state.start();
     for (let attempt = 1; attempt <= 3; attempt++) {
       engines.last.failInitialization(forbidden());
       await settle();
       expect(count("Received 403 error, retrying in 2 seconds...")).toBe(attempt);
       // The loading layer covers the video while the retry waits, and keys are handled again.
-      expect(state.showsOnlyPlaceholder).toBe(false);
-      expect(state.showsLoadingLayer).toBe(true);
+      expect(view().showsOnlyPlaceholder).toBe(false);
+      expect(view().showsLoadingLayer).toBe(true);
       await vi.advanceTimersByTimeAsync(1999);
       expect(engines.created).toHaveLength(attempt);
       await vi.advanceTimersByTimeAsync(1);
       expect(engines.created).toHaveLength(attempt + 1);
       expect(engines.created[attempt - 1].isReleased).toBe(true);
+      expect(view().showsOnlyPlaceholder).toBe(false);
     }
     engines.last.completeInitialization();
     await settle();
@@ -220,22 +189,23 @@ describe("403 answers", () => {
   });
 
   it.each([
-    ["a channel switch", (s: VideoPlayerState) => s._switchChannel(channel(7))],
+    ["a channel switch", (s: VideoPlayerState) => s.switchChannel(channel(7))],
     [
       "a new configuration",
-      (s: VideoPlayerState) => s.setConfiguration({ ...inputOf(s), streamUrl: `${PLAYER_API}7.ts` }),
+      (s: VideoPlayerState, input: PlayerConfiguration) =>
+        s.setConfiguration({ ...input, streamUrl: `${PLAYER_API}7.ts` }),
     ],
   ])("a waiting retry never replaces the stream opened by %s", async (_name, open) => {
-    const { state, engines } = setup();
+    const { state, view, input, engines } = setup();
     state.start();
     engines.last.failInitialization(forbidden());
     await settle();
-    open(state);
+    open(state, input);
     const newer = engines.last;
     expect(newer.url).toBe(`${PLAYER_API}7.ts`);
     await vi.advanceTimersByTimeAsync(5000);
     expect(engines.created).toHaveLength(2);
-    expect(state._controller).toBe(newer);
+    expect(view().engine).toBe(newer);
     expect(newer.isReleased).toBe(false);
     expect(engines.peakAlive).toBe(1);
   });
@@ -255,7 +225,7 @@ describe("403 answers", () => {
     const { state, engines, count } = setup();
     state.start();
     const first = engines.last;
-    state._switchChannel(channel(2));
+    state.switchChannel(channel(2));
     first.failInitialization(forbidden());
     await settle();
     await vi.advanceTimersByTimeAsync(5000);
@@ -278,37 +248,41 @@ describe("engine errors while playing", () => {
 
 describe("configuration and channel switch", () => {
   it("the same address keeps playing; another releases the old engine first", async () => {
-    const { state, engines } = setup();
+    const { state, view, input, engines } = setup();
     state.start();
     engines.last.completeInitialization();
     await settle();
-    state.setConfiguration({ ...inputOf(state), isFullScreen: true });
+    state.setConfiguration({ ...input, isFullScreen: true });
     expect(engines.created).toHaveLength(1);
-    state.setConfiguration({ ...inputOf(state), streamUrl: `${PLAYER_API}2.ts` });
+    expect(view().isFullScreen).toBe(true);
+    state.setConfiguration({ ...input, streamUrl: `${PLAYER_API}2.ts` });
     expect(engines.created[0].calls.slice(-2)).toEqual(["pause", "release"]);
     expect(engines.last.url).toBe(`${PLAYER_API}2.ts`);
-    expect(state._currentUrl).toBe(`${PLAYER_API}2.ts`);
-    expect(state.showsOnlyPlaceholder).toBe(true);
+    expect(view().showsOnlyPlaceholder).toBe(true);
   });
 
-  it("a switch from the list opens the chosen channel, hides the list and keeps the address to compare", async () => {
-    const { state, engines } = setup();
+  it("a switch from the list opens the chosen channel and hides the list; the owner's address still counts", () => {
+    const { state, view, input, engines } = setup();
     state.start();
-    state._toggleCategoryList();
-    state._switchChannel(channel(42));
+    state.toggleChannelList();
+    state.switchChannel(channel(42));
     expect(engines.last.url).toBe(`${PLAYER_API}42.ts`);
     expect(engines.created[0].isReleased).toBe(true);
-    expect(state._channelListVisible).toBe(false);
-    expect(state._currentUrl).toBe(URL_A);
-    expect(state.channelName).toBe("News");
+    expect(view().channelListVisible).toBe(false);
+    expect(view().channelName).toBe("News");
+    // The owner redraws with its own (unchanged) address: the chosen channel keeps playing.
+    state.setConfiguration({ ...input });
+    expect(engines.created).toHaveLength(2);
+    state.setConfiguration({ ...input, streamUrl: `${PLAYER_API}2.ts` });
+    expect(engines.last.url).toBe(`${PLAYER_API}2.ts`);
   });
 });
 
 describe("back paths share one 2-second window", () => {
   type Press = "key" | "system";
   const press = (state: VideoPlayerState, path: Press): boolean | undefined => {
-    if (path === "system") return state._onWillPop();
-    state._handleKey(key("Escape"));
+    if (path === "system") return state.onWillPop();
+    state.handleBackPress();
     return undefined;
   };
 
@@ -334,147 +308,111 @@ describe("back paths share one 2-second window", () => {
   });
 
   it.each<Press>(["key", "system"])("with the list open, %s back only closes it", (path) => {
-    const { state, pop, count } = setup();
+    const { state, view, pop, count } = setup();
     state.start();
-    state._toggleCategoryList();
+    state.toggleChannelList();
     expect(press(state, path)).toBe(path === "system" ? false : undefined);
-    expect(state._channelListVisible).toBe(false);
-    expect(state._backPressedOnce).toBe(0);
+    expect(view().channelListVisible).toBe(false);
+    expect(view().backPressedOnce).toBe(false);
     press(state, path);
     expect(pop).not.toHaveBeenCalled();
     expect(count("Press back again to exit")).toBe(1);
   });
-
-  it.each([
-    ["Escape", {}],
-    ["GoBack", {}],
-    ["BrowserBack", {}],
-    ["Unidentified", { keyCode: 4 }],
-    ["Unidentified", { keyCode: 10009 }],
-    ["Unidentified", { keyCode: 461 }],
-  ])("the back key %s %o is consumed", (name, init) => {
-    const { state } = setup();
-    const event = key(name, init);
-    const stopped = vi.spyOn(event, "stopPropagation");
-    state._handleKey(event);
-    expect(event.defaultPrevented).toBe(true);
-    expect(stopped).toHaveBeenCalled();
-    expect(state._backPressedOnce).toBe(1);
-  });
 });
 
-describe("keys", () => {
-  it("acts on key presses only: auto-repeat and release do nothing, and only back is consumed", () => {
-    const { state, pop } = setup();
+describe("rows and the controls over the bare video", () => {
+  it("right and left move between rows once they are built and stop at both ends", async () => {
+    const { state, view } = setup();
     state.start();
-    state._handleKey(new KeyboardEvent("keyup", { key: "Enter" }));
-    expect(state._channelListVisible).toBe(false);
-    const enter = key("Enter");
-    state._handleKey(enter);
-    expect(state._channelListVisible).toBe(true);
-    expect(enter.defaultPrevented).toBe(false);
-    state._handleKey(key("Escape"));
-    const held = key("Escape", { repeat: true });
-    state._handleKey(held);
-    state._handleKey(key("Escape", { repeat: true }));
-    expect(held.defaultPrevented).toBe(true);
-    expect(state._channelListVisible).toBe(false);
-    expect(state._backPressedOnce).toBe(0);
-    expect(pop).not.toHaveBeenCalled();
+    await settle();
+    // No rows before the list was ever shown.
+    expect([state.moveRowFocus(1), state.moveRowFocus(-1)]).toEqual([null, null]);
+    expect(view().focusedIndex).toBe(0);
+    state.showChannelList();
+    expect(view().rowCount).toBe(3);
+    expect(state.moveRowFocus(-1)).toBeNull();
+    const moves = [1, 1, 1, 1].map(() => state.moveRowFocus(1));
+    expect(moves).toEqual([1, 2, null, null]);
+    expect(view().focusedIndex).toBe(2);
+    expect(state.moveRowFocus(-1)).toBe(1);
+    // The rows stay counted after the list closed.
+    state.handleBackPress();
+    expect(state.moveRowFocus(1)).toBe(2);
   });
 
-  it("arrow right and left move between rows and stop at both ends", () => {
-    const { state, handles } = setup();
+  it("rows opened while the list is loading count once it arrives", async () => {
+    let resolve: (list: readonly GetLiveStream[]) => void = () => {};
+    const { state, view } = setup({ streams: () => new Promise((r) => (resolve = r)) });
     state.start();
-    state._handleKey(key("ArrowRight"));
-    state._handleKey(key("ArrowLeft"));
-    expect(state._focusedIndex).toBe(0); // no rows yet
-    state._ensureFocusNodes(3);
-    state._handleKey(key("ArrowLeft"));
-    expect(state._focusedIndex).toBe(0);
-    for (let i = 0; i < 4; i++) state._handleKey(key("ArrowRight"));
-    expect(state._focusedIndex).toBe(2);
-    expect(handles.map((h) => h.focusRequests)).toEqual([0, 1, 1]);
-    state._handleKey(key("ArrowLeft"));
-    expect(state._focusedIndex).toBe(1);
-    expect(handles[1].focusRequests).toBe(2);
-    state._handleKey(key("ArrowRight", { repeat: true }));
-    expect(state._focusedIndex).toBe(1);
+    state.showChannelList();
+    expect(view().rowCount).toBe(0);
+    resolve([channel(1), channel(2)]);
+    await settle();
+    expect(view().rowCount).toBe(2);
   });
 
-  it("up or down over the bare video shows the controls; otherwise they are the focus movement's", () => {
-    const { state } = setup();
+  it("up or down over the bare video shows the controls; over an overlay they belong to the focus", () => {
+    const { state, view } = setup();
     state.start();
-    state._handleKey(key("ArrowDown"));
-    expect(state._controlsVisible).toBe(true);
-    state._handleKey(key("ArrowUp"));
-    expect(state._controlsVisible).toBe(true);
-    state._toggleControls();
-    state._toggleCategoryList();
-    state._handleKey(key("ArrowDown"));
-    expect(state._controlsVisible).toBe(false);
-  });
-
-  it("replaces the focus handles only when the number of rows changes", () => {
-    const { state, handles } = setup();
-    state._ensureFocusNodes(2);
-    const first = state._focusNodes;
-    state._ensureFocusNodes(2);
-    expect(state._focusNodes).toBe(first);
-    state._ensureFocusNodes(5);
-    expect(handles.slice(0, 2).every((h) => h.disposed)).toBe(true);
-    expect(state._focusNodes).toHaveLength(5);
+    state.showControlsOverBareVideo();
+    expect(view().controlsVisible).toBe(true);
+    state.showControlsOverBareVideo();
+    expect(view().controlsVisible).toBe(true);
+    state.toggleControls();
+    state.toggleChannelList();
+    state.showControlsOverBareVideo();
+    expect(view().controlsVisible).toBe(false);
   });
 
   it("logs the focused row", () => {
     const { state, log } = setup();
-    state._onRowFocusChanged(4, true);
-    state._onRowFocusChanged(4, false);
+    state.rowFocused(4);
     expect(log).toEqual(["Stream 4 is focused"]);
   });
 });
 
 describe("volume, mute, speed and quality", () => {
   it("mute follows the volume; unmute always returns to 0.5", async () => {
-    const { state, engines } = setup();
+    const { state, view, engines } = setup();
     state.start();
     engines.last.completeInitialization();
     await settle();
-    state._onVolumeChanged(0.8);
-    expect([state._volume, state._isMuted, state.shownVolume]).toEqual([0.8, false, 0.8]);
-    state._toggleMute();
-    expect([state._volume, state._isMuted, state.shownVolume, engines.last.volume]).toEqual([0, true, 0, 0]);
-    state._toggleMute();
-    expect([state._volume, state._isMuted, engines.last.volume]).toEqual([0.5, false, 0.5]);
-    state._onVolumeChanged(0);
-    expect(state._isMuted).toBe(true);
-    state._onVolumeChanged(0.3);
-    expect([state._isMuted, engines.last.volume]).toEqual([false, 0.3]);
+    const shown = () => [view().volume, view().isMuted, view().shownVolume];
+    state.setVolume(0.8);
+    expect(shown()).toEqual([0.8, false, 0.8]);
+    state.toggleMute();
+    expect([...shown(), engines.last.volume]).toEqual([0, true, 0, 0]);
+    state.toggleMute();
+    expect([view().volume, view().isMuted, engines.last.volume]).toEqual([0.5, false, 0.5]);
+    state.setVolume(0);
+    expect(view().isMuted).toBe(true);
+    state.setVolume(0.3);
+    expect([view().isMuted, engines.last.volume]).toEqual([false, 0.3]);
   });
 
   it("speed reaches the engine; quality changes only the label", async () => {
-    const { state, engines } = setup();
+    const { state, view, engines } = setup();
     state.start();
     engines.last.completeInitialization();
     await settle();
-    state._setPlaybackSpeed(2.0);
-    expect([state._playbackSpeed, engines.last.speed]).toEqual([2.0, 2.0]);
+    state.setPlaybackSpeed(2.0);
+    expect([view().playbackSpeed, engines.last.speed]).toEqual([2.0, 2.0]);
     const callsBefore = engines.last.calls.length;
-    state._setSelectedQuality("1080p");
-    expect(state._selectedQuality).toBe("1080p");
+    state.setSelectedQuality("1080p");
+    expect(view().selectedQuality).toBe("1080p");
     expect(engines.last.calls).toHaveLength(callsBefore);
     expect(engines.created).toHaveLength(1);
   });
 
   it("play/pause flips the flag and drives the engine", async () => {
-    const { state, engines } = setup();
+    const { state, view, engines } = setup();
     state.start();
     engines.last.completeInitialization();
     await settle();
-    state._togglePlay();
-    expect([state._isPlaying, engines.last.playing]).toEqual([false, false]);
-    state._togglePlay();
-    expect([state._isPlaying, engines.last.playing]).toEqual([true, true]);
+    state.togglePlay();
+    expect([view().isPlaying, engines.last.playing]).toEqual([false, false]);
+    state.togglePlay();
+    expect([view().isPlaying, engines.last.playing]).toEqual([true, true]);
   });
 });
 
@@ -483,33 +421,33 @@ describe("full screen and taps", () => {
     [false, true, ["immersiveSticky", ["landscapeLeft", "landscapeRight"]]],
     [true, false, ["manual", []]],
   ])("from full screen %s tells the owner %s and sets the system chrome", (from, to, chromeCalls) => {
-    const { state, chrome, fullScreenToggles } = setup({ isFullScreen: from });
+    const { state, view, chrome, fullScreenToggles } = setup({ isFullScreen: from });
     state.start();
-    state._toggleCategoryList();
-    state._toggleFullScreen();
+    state.toggleChannelList();
+    state.toggleFullScreen();
     expect(fullScreenToggles).toEqual([to]);
     expect(chrome).toEqual(chromeCalls);
-    expect(state._channelListVisible).toBe(false);
+    expect(view().channelListVisible).toBe(false);
   });
 
   it("a tap toggles the controls and hides the list", () => {
-    const { state } = setup();
-    state._toggleCategoryList();
-    state._onPlayerAreaTap();
-    expect([state._controlsVisible, state._channelListVisible]).toEqual([true, false]);
-    state._onPlayerAreaTap();
-    expect(state._controlsVisible).toBe(false);
+    const { state, view } = setup();
+    state.toggleChannelList();
+    state.tapPlayerArea();
+    expect([view().controlsVisible, view().channelListVisible]).toEqual([true, false]);
+    state.tapPlayerArea();
+    expect(view().controlsVisible).toBe(false);
   });
 
   it("a refused brightness request is logged and the value kept", async () => {
-    const { state, log } = setup({
+    const { state, view, log } = setup({
       setBrightness: async () => {
         throw new Error("denied");
       },
     });
-    state._setBrightness(0.7);
+    state.setBrightness(0.7);
     await settle();
-    expect(state._brightness).toBe(0.7);
+    expect(view().brightness).toBe(0.7);
     expect(log).toEqual(["Failed to set brightness: denied"]);
   });
 });

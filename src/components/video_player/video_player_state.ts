@@ -1,18 +1,16 @@
-// The rules of the video player, kept apart from the view so they run without rendering.
+// The rules of the video player, kept apart from the view so they run without rendering. The view reads
+// one read-only snapshot and calls the commands below; keys, focus and the page stay in the view.
 import { errorText } from "../../device/debug_log";
 import type { PlaybackEngine, PlaybackEngineFactory } from "../../device/playback_engine";
-import type { Brightness, SystemChrome, WakeLock } from "../../device/services";
+import type { Brightness, SystemChrome, WakeLock } from "../../device/types";
 import type { GetLiveStream } from "../../model/get_live_stream";
-import { streamUrl } from "../../service/api_service";
-import { isKeyPress } from "../../toolkit/focus";
-import { isBackKey } from "../../toolkit/key_command";
-import type { PlayerConfiguration } from "../zorvi_video_player";
 
-/** A row's focus: the view binds it to the row element, which may not be built yet. */
-export interface FocusHandle {
-  readonly hasFocus: boolean;
-  requestFocus(): void;
-  dispose(): void;
+/** The player configuration handed over by the owner screen. */
+export interface PlayerConfiguration {
+  streamUrl: string;
+  channelName: string;
+  isFullScreen: boolean;
+  onFullScreenToggle: (value: boolean) => void;
 }
 
 export interface PlayerTimers {
@@ -24,16 +22,16 @@ export interface VideoPlayerServices {
   createEngine: PlaybackEngineFactory;
   /** Every cached channel, in cached order. */
   loadCachedStreams: () => Promise<readonly GetLiveStream[]>;
+  /** The stream address of a channel. */
+  channelUrl: (streamId: number) => string;
   /** Removes the top screen at once, without leave checks. */
   pop: () => void;
   snack: (text: string, durationMs: number) => void;
   log: (line: string) => void;
   wakeLock: WakeLock;
-  brightness: Brightness;
+  brightness: Pick<Brightness, "setBrightness">;
   systemChrome: SystemChrome;
-  createFocusHandle: (index: number) => FocusHandle;
-  /** Stream address prefix and panel address, copied when the player is created. */
-  playerApi: string;
+  /** Panel address for the icon rewrite, copied when the player is created. */
   panelIp: string;
   timers?: PlayerTimers;
 }
@@ -43,18 +41,42 @@ export type Pending<T> =
   | { readonly state: "done"; readonly value: T }
   | { readonly state: "failed"; readonly error: unknown };
 
+/** What the view draws from; a new object after every change. */
+export interface VideoPlayerSnapshot {
+  /** The engine instance that plays, or none when the first address could not be parsed. */
+  readonly engine: PlaybackEngine | null;
+  /** Only the loading box is drawn (keys and taps are not handled) until the engine's first result. */
+  readonly showsOnlyPlaceholder: boolean;
+  /** The loading layer over the video while the engine is not initialised (e.g. a 403 retry). */
+  readonly showsLoadingLayer: boolean;
+  readonly channelName: string;
+  readonly liveStreams: Pending<readonly GetLiveStream[]>;
+  readonly isFullScreen: boolean;
+  readonly isPlaying: boolean;
+  readonly controlsVisible: boolean;
+  readonly channelListVisible: boolean;
+  readonly settingsVisible: boolean;
+  readonly volume: number;
+  readonly isMuted: boolean;
+  /** Every volume slider stands at 0 while muted. */
+  readonly shownVolume: number;
+  readonly playbackSpeed: number;
+  readonly playbackSpeeds: readonly number[];
+  readonly selectedQuality: string;
+  readonly qualities: readonly string[];
+  readonly brightness: number;
+  /** Row from which the right and left commands move. */
+  readonly focusedIndex: number;
+  /** Rows of the channel list once it has been built (0 before). */
+  readonly rowCount: number;
+  readonly backPressedOnce: boolean;
+}
+
 export const BACK_WINDOW_MS = 2000;
 export const RETRY_403_DELAY_MS = 2000;
 export const DOUBLE_BACK_MESSAGE = "Double press back to exit";
-
-const SELECT_KEYS = new Set(["Enter", "Select"]);
-
-/** A control that activates itself on the select key (buttons, sliders, lists, channel rows). */
-function isControl(target: EventTarget | null): boolean {
-  return (
-    target instanceof Element && target.closest("button, input, select, a[href], [role='button']") !== null
-  );
-}
+const PLAYBACK_SPEEDS: readonly number[] = [0.5, 1.0, 1.5, 2.0];
+const QUALITIES: readonly string[] = ["480p", "720p", "1080p"];
 
 // The browser's timers looked up at call time, so a test's fake clock is used even if installed later.
 const globalTimers: PlayerTimers = {
@@ -71,136 +93,143 @@ function ignoreRejection(run: () => Promise<unknown> | undefined): void {
 }
 
 export class VideoPlayerState {
-  _controller: PlaybackEngine | null = null;
-  /** Whether the initialisation of `_controller` has completed, with success or failure. */
-  _initializationCompleted = false;
-  getLiveStream: Pending<readonly GetLiveStream[]> = { state: "loading" };
-  _isFullScreen: boolean;
-  _isPlaying = true;
-  _controlsVisible = false;
-  _channelListVisible = false;
-  _settingsVisible = false;
-  _volume = 0.5;
-  _isMuted = false;
-  _playbackSpeed = 1.0;
-  readonly _playbackSpeeds: readonly number[] = [0.5, 1.0, 1.5, 2.0];
-  _selectedQuality = "720p";
-  readonly _qualities: readonly string[] = ["480p", "720p", "1080p"];
-  _brightness = 0.5;
-  _focusNodes: FocusHandle[] = [];
-  _focusedIndex = 0;
-  _backPressedOnce: 0 | 1 = 0;
-  _backPressTimer: unknown = null;
-  _currentUrl = "";
-  readonly panelIp: string;
-  readonly playerApi: string;
-
-  private _input: PlayerConfiguration;
-  private _retry: { handle: unknown; error: unknown } | null = null;
-  private _started = false;
-  private _released = false;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
-  private readonly _timers: PlayerTimers;
+  private engine: PlaybackEngine | null = null;
+  /** Whether the initialisation of `engine` has completed, with success or failure. */
+  private initializationCompleted = false;
+  private liveStreams: Pending<readonly GetLiveStream[]> = { state: "loading" };
+  private isPlaying = true;
+  private controlsVisible = false;
+  private channelListVisible = false;
+  private settingsVisible = false;
+  private volume = 0.5;
+  private isMuted = false;
+  private playbackSpeed = 1.0;
+  private selectedQuality = "720p";
+  private brightness = 0.5;
+  private focusedIndex = 0;
+  private rowsBuilt = false;
+  private backPressedOnce = false;
+  private backPressTimer: unknown = null;
+  /** The owner's latest configuration: its address is the one a new configuration is compared with. */
+  private input: PlayerConfiguration;
+  private retry: { handle: unknown; error: unknown } | null = null;
+  private started = false;
+  private released = false;
+  private current: VideoPlayerSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private readonly timers: PlayerTimers;
 
   constructor(
     input: PlayerConfiguration,
     private readonly services: VideoPlayerServices,
   ) {
-    this._input = input;
-    this._isFullScreen = input.isFullScreen;
-    this.panelIp = services.panelIp;
-    this.playerApi = services.playerApi;
-    this._timers = services.timers ?? globalTimers;
+    this.input = input;
+    this.timers = services.timers ?? globalTimers;
+    this.current = this.takeSnapshot();
   }
 
   // ---- observation by the view -------------------------------------------------------------------
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
-  readonly getVersion = (): number => this._version;
+  readonly getSnapshot = (): VideoPlayerSnapshot => this.current;
 
-  /** Redraw. */
-  private _notify(): void {
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
+  get snapshot(): VideoPlayerSnapshot {
+    return this.current;
   }
-
   get isReleased(): boolean {
-    return this._released;
+    return this.released;
   }
-  get channelName(): string {
-    return this._input.channelName;
+  get panelIp(): string {
+    return this.services.panelIp;
   }
-  /** Only the loading box is drawn (keys and taps are not handled) until the first result. */
-  get showsOnlyPlaceholder(): boolean {
-    return this._controller !== null && !this._initializationCompleted;
+
+  /** Publishes the state as a new snapshot (the view redraws). */
+  private commit(): void {
+    if (this.channelListVisible && this.liveStreams.state === "done") this.rowsBuilt = true;
+    this.current = this.takeSnapshot();
+    for (const listener of [...this.listeners]) listener();
   }
-  /** The loading layer over the video while the engine is not initialised (e.g. a 403 retry). */
-  get showsLoadingLayer(): boolean {
-    return !this._controller?.isInitialized;
+
+  private takeSnapshot(): VideoPlayerSnapshot {
+    const engine = this.engine;
+    return {
+      engine,
+      showsOnlyPlaceholder: engine !== null && !this.initializationCompleted,
+      showsLoadingLayer: !engine?.isInitialized,
+      channelName: this.input.channelName,
+      liveStreams: this.liveStreams,
+      isFullScreen: this.input.isFullScreen,
+      isPlaying: this.isPlaying,
+      controlsVisible: this.controlsVisible,
+      channelListVisible: this.channelListVisible,
+      settingsVisible: this.settingsVisible,
+      volume: this.volume,
+      isMuted: this.isMuted,
+      shownVolume: this.isMuted ? 0 : this.volume,
+      playbackSpeed: this.playbackSpeed,
+      playbackSpeeds: PLAYBACK_SPEEDS,
+      selectedQuality: this.selectedQuality,
+      qualities: QUALITIES,
+      brightness: this.brightness,
+      focusedIndex: this.focusedIndex,
+      rowCount: this.rowCount,
+      backPressedOnce: this.backPressedOnce,
+    };
   }
-  /** Every volume slider stands at 0 while muted. */
-  get shownVolume(): number {
-    return this._isMuted ? 0 : this._volume;
+
+  private get rowCount(): number {
+    return this.rowsBuilt && this.liveStreams.state === "done" ? this.liveStreams.value.length : 0;
   }
 
   // ---- lifecycle ----------------------------------------------------------------------------------
 
   start(): void {
-    if (this._started || this._released) return;
-    this._started = true;
+    if (this.started || this.released) return;
+    this.started = true;
     ignoreRejection(() => this.services.wakeLock.enable());
-    this._fetchCachedStream().then((list) => {
-      if (this._released) return;
-      this.getLiveStream = { state: "done", value: list };
-      this._notify();
+    this.fetchCachedStream().then((list) => {
+      if (this.released) return;
+      this.liveStreams = { state: "done", value: list };
+      this.commit();
     });
-    this._currentUrl = this._input.streamUrl;
-    this._fetchPlayer(this._input.streamUrl);
-    this._isFullScreen = this._input.isFullScreen;
-    this._setBrightness(this._brightness);
-  }
-
-  /** Copies the owner's inputs at every redraw; the owner decides full screen. */
-  syncInput(input: PlayerConfiguration): void {
-    this._input = input;
-    this._isFullScreen = input.isFullScreen;
+    this.open(this.input.streamUrl);
+    this.setBrightness(this.brightness);
   }
 
   /** The owner handed over a configuration; only another address reopens the engine. */
   setConfiguration(input: PlayerConfiguration): void {
-    this.syncInput(input);
+    const previousUrl = this.input.streamUrl;
+    this.input = input;
     // Before start the address is simply the one start opens.
-    if (!this._started || this._released || input.streamUrl === this._currentUrl) return;
-    this._releaseController();
-    this._currentUrl = input.streamUrl;
-    this._fetchPlayer(input.streamUrl);
-    this._notify();
+    if (this.started && !this.released && input.streamUrl !== previousUrl) {
+      this.releaseEngine();
+      this.open(input.streamUrl);
+    }
+    if (!this.released) this.commit();
   }
 
   release(): void {
-    if (this._released) return;
-    this._cancelRetry();
-    const controller = this._controller;
-    ignoreRejection(() => controller?.release());
-    this._cancelBackPressTimer();
-    this._setBrightness(1.0);
-    this._released = true;
-    for (const handle of this._focusNodes) handle.dispose();
-    this._focusNodes = [];
-    this._listeners.clear();
+    if (this.released) return;
+    this.cancelRetry();
+    const engine = this.engine;
+    ignoreRejection(() => engine?.release());
+    this.cancelBackPressTimer();
+    this.setBrightness(1.0);
+    this.released = true;
+    this.listeners.clear();
   }
 
   // ---- engine -------------------------------------------------------------------------------------
 
-  _fetchPlayer(url: string): void {
-    if (this._released) return;
+  /** A retry keeps the player's layers drawn (with the loading layer) instead of the bare placeholder. */
+  private open(url: string, retry = false): void {
+    if (this.released) return;
     // Whatever opens now supersedes a retry still waiting.
-    this._cancelRetry();
-    if (this._channelListVisible) this._channelListVisible = false;
+    this.cancelRetry();
+    this.channelListVisible = false;
     let engine: PlaybackEngine;
     try {
       engine = this.services.createEngine(new URL(url), {
@@ -211,69 +240,70 @@ export class VideoPlayerState {
       this.services.log(`Error initializing video player: ${errorText(error)}`);
       return;
     }
-    this._controller = engine;
-    this._initializationCompleted = false;
+    this.engine = engine;
+    if (!retry) this.initializationCompleted = false;
     engine
       .initialize()
       .then(async () => {
-        if (!this._isCurrent(engine)) return;
-        this._initializationCompleted = true;
-        this._notify();
+        if (!this.isCurrent(engine)) return;
+        this.initializationCompleted = true;
+        this.commit();
         await engine.setLooping(true);
-        await engine.setVolume(this._volume);
+        await engine.setVolume(this.volume);
         await engine.play();
       })
-      .catch((error: unknown) => this._onInitializationError(engine, url, error));
+      .catch((error: unknown) => this.onInitializationError(engine, url, error));
     engine.addListener(() => {
       const description = engine.errorDescription;
       if (description) this.services.log(`Error: ${description}`);
     });
   }
 
-  private _isCurrent(engine: PlaybackEngine): boolean {
-    return !this._released && engine === this._controller && !engine.isReleased;
+  private isCurrent(engine: PlaybackEngine): boolean {
+    return !this.released && engine === this.engine && !engine.isReleased;
   }
 
-  private _onInitializationError(engine: PlaybackEngine, url: string, error: unknown): void {
+  private onInitializationError(engine: PlaybackEngine, url: string, error: unknown): void {
     // A failure of an instance already replaced or released is not this player's concern any more.
-    if (!this._isCurrent(engine)) return;
-    this._initializationCompleted = true;
-    this._notify();
+    if (!this.isCurrent(engine)) return;
+    this.initializationCompleted = true;
+    this.commit();
     if (error instanceof Error && error.message.includes("403")) {
       this.services.log("Received 403 error, retrying in 2 seconds...");
-      const handle = this._timers.setTimeout(() => {
-        this._retry = null;
-        if (!this._isCurrent(engine)) return;
+      const handle = this.timers.setTimeout(() => {
+        this.retry = null;
+        if (!this.isCurrent(engine)) return;
         engine.release();
-        this._fetchPlayer(url);
-        this._logInitializationError(error);
+        this.open(url, true);
+        this.logInitializationError(error);
+        this.commit();
       }, RETRY_403_DELAY_MS);
-      this._retry = { handle, error };
+      this.retry = { handle, error };
       return;
     }
-    this._logInitializationError(error);
+    this.logInitializationError(error);
   }
 
-  private _logInitializationError(error: unknown): void {
+  private logInitializationError(error: unknown): void {
     this.services.log(`Video initialization error: ${errorText(error)}`);
   }
 
-  private _cancelRetry(): void {
-    const retry = this._retry;
+  private cancelRetry(): void {
+    const retry = this.retry;
     if (!retry) return;
-    this._retry = null;
-    this._timers.clearTimeout(retry.handle);
-    this._logInitializationError(retry.error);
+    this.retry = null;
+    this.timers.clearTimeout(retry.handle);
+    this.logInitializationError(retry.error);
   }
 
-  private _releaseController(): void {
-    const controller = this._controller;
-    if (!controller) return;
-    ignoreRejection(() => controller.pause());
-    ignoreRejection(() => controller.release());
+  private releaseEngine(): void {
+    const engine = this.engine;
+    if (!engine) return;
+    ignoreRejection(() => engine.pause());
+    ignoreRejection(() => engine.release());
   }
 
-  async _fetchCachedStream(): Promise<readonly GetLiveStream[]> {
+  private async fetchCachedStream(): Promise<readonly GetLiveStream[]> {
     try {
       return await this.services.loadCachedStreams();
     } catch (error) {
@@ -282,34 +312,38 @@ export class VideoPlayerState {
     }
   }
 
-  /** A row of the channel list overlay was chosen. */
-  _switchChannel(channel: GetLiveStream): void {
-    if (this._released) return;
-    this._releaseController();
-    this._fetchPlayer(streamUrl(this.playerApi, channel.streamId));
-    this._notify();
+  /**
+   * A row of the channel list overlay was chosen. The owner is not told and its configuration stays: a
+   * later configuration with the same address keeps this channel playing.
+   */
+  switchChannel(channel: GetLiveStream): void {
+    if (this.released) return;
+    this.releaseEngine();
+    this.open(this.services.channelUrl(channel.streamId));
+    this.commit();
   }
 
   // ---- controls -----------------------------------------------------------------------------------
 
-  _toggleFullScreen(): void {
-    if (this._channelListVisible) this._channelListVisible = false;
-    this._isFullScreen = !this._isFullScreen;
-    this._input.onFullScreenToggle(this._isFullScreen);
+  /** Tells the owner the new value; the owner's next configuration decides what is drawn. */
+  toggleFullScreen(): void {
+    this.channelListVisible = false;
+    const next = !this.input.isFullScreen;
+    this.input.onFullScreenToggle(next);
     const chrome = this.services.systemChrome;
-    if (this._isFullScreen) {
+    if (next) {
       ignoreRejection(() => chrome.setEnabledSystemUIMode("immersiveSticky"));
       ignoreRejection(() => chrome.setPreferredOrientations(["landscapeLeft", "landscapeRight"]));
     } else {
       ignoreRejection(() => chrome.setEnabledSystemUIMode("manual"));
       ignoreRejection(() => chrome.setPreferredOrientations([]));
     }
-    this._notify();
+    this.commit();
   }
 
-  _setBrightness(value: number): void {
-    this._brightness = value;
-    this._notify();
+  setBrightness(value: number): void {
+    this.brightness = value;
+    if (!this.released) this.commit();
     const fail = (error: unknown) => this.services.log(`Failed to set brightness: ${errorText(error)}`);
     try {
       this.services.brightness.setBrightness(value).catch(fail);
@@ -318,162 +352,145 @@ export class VideoPlayerState {
     }
   }
 
-  _onVolumeChanged(value: number): void {
-    this._volume = value;
-    ignoreRejection(() => this._controller?.setVolume(value));
-    this._isMuted = value === 0;
-    this._notify();
+  setVolume(value: number): void {
+    this.volume = value;
+    ignoreRejection(() => this.engine?.setVolume(value));
+    this.isMuted = value === 0;
+    this.commit();
   }
 
-  _toggleMute(): void {
-    this._isMuted = !this._isMuted;
-    this._volume = this._isMuted ? 0 : 0.5;
-    const volume = this._volume;
-    ignoreRejection(() => this._controller?.setVolume(volume));
-    this._notify();
+  /** Unmuting always returns to 0.5, whatever the volume was before. */
+  toggleMute(): void {
+    this.isMuted = !this.isMuted;
+    this.volume = this.isMuted ? 0 : 0.5;
+    const volume = this.volume;
+    ignoreRejection(() => this.engine?.setVolume(volume));
+    this.commit();
   }
 
-  _togglePlay(): void {
-    this._isPlaying = !this._isPlaying;
-    const controller = this._controller;
-    if (this._isPlaying) ignoreRejection(() => controller?.play());
-    else ignoreRejection(() => controller?.pause());
-    this._notify();
+  togglePlay(): void {
+    this.isPlaying = !this.isPlaying;
+    const engine = this.engine;
+    if (this.isPlaying) ignoreRejection(() => engine?.play());
+    else ignoreRejection(() => engine?.pause());
+    this.commit();
   }
 
-  _setPlaybackSpeed(speed: number): void {
-    this._playbackSpeed = speed;
-    ignoreRejection(() => this._controller?.setPlaybackSpeed(speed));
-    this._notify();
+  setPlaybackSpeed(speed: number): void {
+    this.playbackSpeed = speed;
+    ignoreRejection(() => this.engine?.setPlaybackSpeed(speed));
+    this.commit();
   }
 
   /** Only the shown label changes: the stream has one quality. */
-  _setSelectedQuality(quality: string): void {
-    this._selectedQuality = quality;
-    this._notify();
+  setSelectedQuality(quality: string): void {
+    this.selectedQuality = quality;
+    this.commit();
   }
 
-  _toggleControls(): void {
-    this._controlsVisible = !this._controlsVisible;
-    this._notify();
+  toggleControls(): void {
+    this.controlsVisible = !this.controlsVisible;
+    this.commit();
   }
 
-  _showSettings(): void {
-    this._settingsVisible = !this._settingsVisible;
-    this._notify();
+  /** A remote has no tap: the view calls this for up or down over the bare video. */
+  showControlsOverBareVideo(): void {
+    if (this.controlsVisible || this.channelListVisible || this.settingsVisible) return;
+    this.controlsVisible = true;
+    this.commit();
   }
 
-  _hideSettings(): void {
-    this._settingsVisible = false;
-    this._notify();
+  toggleSettings(): void {
+    this.settingsVisible = !this.settingsVisible;
+    this.commit();
   }
 
-  _toggleCategoryList(): void {
-    this._channelListVisible = !this._channelListVisible;
-    this._notify();
+  hideSettings(): void {
+    this.settingsVisible = false;
+    this.commit();
+  }
+
+  toggleChannelList(): void {
+    this.channelListVisible = !this.channelListVisible;
+    this.commit();
+  }
+
+  /** The select command over the player (not on one of its controls). */
+  showChannelList(): void {
+    this.channelListVisible = true;
+    this.commit();
   }
 
   /** A tap on the player area that no control took. */
-  _onPlayerAreaTap(): void {
-    this._controlsVisible = !this._controlsVisible;
-    if (this._channelListVisible) this._channelListVisible = false;
-    this._notify();
+  tapPlayerArea(): void {
+    this.controlsVisible = !this.controlsVisible;
+    this.channelListVisible = false;
+    this.commit();
   }
 
   // ---- channel rows -------------------------------------------------------------------------------
 
-  /** Before the rows are built: one fresh handle per channel when the count changed. */
-  _ensureFocusNodes(count: number): void {
-    if (this._focusNodes.length === count || this._released) return;
-    for (const handle of this._focusNodes) handle.dispose();
-    this._focusNodes = Array.from({ length: count }, (_, index) => this.services.createFocusHandle(index));
+  /**
+   * Right (+1) or left (-1): the row that is to take the focus, or null at either end and before the
+   * rows were built. Focus moved any other way does not change the row these start from.
+   */
+  moveRowFocus(step: 1 | -1): number | null {
+    const next = this.focusedIndex + step;
+    if (next < 0 || next >= this.rowCount) return null;
+    this.focusedIndex = next;
+    this.commit();
+    return next;
   }
 
-  _onRowFocusChanged(index: number, focused: boolean): void {
-    if (focused) this.services.log(`Stream ${index} is focused`);
-    this._notify();
+  rowFocused(index: number): void {
+    this.services.log(`Stream ${index} is focused`);
   }
 
-  // ---- keys and back ------------------------------------------------------------------------------
+  // ---- back ---------------------------------------------------------------------------------------
 
-  _handleKey(event: KeyboardEvent): void {
-    if (this._released) return;
-    if (isBackKey(event)) {
-      // Consumed even when auto-repeated, so that no press also becomes a history Back.
-      event.preventDefault();
-      event.stopPropagation();
-      if (isKeyPress(event)) this._handleBackPress();
+  /** The back key (the view consumes it). */
+  handleBackPress(): void {
+    if (this.released) return;
+    if (this.channelListVisible) {
+      this.channelListVisible = false;
+      this.commit();
       return;
     }
-    if (!isKeyPress(event)) return;
-    if (SELECT_KEYS.has(event.key)) {
-      // Select on a focused control is that control's tap alone: opening the list as well would cover
-      // the video after Mute, and the channel list button would open the list and at once toggle it shut.
-      if (isControl(event.target)) return;
-      this._channelListVisible = true;
-      this._notify();
-    } else if (event.key === "ArrowRight") {
-      if (this._focusedIndex < this._focusNodes.length - 1) {
-        this._focusedIndex += 1;
-        this._focusNodes[this._focusedIndex].requestFocus();
-      }
-    } else if (event.key === "ArrowLeft") {
-      if (this._focusedIndex > 0) {
-        this._focusedIndex -= 1;
-        this._focusNodes[this._focusedIndex].requestFocus();
-      }
-    } else if ((event.key === "ArrowUp" || event.key === "ArrowDown") && this._showsNothingToFocus(event)) {
-      // A remote has no tap: up or down over the bare video brings the controls, so they can be reached.
-      this._controlsVisible = true;
-      this._notify();
-    }
-  }
-
-  private _showsNothingToFocus(event: KeyboardEvent): boolean {
-    const target = event.target;
-    const fromNowhere = !(target instanceof Element) || target === document.body;
-    return fromNowhere && !this._controlsVisible && !this._channelListVisible && !this._settingsVisible;
-  }
-
-  _handleBackPress(): void {
-    if (this._channelListVisible) {
-      this._channelListVisible = false;
-      this._notify();
-      return;
-    }
-    if (this._backPressedOnce === 1) {
+    if (this.backPressedOnce) {
       this.services.pop();
       return;
     }
-    this._openBackWindow();
+    this.openBackWindow();
   }
 
   /** Leave check on the system's back navigation; true lets the screen go. */
-  readonly _onWillPop = (): boolean => {
-    if (this._channelListVisible) {
-      this._channelListVisible = false;
-      this._notify();
+  readonly onWillPop = (): boolean => {
+    if (this.channelListVisible) {
+      this.channelListVisible = false;
+      this.commit();
       return false;
     }
-    if (this._backPressedOnce === 1) return true;
-    this._openBackWindow();
+    if (this.backPressedOnce) return true;
+    this.openBackWindow();
     return false;
   };
 
-  private _openBackWindow(): void {
-    this._backPressedOnce = 1;
+  private openBackWindow(): void {
+    this.backPressedOnce = true;
     this.services.snack(DOUBLE_BACK_MESSAGE, BACK_WINDOW_MS);
     this.services.log("Press back again to exit");
-    this._cancelBackPressTimer();
-    this._backPressTimer = this._timers.setTimeout(() => {
-      this._backPressTimer = null;
-      this._backPressedOnce = 0;
+    this.cancelBackPressTimer();
+    this.backPressTimer = this.timers.setTimeout(() => {
+      this.backPressTimer = null;
+      this.backPressedOnce = false;
+      this.commit();
     }, BACK_WINDOW_MS);
+    this.commit();
   }
 
-  private _cancelBackPressTimer(): void {
-    if (this._backPressTimer === null) return;
-    this._timers.clearTimeout(this._backPressTimer);
-    this._backPressTimer = null;
+  private cancelBackPressTimer(): void {
+    if (this.backPressTimer === null) return;
+    this.timers.clearTimeout(this.backPressTimer);
+    this.backPressTimer = null;
   }
 }
