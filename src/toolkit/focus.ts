@@ -95,12 +95,32 @@ export function startFocusable(scope: ParentNode): HTMLElement | null {
   return firstFocusable(scope);
 }
 
+/** A route's own element: it holds the focus while its screen has no control to take it. */
+function isRouteElement(element: Element): boolean {
+  return element.classList.contains("zorvi-route");
+}
+
+/**
+ * True when a key event's target (the focused element) is no control: the page itself, or a screen
+ * holding the focus because it shows no control (a screen gives such keys a meaning of its own).
+ */
+export function isFocusOnNothing(target: EventTarget | null): boolean {
+  if (target === null || target === document.body || target === document.documentElement) return true;
+  return target instanceof Element && isRouteElement(target);
+}
+
 /** The focused element when it sits inside scope and can still hold the focus; else null. */
 function focusedIn(scope: HTMLElement): HTMLElement | null {
   const active = document.activeElement;
   if (!(active instanceof HTMLElement) || active === document.body) return null;
   if (!scope.contains(active) || !canHoldFocus(active)) return null;
   return active;
+}
+
+/** As focusedIn, but null while a screen holds the focus itself. */
+function focusedControlIn(scope: HTMLElement): HTMLElement | null {
+  const active = focusedIn(scope);
+  return active && !isRouteElement(active) ? active : null;
 }
 
 /** The spatially next focusable element from `from` for an arrow key, skipping hidden candidates. */
@@ -143,7 +163,7 @@ function commandBelongsToControl(element: Element, command: KeyCommand): boolean
 
 /** True when the focused control in the top screen uses this key itself (caret, typing, slider value). */
 export function focusedControlOwnsKey(command: KeyCommand): boolean {
-  const active = focusedIn(focusScope());
+  const active = focusedControlIn(focusScope());
   return active !== null && commandBelongsToControl(active, command);
 }
 
@@ -161,7 +181,7 @@ export function focusAndReveal(element: HTMLElement): void {
 
 function moveFocus(key: string): boolean {
   const scope = focusScope();
-  const active = focusedIn(scope);
+  const active = focusedControlIn(scope);
   if (!active) {
     // Nothing focused in the screen: start at its main or first control so a remote is never stuck.
     const first = startFocusable(scope);
@@ -193,10 +213,10 @@ function activate(element: HTMLElement): boolean {
 
 function activateFocused(): boolean {
   const scope = focusScope();
-  const active = focusedIn(scope);
+  const active = focusedControlIn(scope);
   if (!active) {
     // With the focus on nothing, select does nothing (a screen may give it a meaning of its own).
-    if (document.activeElement === document.body) return false;
+    if (isFocusOnNothing(document.activeElement)) return false;
     // The focused control went away or its screen was covered, and the focus has not moved on yet: the
     // select key acts on the control the focus belongs on now, never on the covered screen's control.
     const start = startFocusable(scope);
@@ -287,7 +307,7 @@ function watchForControls(): void {
  */
 export function keepFocus(preferred?: HTMLElement | null): void {
   const scope = focusScope();
-  if (focusedIn(scope)) {
+  if (focusedControlIn(scope)) {
     stopWatching();
     return;
   }
@@ -301,6 +321,8 @@ export function keepFocus(preferred?: HTMLElement | null): void {
   if (!keyInput) return;
   const start = startFocusable(scope);
   if (!start) {
+    // Nothing to take it yet: the screen holds the focus until a control appears.
+    if (isRouteElement(scope) && document.activeElement !== scope) scope.focus({ preventScroll: true });
     watchForControls();
     return;
   }
@@ -324,7 +346,7 @@ function onFocusOut(event: FocusEvent): void {
 
 function onFocusIn(event: FocusEvent): void {
   if (event.target !== placedFocus) placedFocus = null;
-  if (watcher && focusedIn(focusScope())) stopWatching();
+  if (watcher && focusedControlIn(focusScope())) stopWatching();
 }
 
 function onPointerDown(): void {

@@ -371,6 +371,8 @@ const RouteView = memo(function RouteView(props: {
           className={isTop ? "zorvi-route zorvi-route-top" : "zorvi-route"}
           data-route={entry.route.name}
           data-zorvi-route-top={isTop ? "" : undefined}
+          // Holds the focus while the screen has no control to give it to (a full-screen video).
+          tabIndex={-1}
           aria-hidden={isTop ? undefined : true}
           inert={inert}
           // Hidden by visibility, not display, so covered screens keep their scroll positions and sizes.
