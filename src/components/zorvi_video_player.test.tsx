@@ -37,6 +37,8 @@ function sizeLists() {
 
 beforeEach(async () => {
   sizeLists();
+  // jsdom has no scrolling; the focus movement scrolls what it focuses into view.
+  HTMLElement.prototype.scrollIntoView ??= () => {};
   engines = new FakeEngineFactory();
   const previous = setPlaybackEngineFactory(engines.create);
   restoreFactory = () => setPlaybackEngineFactory(previous);
