@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { errorText } from "../../device/debug_log";
 import type { GetLiveStream } from "../../model/get_live_stream";
-import { rewriteIconUrl } from "../../service/api_service";
+import { rewriteIconUrl } from "../../service/panel_address";
 import { LazyList, type LazyListHandle } from "../../toolkit/lazy_list";
 import { Progress } from "../../toolkit/progress";
 import type { ReadState } from "../../toolkit/read_state";

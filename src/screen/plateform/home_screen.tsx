@@ -9,7 +9,7 @@ import { bannerImageUrl, serviceApiBase } from "../../config";
 import { debugLog, errorText } from "../../device/debug_log";
 import type { GetLiveCategory } from "../../model/get_live_category";
 import type { GetLiveStream } from "../../model/get_live_stream";
-import { rewriteIconUrl } from "../../service/api_service";
+import { rewriteIconUrl } from "../../service/panel_address";
 import { LazyList } from "../../toolkit/lazy_list";
 import { type NavigatorApi, useNavigator } from "../../toolkit/navigator";
 import { NetworkImage } from "../../toolkit/network_image";

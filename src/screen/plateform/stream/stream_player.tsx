@@ -7,7 +7,7 @@ import { type PlayerConfiguration, ZorviVideoPlayer } from "../../../components/
 import { errorText } from "../../../device/debug_log";
 import type { GetLiveCategory } from "../../../model/get_live_category";
 import type { GetLiveStream } from "../../../model/get_live_stream";
-import { rewriteIconUrl } from "../../../service/api_service";
+import { rewriteIconUrl } from "../../../service/panel_address";
 import { LazyList, type LazyListHandle } from "../../../toolkit/lazy_list";
 import { useLeaveCheck } from "../../../toolkit/navigator";
 import { NetworkImage } from "../../../toolkit/network_image";
