@@ -5,7 +5,7 @@ import { type HttpResponse, httpGet } from "../device/http";
 import type { Clock } from "../device/types";
 import { NO_GUIDE, type NowNext, nowNextOf } from "../model/programme";
 import type { ApiService } from "./api_service";
-import { decodeBody } from "./api_service";
+import { parseJsonBody } from "./text_decoding";
 
 export const MAX_GUIDE_REQUESTS = 4;
 // A channel without listings, or one whose request failed, is asked again only after a while.
@@ -129,7 +129,7 @@ export class GuideService {
     }
     let answer: unknown;
     try {
-      answer = JSON.parse(decodeBody(response.body, response.headers.get("content-type")));
+      answer = parseJsonBody(response.body, response.headers.get("content-type"));
     } catch {
       // The parser's message quotes the body, which may echo the account.
       throw new Error("The programme guide answer is not valid JSON");
