@@ -2,7 +2,7 @@
 // of the same text, and a screen's cache read after the first one (no decode at all).
 import "fake-indexeddb/auto";
 import { liveStreams } from "../demo/catalogue";
-import { getPreferences } from "../src/device/preferences";
+import { openPreferences } from "../src/device/preferences";
 import { GetLiveStream } from "../src/model/get_live_stream";
 import { decodeList } from "../src/model/json_read";
 import { CacheService, channelsOfCategory } from "../src/service/cache_service";
@@ -46,9 +46,9 @@ const decode: Bench = async () => {
   const decodeMs = median(full);
   const ratio = decodeMs / floorMs;
 
-  const prefs = await getPreferences();
+  const prefs = await openPreferences();
   await prefs.setString("live_stream", text);
-  const cache = new CacheService();
+  const cache = new CacheService(prefs);
   const firstReadMs = await timeAsync(() => cache.getCachedLiveStream());
   const reads: number[] = [];
   for (let i = 0; i < CACHE_READS; i++) reads.push(await timeAsync(() => cache.getCachedLiveStream()));

@@ -268,7 +268,7 @@ export function liveStreams(options: CatalogueOptions = {}): LiveStreamJson[] {
       stream_type: "live",
       stream_id: streamId,
       stream_icon: icon,
-      epg_channel_id: i % 4 === 1 ? `ch${streamId}.zv` : null,
+      epg_channel_id: guideIdAt(i),
       added: String(1700000000 + i * 3600),
       category_id: String(category + 1),
       custom_sid: "",
@@ -393,6 +393,98 @@ export function looseLiveStreams(options: CatalogueOptions = {}): unknown[] {
   loose(createdLive, { stream_type: "created_live" });
   loose(nullCategory, { category_id: null });
   return withLeftOut(list, LOOSE_LEFT_OUT.streams);
+}
+
+// ---- Programme guide ----
+
+/** The guide id of the catalogue's i-th channel: every fourth channel from the second has one. */
+function guideIdAt(i: number): string | null {
+  return i % 4 === 1 ? `ch${FIRST_STREAM_ID + i}.zv` : null;
+}
+
+/** The guide id (`epg_channel_id`) of a channel, or null when it has none or does not exist. */
+export function guideIdOf(streamId: number, options: CatalogueOptions = {}): string | null {
+  if (streamSource(streamId, options) !== DEFAULT_SOURCE || streamId < FIRST_STREAM_ID) return null;
+  return guideIdAt(streamId - FIRST_STREAM_ID);
+}
+
+export const PROGRAMME_MINUTES = 30;
+
+const PROGRAMMES: readonly [title: string, description: string][] = [
+  ["Morning News", "The day's headlines, the weather and the traffic."],
+  ["World Report", "Correspondents on the stories that shape the week."],
+  ["Football Tonight", "Every goal of the evening ⚽ with the coaches' view."],
+  ["Cinéma Club", "Un classique du cinéma français, présenté par Léa Martin."],
+  ["Nachrichten für Alle", "Die wichtigsten Meldungen des Tages, kurz und verständlich."],
+  ["Новости дня", "Главные события дня в России и в мире."],
+  ["東京の夜", "夜の東京を歩くドキュメンタリー。"],
+  ["Nature Watch", "Wolves, rivers and the long northern winter."],
+  ["Kids Club", "Cartoons and songs for the little ones 🎈"],
+  ["Jazz Lounge", "Live sets from small clubs, recorded this season."],
+  ["Música en Vivo", "Conciertos en directo desde Madrid y Buenos Aires."],
+  ["Late Movie: The Silent Harbour", "A harbour town keeps a secret for one long night."],
+  ["Weather Update", ""],
+  ["Cooking with Léa", "Three dishes, one pan, twenty minutes."],
+];
+
+export interface GuideListingJson {
+  id: string;
+  epg_id: string;
+  /** Base64 of the UTF-8 title. */
+  title: string;
+  lang: string;
+  /** "YYYY-MM-DD HH:MM:SS" in UTC. */
+  start: string;
+  end: string;
+  /** Base64 of the UTF-8 description. */
+  description: string;
+  channel_id: string;
+  /** Unix seconds as text. */
+  start_timestamp: string;
+  stop_timestamp: string;
+}
+
+/** The programme of a channel in the 30-minute slot `slot` (counted from the epoch). */
+export function programmeAt(streamId: number, slot: number): { title: string; description: string } {
+  const [title, description] = PROGRAMMES[(streamId * 7 + slot) % PROGRAMMES.length];
+  return { title, description };
+}
+
+const guideTime = (seconds: number) => new Date(seconds * 1000).toISOString().slice(0, 19).replace("T", " ");
+const base64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
+
+/**
+ * `get_short_epg`: the programme running at `nowMs` and the ones after it, `limit` in all, in 30-minute
+ * slots aligned to the clock; none for a channel without a guide id.
+ */
+export function shortEpg(
+  streamId: number,
+  nowMs: number,
+  limit: number,
+  options: CatalogueOptions = {},
+): { epg_listings: GuideListingJson[] } {
+  const guideId = guideIdOf(streamId, options);
+  if (guideId === null) return { epg_listings: [] };
+  const slotSeconds = PROGRAMME_MINUTES * 60;
+  const first = Math.floor(nowMs / 1000 / slotSeconds);
+  const listings = Array.from({ length: limit }, (_, k) => {
+    const slot = first + k;
+    const start = slot * slotSeconds;
+    const { title, description } = programmeAt(streamId, slot);
+    return {
+      id: String(slot),
+      epg_id: String(streamId),
+      title: base64(title),
+      lang: "en",
+      start: guideTime(start),
+      end: guideTime(start + slotSeconds),
+      description: base64(description),
+      channel_id: guideId,
+      start_timestamp: String(start),
+      stop_timestamp: String(start + slotSeconds),
+    };
+  });
+  return { epg_listings: listings };
 }
 
 /** Whether `streamId` is one of the catalogue's channels. */

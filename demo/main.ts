@@ -5,7 +5,7 @@ import { parseArgs } from "node:util";
 import { DEFAULT_DIST_DIR, type DemoOptions, startDemoServer } from "./server";
 
 const USAGE = `usage: tsx demo/main.ts [--port N] [--host H] [--channels N] [--categories N] [--no-app]
-                        [--is-update yes] [--loose-shapes] [--no-formats]`;
+                        [--is-update yes] [--loose-shapes] [--no-formats] [--no-gzip]`;
 
 function wholeNumber(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;
@@ -31,6 +31,7 @@ function parseOptions(argv: string[]): DemoOptions {
         "is-update": { type: "string" },
         "loose-shapes": { type: "boolean" },
         "no-formats": { type: "boolean" },
+        "no-gzip": { type: "boolean" },
         help: { type: "boolean", short: "h" },
       },
     }));
@@ -56,6 +57,7 @@ function parseOptions(argv: string[]): DemoOptions {
     isUpdate: (values["is-update"] as string | undefined) ?? "no",
     looseShapes: values["loose-shapes"] === true,
     formatChannels: !values["no-formats"],
+    gzip: !values["no-gzip"],
   };
 }
 

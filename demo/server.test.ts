@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { get as httpGet, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEFAULT_PUBLISHED_PANEL_ADDRESS } from "../src/config_defaults";
 import { GetLiveCategory } from "../src/model/get_live_category";
@@ -9,7 +11,6 @@ import { GetLiveStream } from "../src/model/get_live_stream";
 import { GetMovie } from "../src/model/get_movie";
 import { GetMovieCategory } from "../src/model/get_movie_category";
 import { decodeList } from "../src/model/json_read";
-import type { LiveStreamJson } from "./catalogue";
 import {
   DEMO_PASSWORD,
   DEMO_USERNAME,
@@ -17,9 +18,14 @@ import {
   FORMAT_CATEGORY_NAME,
   FORMAT_CHANNELS,
   formatCategoryId,
+  type GuideListingJson,
+  type LiveStreamJson,
   LOOSE_CATEGORIES,
   LOOSE_LEFT_OUT,
   LOOSE_STREAMS,
+  liveStreams,
+  programmeAt,
+  shortEpg,
 } from "./catalogue";
 import { type DemoOptions, type DemoServer, MEDIA_DIR, startDemoServer } from "./server";
 import { AUDIO_STREAM_TYPES, readTimestamp, TS_PACKET_SIZE, VIDEO_STREAM_TYPES } from "./ts_loop";
@@ -567,6 +573,145 @@ describe("faults", () => {
     await expect.poll(() => server.stats().requests["/api/ip.php"]).toBe(1);
     await server.close();
     expect(await pending).not.toBe(200);
+  });
+});
+
+describe("programme guide", () => {
+  const streams = liveStreams();
+  const guided = streams.find((s) => typeof s.epg_channel_id === "string")!;
+  const guideQuery = (id: number | string, limit?: number) =>
+    `${panelQuery("get_short_epg")}&stream_id=${id}${limit === undefined ? "" : `&limit=${limit}`}`;
+  const fromBase64 = (text: string) =>
+    new TextDecoder("utf-8", { fatal: true }).decode(Buffer.from(text, "base64"));
+
+  it("answers the programme now and next in 30-minute slots on the clock, texts as base64 of UTF-8", async () => {
+    const now = Date.UTC(2026, 11, 20, 1, 44, 10);
+    const server = await start({ now: () => now });
+    const answer = (await json(server, guideQuery(guided.stream_id, 2))) as {
+      epg_listings: GuideListingJson[];
+    };
+    const [current, next] = answer.epg_listings;
+    expect(answer.epg_listings).toHaveLength(2);
+    const slotStart = Date.UTC(2026, 11, 20, 1, 30) / 1000;
+    expect(current).toMatchObject({
+      start: "2026-12-20 01:30:00",
+      end: "2026-12-20 02:00:00",
+      start_timestamp: String(slotStart),
+      stop_timestamp: String(slotStart + 1800),
+      channel_id: guided.epg_channel_id,
+    });
+    expect(next).toMatchObject({ start: current.end, start_timestamp: current.stop_timestamp });
+    const slot = slotStart / 1800;
+    for (const [k, listing] of answer.epg_listings.entries()) {
+      const programme = programmeAt(guided.stream_id, slot + k);
+      expect(fromBase64(listing.title)).toBe(programme.title);
+      expect(fromBase64(listing.description)).toBe(programme.description);
+    }
+    // Over a day some titles and descriptions are not ASCII.
+    const day = shortEpg(guided.stream_id, now, 48).epg_listings.map(
+      (l) => fromBase64(l.title) + fromBase64(l.description),
+    );
+    expect(day.some((text) => [...text].some((letter) => letter.charCodeAt(0) > 0x7f))).toBe(true);
+  });
+
+  const unguided = streams.find((s) => s.epg_channel_id === null)!;
+  const keyless = streams.find((s) => !("epg_channel_id" in s))!;
+  it.each([
+    ["a channel with a guide id and no limit", guideQuery(guided.stream_id), 4],
+    ["a channel with a null guide id", guideQuery(unguided.stream_id, 2), 0],
+    ["a channel without a guide id key", guideQuery(keyless.stream_id, 2), 0],
+    ["an unknown stream id", guideQuery(99, 2), 0],
+    ["a stream id that is not a number", guideQuery("x", 2), 0],
+    ["no stream id", panelQuery("get_short_epg"), 0],
+  ])("answers %s with %i listings", async (_name, path, count) => {
+    const server = await start();
+    const answer = (await json(server, path)) as { epg_listings: unknown[] };
+    expect(answer.epg_listings).toHaveLength(count);
+  });
+
+  it("fails while guideDown, and counts guide requests and the most in flight at once", async () => {
+    const server = await start({ faults: { guideDelayMs: 150 } });
+    const statuses = await Promise.all(
+      [0, 1, 2].map((k) =>
+        get(server, guideQuery(guided.stream_id + k, 2)).then(async (r) => {
+          await r.arrayBuffer();
+          return r.status;
+        }),
+      ),
+    );
+    expect(statuses).toEqual([200, 200, 200]);
+    expect(server.stats()).toMatchObject({ guideRequests: 3, peakGuideInFlight: 3 });
+    await expect.poll(() => server.stats().guideInFlight).toBe(0);
+    await postJson(server, "__demo/faults", { guideDown: true, guideDelayMs: 0 });
+    const failed = await get(server, guideQuery(guided.stream_id, 2));
+    expect(failed.status).toBe(500);
+    await failed.arrayBuffer();
+    expect((await get(server, panelQuery("get_live_streams"))).status).toBe(200);
+    server.resetStats();
+    expect(server.stats()).toMatchObject({ guideRequests: 0, peakGuideInFlight: 0 });
+  });
+});
+
+/** A GET with exactly these headers (fetch would add its own Accept-Encoding and decompress). */
+function rawGet(
+  server: DemoServer,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    httpGet(server.url + path, { headers }, (response) => {
+      const parts: Buffer[] = [];
+      response.on("data", (part: Buffer) => parts.push(part));
+      response.on("end", () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(parts) }),
+      );
+      response.on("error", reject);
+    }).on("error", reject);
+  });
+}
+
+describe("gzip", () => {
+  it.each([
+    [undefined, false],
+    ["gzip", true],
+    ["gzip, deflate, br, zstd", true],
+    ["deflate, gzip;q=0.5", true],
+    ["*", true],
+    ["br", false],
+    ["gzip;q=0", false],
+    ["identity, *;q=0", false],
+  ])(
+    "Accept-Encoding %s: compressed %s, with the right length and the same JSON",
+    async (accept, gzipped) => {
+      const server = await start();
+      const identity = await rawGet(server, panelQuery("get_live_streams"), {});
+      for (const path of [
+        panelQuery("get_live_streams"),
+        "api/ip.php",
+        "api/movie.php?page=1",
+        panelQuery("x"),
+      ]) {
+        const answer = await rawGet(server, path, accept === undefined ? {} : { "accept-encoding": accept });
+        expect(answer.headers["content-encoding"], path).toBe(gzipped ? "gzip" : undefined);
+        expect(answer.headers.vary).toBe("accept-encoding");
+        expect(Number(answer.headers["content-length"])).toBe(answer.body.length);
+        const text = (gzipped ? gunzipSync(answer.body) : answer.body).toString("utf8");
+        expect(() => JSON.parse(text)).not.toThrow();
+        if (path === panelQuery("get_live_streams")) expect(text).toBe(identity.body.toString("utf8"));
+      }
+    },
+  );
+
+  it("compresses the truncated body of a badJson address, and nothing when gzip is off", async () => {
+    const server = await start({ faults: { badJson: ["/api/ip.php"] } });
+    const broken = await rawGet(server, "api/ip.php", { "accept-encoding": "gzip" });
+    expect(broken.headers["content-encoding"]).toBe("gzip");
+    expect(() => JSON.parse(gunzipSync(broken.body).toString("utf8"))).toThrow();
+    const plain = await start({ gzip: false });
+    const answer = await rawGet(plain, panelQuery("get_live_streams"), { "accept-encoding": "gzip" });
+    expect(answer.headers["content-encoding"]).toBeUndefined();
+    expect(answer.headers.vary).toBeUndefined();
+    expect(JSON.parse(answer.body.toString("utf8"))).toHaveLength(300);
   });
 });
 

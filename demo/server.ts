@@ -3,6 +3,8 @@
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { gzip } from "node:zlib";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
 import { DEFAULT_PUBLISHED_PANEL_ADDRESS } from "../src/config_defaults";
@@ -24,6 +26,7 @@ import {
   moviePage,
   POSTER_COUNT,
   type StreamSource,
+  shortEpg,
   streamSource,
 } from "./catalogue";
 import { alternateIcon, bannerImage, channelIcon, ICON_COUNT, posterImage } from "./images";
@@ -241,6 +244,32 @@ function image(name: string, draw: () => Buffer): Buffer {
 const HOST_MARKER = "@demo-host@";
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
+const gzipAsync = promisify(gzip);
+
+/** Listings of get_short_epg without a (valid) "limit", and the most it gives. */
+const DEFAULT_GUIDE_LIMIT = 4;
+const MAX_GUIDE_LIMIT = 48;
+
+/** A JSON answer's bytes, and their gzip form once first asked for. */
+interface JsonBody {
+  bytes: Buffer;
+  gzipped?: Promise<Buffer>;
+}
+
+/** Whether an Accept-Encoding header allows gzip (by name or "*", with a weight above 0). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  if (!header) return false;
+  let anyOther = false;
+  for (const part of (Array.isArray(header) ? header.join(",") : header).split(",")) {
+    const [name, ...parameters] = part.trim().toLowerCase().split(";");
+    const q = parameters.map((parameter) => parameter.trim()).find((parameter) => parameter.startsWith("q="));
+    const allowed = q === undefined || Number(q.slice(2)) > 0;
+    if (name === "gzip" || name === "x-gzip") return allowed;
+    if (name === "*") anyOther = allowed;
+  }
+  return anyOther;
+}
+
 export async function startDemoServer(options: DemoOptions = {}): Promise<DemoServer> {
   const catalogue = {
     channels: options.channels ?? DEFAULT_CHANNELS,
@@ -264,11 +293,12 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
   let peakOpenStreams = 0;
   let refusedStreams = 0;
   let guideRequests = 0;
-  const guideInFlight = 0;
+  let guideInFlight = 0;
   let peakGuideInFlight = 0;
   const liveStops = new Set<() => void>();
   const delays = new Set<{ timer: NodeJS.Timeout; resolve: () => void }>();
   let closing = false;
+  const now = options.now ?? Date.now;
 
   const app = Fastify({ logger: false, forceCloseConnections: true, exposeHeadRoutes: true });
 
@@ -279,20 +309,25 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     return host && HOST_HEADER.test(host) ? host : ownAddress;
   };
 
-  // Answers are cached as bytes; the channel list depends on the host (icons from "another host"),
-  // so only the most recently used few are kept, whatever Host headers arrive.
-  const bodies = new Map<string, Buffer>();
-  const cachedJson = (key: string, make: () => string): Buffer => {
+  // Answers are cached as bytes, each compressed at most once; the channel list depends on the host
+  // (icons from "another host"), so only the most recently used few are kept, whatever Host headers arrive.
+  const bodies = new Map<string, JsonBody>();
+  const cachedJson = (key: string, make: () => string): JsonBody => {
     let body = bodies.get(key);
     if (body) {
       bodies.delete(key);
     } else {
-      body = Buffer.from(make(), "utf8");
+      body = { bytes: Buffer.from(make(), "utf8") };
       if (bodies.size >= 16) bodies.delete(bodies.keys().next().value as string);
     }
     bodies.set(key, body);
     return body;
   };
+  const gzipOf = (body: JsonBody): Promise<Buffer> => {
+    body.gzipped ??= gzipAsync(body.bytes);
+    return body.gzipped;
+  };
+  const compressing = options.gzip ?? true;
   // The channel list is generated once with a marker where the demo's own host goes.
   const streamsTemplates = new Map<boolean, string>();
   const streamsJson = (host: string) => {
@@ -346,17 +381,24 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
   const jsonType = options.jsonCharset
     ? `application/json; charset=${options.jsonCharset}`
     : "application/json";
-  const sendJson = (request: FastifyRequest, reply: FastifyReply, body: Buffer) => {
-    const broken = faultKeys(request).some((key) => faults.badJson.has(key));
-    const bytes = broken ? body.subarray(0, Math.max(1, body.length >> 1)) : body;
-    return reply.code(200).header("content-type", jsonType).send(bytes);
+  /** Sends JSON bytes, gzip-compressed when the request accepts it, as panels behind web servers do. */
+  const sendJsonBytes = async (reply: FastifyReply, status: number, type: string, body: JsonBody) => {
+    reply.code(status).header("content-type", type);
+    if (!compressing) return reply.send(body.bytes);
+    reply.header("vary", "accept-encoding");
+    if (!acceptsGzip(reply.request.headers["accept-encoding"])) return reply.send(body.bytes);
+    return reply.header("content-encoding", "gzip").send(await gzipOf(body));
   };
 
+  const sendJson = (request: FastifyRequest, reply: FastifyReply, body: JsonBody) => {
+    const broken = faultKeys(request).some((key) => faults.badJson.has(key));
+    const sent = broken ? { bytes: body.bytes.subarray(0, Math.max(1, body.bytes.length >> 1)) } : body;
+    return sendJsonBytes(reply, 200, jsonType, sent);
+  };
+  const freshJson = (value: unknown): JsonBody => ({ bytes: Buffer.from(JSON.stringify(value), "utf8") });
+
   const sendError = (reply: FastifyReply, status: number, message: string) =>
-    reply
-      .code(status)
-      .header("content-type", "application/json")
-      .send(Buffer.from(JSON.stringify({ error: message })));
+    sendJsonBytes(reply, status, "application/json", freshJson({ error: message }));
 
   const sendPng = (reply: FastifyReply, png: Buffer) =>
     reply.header("content-type", "image/png").header("cache-control", "public, max-age=3600").send(png);
@@ -370,6 +412,15 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
         ? `${pathname}?action=${queryOf(request).get("action") ?? ""}`
         : pathname;
     requests.set(key, (requests.get(key) ?? 0) + 1);
+    if (key === "/player_api.php?action=get_short_epg") {
+      guideRequests++;
+      guideInFlight++;
+      peakGuideInFlight = Math.max(peakGuideInFlight, guideInFlight);
+      // "close" comes once the answer is out or the client went away.
+      reply.raw.once("close", () => {
+        guideInFlight--;
+      });
+    }
   });
 
   app.addHook("preHandler", async (request, reply) => {
@@ -402,7 +453,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
       link: `http://${host}/update.html`,
       is_update: faults.isUpdate,
     };
-    return sendJson(request, reply, Buffer.from(JSON.stringify(answer), "utf8"));
+    return sendJson(request, reply, freshJson(answer));
   });
 
   app.get("/api/cat_movie.php", async (request, reply) =>
@@ -439,6 +490,17 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     }
     if (action === "get_live_streams") {
       return sendJson(request, reply, streamsJson(hostOf(request)));
+    }
+    if (action === "get_short_epg") {
+      if (faults.guideDelayMs > 0) await delay(faults.guideDelayMs);
+      if (closing) return reply.code(503).send();
+      if (faults.guideDown) return sendError(reply, 500, "guide unavailable");
+      const streamId = /^\d+$/.test(query.get("stream_id") ?? "") ? Number(query.get("stream_id")) : -1;
+      const limitText = query.get("limit") ?? "";
+      const limit = /^\d+$/.test(limitText)
+        ? Math.min(Number(limitText), MAX_GUIDE_LIMIT)
+        : DEFAULT_GUIDE_LIMIT;
+      return sendJson(request, reply, freshJson(shortEpg(streamId, now(), limit, catalogue)));
     }
     return sendError(reply, 400, `unknown action "${action ?? ""}"`);
   });
@@ -606,9 +668,9 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     options.host && options.host !== "0.0.0.0" && options.host !== "::" ? options.host : "127.0.0.1";
   const urlHost = host.includes(":") ? `[${host}]` : host;
   ownAddress = `${urlHost}:${port}`;
-  // Ready before the first client asks, so a 50,000-channel start-up measures the transfer alone.
-  categoriesJson();
-  streamsJson(ownAddress);
+  // Ready (and compressed) before the first client asks, so a large start-up measures the transfer alone.
+  const warm = [categoriesJson(), streamsJson(ownAddress)];
+  if (compressing) await Promise.all(warm.map(gzipOf));
 
   return {
     url: `http://${ownAddress}/`,

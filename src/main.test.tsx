@@ -2,21 +2,19 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MyApp } from "./main";
+import { createTestServices, TestRoot } from "./test_support/app_services";
 import { GlobalColor } from "./utils/global_color";
-import { ThemeProvider, ThemeProviderScope } from "./utils/theme_provider";
 
 const splashMounts = vi.hoisted(() => ({ count: 0 }));
 
-vi.mock("./screen/splash_screen", async () => {
-  const { route } = await import("./toolkit/navigator");
-  function CountingSplash() {
+vi.mock("./screen/splash_screen", () => ({
+  SplashScreen: function CountingSplash() {
     useEffect(() => {
       splashMounts.count++;
     }, []);
     return <p data-testid="splash">{GlobalColor.isDarkTheme ? "dark" : "light"}</p>;
-  }
-  return { splashRoute: () => route("SplashScreen", () => <CountingSplash />) };
-});
+  },
+}));
 
 afterEach(() => {
   cleanup();
@@ -25,16 +23,17 @@ afterEach(() => {
 
 describe("MyApp", () => {
   it("sets title and language, follows the theme without restarting the first screen", async () => {
+    const services = await createTestServices();
     vi.useFakeTimers();
     GlobalColor.isDarkTheme = true;
-    vi.spyOn(GlobalColor, "saveTheme").mockImplementation(async (value) => {
+    vi.spyOn(GlobalColor, "saveTheme").mockImplementation(async (_prefs, value) => {
       GlobalColor.isDarkTheme = value;
     });
-    const provider = new ThemeProvider();
+    const provider = services.theme;
     render(
-      <ThemeProviderScope provider={provider}>
+      <TestRoot services={services}>
         <MyApp />
-      </ThemeProviderScope>,
+      </TestRoot>,
     );
     expect(document.title).toBe("Zorvi TV");
     expect(document.documentElement.lang).toBe("en-US");

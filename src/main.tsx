@@ -1,17 +1,27 @@
 import { useEffect, useLayoutEffect, useRef } from "react";
 import { createRoot } from "react-dom/client";
 import "./app.css";
-import { BrightnessVeil } from "./device/brightness";
+import { AppServicesProvider } from "./components/app_services";
+import { BrightnessVeil } from "./components/brightness_veil";
+import { createAppServices } from "./create_app_services";
 import { debugLog, errorText } from "./device/debug_log";
-import { splashRoute } from "./screen/splash_screen";
+import { openPreferences, type Preferences } from "./device/preferences";
+import { SCREEN_ROUTES } from "./screen/routes";
 import { DialogHost } from "./toolkit/dialog";
 import { NavigatorHost } from "./toolkit/navigator";
 import { SnackHost } from "./toolkit/snack";
 import { GlobalColor } from "./utils/global_color";
-import { ThemeProviderScope, useThemeMode, writeThemeProperties } from "./utils/theme_provider";
+import { ROUTE, routeTo } from "./utils/routes";
+import {
+  ThemeProvider,
+  ThemeProviderScope,
+  useThemeMode,
+  writeThemeProperties,
+} from "./utils/theme_provider";
 
 export const APP_TITLE = "Zorvi TV";
 const THEME_CHANGE_MS = 200;
+const FIRST_ROUTE = routeTo(ROUTE.splash);
 
 /** The application root: title, language, theme, the select-key shortcut and the first screen. */
 export function MyApp() {
@@ -43,7 +53,7 @@ export function MyApp() {
   return (
     <>
       {/* The host keeps its first route, so a redraw of the root never restarts the splash. */}
-      <NavigatorHost initial={splashRoute()} rebuildToken={themeMode} />
+      <NavigatorHost routes={SCREEN_ROUTES} initial={FIRST_ROUTE} rebuildToken={themeMode} />
       <DialogHost />
       <SnackHost />
       <BrightnessVeil />
@@ -59,11 +69,13 @@ function StartupFailure() {
   );
 }
 
-/** Start-up: load the theme flag, then hand the root to React. */
+/** Start-up: open the store and load the theme flag, then hand the root to React. */
 export async function main(container: HTMLElement): Promise<void> {
   const root = createRoot(container);
+  let preferences: Preferences;
   try {
-    await GlobalColor.initializeTheme();
+    preferences = await openPreferences();
+    GlobalColor.initializeTheme(preferences);
   } catch (error) {
     debugLog(`Error loading theme: ${errorText(error)}`);
     writeThemeProperties(true);
@@ -71,9 +83,11 @@ export async function main(container: HTMLElement): Promise<void> {
     return;
   }
   root.render(
-    <ThemeProviderScope>
-      <MyApp />
-    </ThemeProviderScope>,
+    <AppServicesProvider services={createAppServices(preferences)}>
+      <ThemeProviderScope provider={new ThemeProvider(preferences)}>
+        <MyApp />
+      </ThemeProviderScope>
+    </AppServicesProvider>,
   );
 }
 

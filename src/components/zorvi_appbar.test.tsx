@@ -1,35 +1,44 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { favoriteStreamRoute } from "../screen/appbar/favorite_screen";
-import { searchStreamRoute } from "../screen/appbar/search_stream";
-import { type NavigatorApi, NavigatorHost, type Route, route, useNavigator } from "../toolkit/navigator";
+import type { Preferences } from "../device/preferences";
+import { SCREEN_ROUTES } from "../screen/routes";
+import { TestRoot, testServices } from "../test_support/app_services";
+import { freshPreferences } from "../test_support/preferences";
+import { type NavigatorApi, NavigatorHost, type Route, useNavigator } from "../toolkit/navigator";
 import { GlobalColor } from "../utils/global_color";
-import { ThemeProvider, ThemeProviderScope } from "../utils/theme_provider";
+import { ROUTE, type RouteTable, routeTo } from "../utils/routes";
 import { ZorviAppbar } from "./zorvi_appbar";
-import { bottomNavigationRoute } from "./zorvi_bottom_navigation";
-
-// The frame's real pages read the cache; here they only have to carry the bar and show which one is up.
-vi.mock("../screen/plateform/home_screen", () => ({
-  HomeScreen: () => (
-    <div data-testid="home-page">
-      <ZorviAppbar />
-    </div>
-  ),
-}));
-vi.mock("../screen/plateform/stream_screen", () => ({
-  StreamScreen: () => (
-    <div data-testid="stream-page">
-      <ZorviAppbar />
-    </div>
-  ),
-}));
 
 let navigator: NavigatorApi;
 function Probe() {
   navigator = useNavigator();
   return <p>below</p>;
 }
-const probeRoute = () => route("Probe", () => <Probe />);
+
+// The frame's real pages read the cache; here they only have to carry the bar and show which one is up.
+// The first route of every stack is a probe that hands the test the navigator.
+const ROUTES: RouteTable = {
+  ...SCREEN_ROUTES,
+  [ROUTE.splash]: () => <Probe />,
+  [ROUTE.home]: () => (
+    <div data-testid="home-page">
+      <ZorviAppbar />
+    </div>
+  ),
+  [ROUTE.streams]: () => (
+    <div data-testid="stream-page">
+      <ZorviAppbar />
+    </div>
+  ),
+};
+const frame = (initialIndex: 0 | 1) => routeTo(ROUTE.frame, { initialIndex });
+const searchRoute = () => routeTo(ROUTE.search);
+const favoritesRoute = () => routeTo(ROUTE.favorites);
+
+let preferences: Preferences;
+beforeEach(async () => {
+  preferences = await freshPreferences();
+});
 
 function setWidth(width: number) {
   Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
@@ -40,9 +49,9 @@ function setWidth(width: number) {
 function showStack(routes: Route[], options: { width?: number; alone?: boolean } = {}) {
   setWidth(options.width ?? 390);
   render(
-    <ThemeProviderScope provider={new ThemeProvider()}>
-      <NavigatorHost initial={probeRoute()} />
-    </ThemeProviderScope>,
+    <TestRoot services={testServices(preferences)}>
+      <NavigatorHost routes={ROUTES} initial={routeTo(ROUTE.splash)} />
+    </TestRoot>,
   );
   act(() => {
     if (options.alone) navigator.clearAndPush(routes[0]);
@@ -65,16 +74,16 @@ afterEach(() => {
 
 describe("open-screen action", () => {
   test("from a page of the frame, search takes the frame's place", () => {
-    showStack([bottomNavigationRoute(0)]);
+    showStack([frame(0)]);
     press("Search");
-    expect(names()).toEqual(["Probe", "SearchStream"]);
+    expect(names()).toEqual(["SplashScreen", "SearchStream"]);
     press("Favourites");
-    expect(names()).toEqual(["Probe", "FavoriteStream"]);
+    expect(names()).toEqual(["SplashScreen", "FavoriteStream"]);
   });
 
   test.each([
-    ["Search", searchStreamRoute, "search-screen"],
-    ["Favourites", favoriteStreamRoute, "favorites-screen"],
+    ["Search", searchRoute, "search-screen"],
+    ["Favourites", favoritesRoute, "favorites-screen"],
   ])("%s on its own screen closes and reopens nothing", (label, target, testId) => {
     showStack([target()]);
     const before = screen.getByTestId(testId);
@@ -86,7 +95,7 @@ describe("open-screen action", () => {
 
   test("a frame alone on the stack gives way to search without leaving the app", () => {
     const go = vi.spyOn(history, "go");
-    showStack([bottomNavigationRoute(1)], { alone: true });
+    showStack([frame(1)], { alone: true });
     press("Search");
     expect(names()).toEqual(["SearchStream"]);
     expect(go).not.toHaveBeenCalled();
@@ -95,7 +104,7 @@ describe("open-screen action", () => {
 
 describe("back arrow", () => {
   test("leaves a fresh frame on the live categories alone on the stack", () => {
-    showStack([bottomNavigationRoute(0), searchStreamRoute()]);
+    showStack([frame(0), searchRoute()]);
     press("Back");
     expect(names()).toEqual(["ZorviBottomNavigation"]);
     expect(screen.getByTestId("stream-page")).toBeTruthy();
@@ -110,7 +119,7 @@ describe("actions per layout", () => {
     [1280, "frame", ["Search"]],
     [1280, "pushed", ["Back", "Search"]],
   ])("width %i, %s screen", (width, kind, labels) => {
-    showStack([kind === "frame" ? bottomNavigationRoute(0) : searchStreamRoute()], { width });
+    showStack([kind === "frame" ? frame(0) : searchRoute()], { width });
     expect(
       within(topBar())
         .getAllByRole("button")
@@ -121,17 +130,17 @@ describe("actions per layout", () => {
 
 describe("theme action", () => {
   test("the frame's bar flips the theme and starts a fresh frame on Home in place of the old one", async () => {
-    showStack([bottomNavigationRoute(1)]);
+    showStack([frame(1)]);
     expect(screen.getByTestId("stream-page")).toBeTruthy();
     press("Theme");
     await waitFor(() => expect(screen.queryByTestId("home-page")).not.toBeNull());
     expect(GlobalColor.isDarkTheme).toBe(false);
-    expect(names()).toEqual(["Probe", "ZorviBottomNavigation"]);
+    expect(names()).toEqual(["SplashScreen", "ZorviBottomNavigation"]);
     expect(topBar().style.background).toBe("rgb(255, 255, 255)");
   });
 
   test("the pushed screen's bar flips the theme and keeps the screen", async () => {
-    showStack([searchStreamRoute()]);
+    showStack([searchRoute()]);
     const before = screen.getByTestId("search-screen");
     const top = navigator.routes.at(-1);
     press("Theme");

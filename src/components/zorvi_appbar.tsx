@@ -1,10 +1,9 @@
 import { Heart, Moon, Search, Sun } from "lucide-react";
 import type { ReactNode } from "react";
-import { favoriteStreamRoute } from "../screen/appbar/favorite_screen";
-import { searchStreamRoute } from "../screen/appbar/search_stream";
 import type { NavigatorApi, Route } from "../toolkit/navigator";
 import { useNavigator } from "../toolkit/navigator";
 import { GlobalColor, themeColors } from "../utils/global_color";
+import { ROUTE, routeTo } from "../utils/routes";
 import { type ThemeMode, useThemeMode, useThemeProviderInstance } from "../utils/theme_provider";
 import { zorviLogoSrc } from "./zorvi_assets";
 import { focusVars } from "./zorvi_controls";
@@ -17,11 +16,7 @@ export const APPBAR_HEIGHT = 56;
  * Opens `target` in place of the top screen; does nothing when the top already is that kind of screen.
  * replaceTop instead of pop-then-push: popping a frame that is alone on the stack would leave the app.
  */
-export function openScreen(
-  navigator: Pick<NavigatorApi, "routes" | "replaceTop">,
-  target: () => Route,
-): void {
-  const next = target();
+export function openScreen(navigator: Pick<NavigatorApi, "routes" | "replaceTop">, next: Route): void {
   const top = navigator.routes[navigator.routes.length - 1];
   if (top?.name === next.name) return;
   navigator.replaceTop(next);
@@ -54,7 +49,7 @@ function PhoneActions(props: { color: string; mode: ThemeMode; onToggleTheme: ()
       <AppbarIconButton label="Theme" onPress={props.onToggleTheme}>
         {mode === "dark" ? <Sun color={props.color} /> : <Moon color={props.color} />}
       </AppbarIconButton>
-      <AppbarIconButton label="Favourites" onPress={() => openScreen(navigator, favoriteStreamRoute)}>
+      <AppbarIconButton label="Favourites" onPress={() => openScreen(navigator, routeTo(ROUTE.favorites))}>
         <Heart color={props.color} fill={props.color} />
       </AppbarIconButton>
     </>
@@ -98,7 +93,7 @@ export function AppbarFrame(props: { leading?: ReactNode; onToggleTheme: () => v
       <div style={{ flex: 1 }} />
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-evenly", gap: 4 }}>
         {isTV ? null : <PhoneActions color={colors.text} mode={mode} onToggleTheme={props.onToggleTheme} />}
-        <AppbarIconButton label="Search" onPress={() => openScreen(navigator, searchStreamRoute)}>
+        <AppbarIconButton label="Search" onPress={() => openScreen(navigator, routeTo(ROUTE.search))}>
           <Search color={colors.text} />
         </AppbarIconButton>
       </div>

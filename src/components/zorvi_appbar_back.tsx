@@ -1,9 +1,9 @@
 import { ArrowLeft } from "lucide-react";
 import { useNavigator } from "../toolkit/navigator";
 import { GlobalColor, themeColors } from "../utils/global_color";
+import { ROUTE, routeTo } from "../utils/routes";
 import { useThemeProviderInstance } from "../utils/theme_provider";
 import { AppbarFrame, AppbarIconButton, ignoreThemeFailure } from "./zorvi_appbar";
-import { bottomNavigationRoute } from "./zorvi_bottom_navigation";
 
 /**
  * Top bar of the screens pushed over the frame. The arrow does not pop: it leaves a fresh frame on the
@@ -16,7 +16,10 @@ export function ZorviAppbarBack() {
   return (
     <AppbarFrame
       leading={
-        <AppbarIconButton label="Back" onPress={() => navigator.clearAndPush(bottomNavigationRoute(1))}>
+        <AppbarIconButton
+          label="Back"
+          onPress={() => navigator.clearAndPush(routeTo(ROUTE.frame, { initialIndex: 1 }))}
+        >
           <ArrowLeft color={color} />
         </AppbarIconButton>
       }

@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useEffect, useState } from "react";
-import { afterEach, describe, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
+import { NavigatorHost } from "../toolkit/navigator";
 import { GlobalColor } from "../utils/global_color";
+import { type FramePageIndex, ROUTE, routeTo } from "../utils/routes";
 import { ZorviBottomNavigation } from "./zorvi_bottom_navigation";
 
 // Pages that count how often they are created and keep a little state of their own.
@@ -17,8 +19,17 @@ function FakePage(props: { name: "home" | "stream" }) {
     </button>
   );
 }
-vi.mock("../screen/plateform/home_screen", () => ({ HomeScreen: () => <FakePage name="home" /> }));
-vi.mock("../screen/plateform/stream_screen", () => ({ StreamScreen: () => <FakePage name="stream" /> }));
+const ROUTES = {
+  [ROUTE.frame]: ({ initialIndex }: { initialIndex: FramePageIndex }) => (
+    <ZorviBottomNavigation initialIndex={initialIndex} />
+  ),
+  [ROUTE.home]: () => <FakePage name="home" />,
+  [ROUTE.streams]: () => <FakePage name="stream" />,
+  [ROUTE.movies]: () => <p>movies</p>,
+  [ROUTE.series]: () => <p>series</p>,
+};
+const renderFrame = (initialIndex: FramePageIndex) =>
+  render(<NavigatorHost routes={ROUTES} initial={routeTo(ROUTE.frame, { initialIndex })} />);
 
 const item = (label: string) => screen.getByRole("button", { name: label });
 const selected = () =>
@@ -36,7 +47,7 @@ afterEach(() => {
 
 describe("ZorviBottomNavigation", () => {
   test("opened on 1 it shows the live categories with Stream selected; Home shows the home page", () => {
-    render(<ZorviBottomNavigation initialIndex={1} />);
+    renderFrame(1);
     expect(screen.getByTestId("stream-page")).toBeTruthy();
     expect(screen.queryByTestId("home-page")).toBeNull();
     expect(selected()).toEqual(["Stream"]);
@@ -47,7 +58,7 @@ describe("ZorviBottomNavigation", () => {
   });
 
   test("a page left is discarded and created anew on return; the selected item changes nothing", () => {
-    render(<ZorviBottomNavigation initialIndex={1} />);
+    renderFrame(1);
     fireEvent.click(screen.getByTestId("stream-page"));
     expect(screen.getByTestId("stream-page").textContent).toBe("stream 1");
     fireEvent.click(item("Stream"));
@@ -65,7 +76,7 @@ describe("ZorviBottomNavigation", () => {
     [false, "rgb(255, 255, 255)", "rgb(0, 0, 0)"],
   ])("dark %s: bar %s, selected item %s, the other grey", (dark, background, selectedColor) => {
     GlobalColor.isDarkTheme = dark;
-    render(<ZorviBottomNavigation initialIndex={0} />);
+    renderFrame(0);
     expect(screen.getByRole("navigation").style.background).toBe(background);
     expect(item("Home").style.color).toBe(selectedColor);
     expect(item("Stream").style.color).toBe("rgb(158, 158, 158)");

@@ -1,12 +1,8 @@
 import { House, Tv } from "lucide-react";
 import { type ReactNode, useState } from "react";
-import { HomeScreen } from "../screen/plateform/home_screen";
-import { MovieScreen } from "../screen/plateform/movie_screen";
-import { SeriesScreen } from "../screen/plateform/series_screen";
-import { StreamScreen } from "../screen/plateform/stream_screen";
-import { ROUTE } from "../screen/routes";
-import { type Route, route } from "../toolkit/navigator";
+import { useRouteBuilder } from "../toolkit/navigator";
 import { GlobalColor, themeColors } from "../utils/global_color";
+import { type FramePageIndex, ROUTE, routeTo } from "../utils/routes";
 import { focusVars } from "./zorvi_controls";
 
 export const BOTTOM_BAR_HEIGHT = 60;
@@ -19,14 +15,12 @@ const BAR_ITEMS = [
 ] as const;
 
 /** The main frame: one page at a time above the bar. Switching pages discards the page left. */
-export function ZorviBottomNavigation(props: { initialIndex: 0 | 1 }) {
+export function ZorviBottomNavigation(props: { initialIndex: FramePageIndex }) {
   const [currentIndex, setCurrentIndex] = useState<number>(props.initialIndex);
-  const [pages] = useState<readonly ReactNode[]>(() => [
-    <HomeScreen key="home" />,
-    <StreamScreen key="stream" />,
-    <MovieScreen key="movie" />,
-    <SeriesScreen key="series" />,
-  ]);
+  const buildRoute = useRouteBuilder();
+  const [pages] = useState<readonly ReactNode[]>(() =>
+    [ROUTE.home, ROUTE.streams, ROUTE.movies, ROUTE.series].map((name) => buildRoute(routeTo(name))),
+  );
   const dark = GlobalColor.isDarkTheme;
   const colors = themeColors(dark);
   return (
@@ -77,9 +71,4 @@ export function ZorviBottomNavigation(props: { initialIndex: 0 | 1 }) {
       </nav>
     </div>
   );
-}
-
-/** A new main navigation frame opened on page initialIndex (0 Home, 1 Stream). */
-export function bottomNavigationRoute(initialIndex: 0 | 1): Route {
-  return route(ROUTE.frame, () => <ZorviBottomNavigation initialIndex={initialIndex} />);
 }

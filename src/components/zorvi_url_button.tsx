@@ -1,5 +1,6 @@
 import { debugLog, errorText } from "../device/debug_log";
-import { device, type UrlLauncher } from "../device/services";
+import type { UrlLauncher } from "../device/types";
+import { useAppServices } from "./app_services";
 import { ZorviPill } from "./zorvi_button";
 
 /**
@@ -8,7 +9,7 @@ import { ZorviPill } from "./zorvi_button";
  */
 export async function launchURL(
   text: string,
-  launcher: UrlLauncher = device.urlLauncher,
+  launcher: UrlLauncher,
   log: (line: string) => void = debugLog,
 ): Promise<void> {
   const url = new URL(text);
@@ -28,11 +29,12 @@ export function logLaunchFailure(error: unknown): void {
 
 /** Phone update button. A second press while a launch is pending starts a second launch. */
 export function ZorviUrlButton(props: { label: string; url: string }) {
+  const { urlLauncher } = useAppServices().device;
   return (
     <ZorviPill
       label={props.label}
       focusOverlay
-      onPress={() => void launchURL(props.url).catch(logLaunchFailure)}
+      onPress={() => void launchURL(props.url, urlLauncher).catch(logLaunchFailure)}
     />
   );
 }

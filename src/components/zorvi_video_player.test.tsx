@@ -2,14 +2,13 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { type ReactNode, StrictMode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog } from "../device/debug_log";
-import { FakeEngineFactory } from "../device/fake_playback_engine";
-import { type FakeDevices, installFakeDevices } from "../device/fakes";
-import { setPlaybackEngineFactory } from "../device/playback_engine";
+import type { FakeEngineFactory } from "../device/fake_playback_engine";
+import type { FakeDevices } from "../device/fakes";
 import { GetLiveStream, StreamType } from "../model/get_live_stream";
-import { setBootstrapValuesForTests } from "../service/api_service";
-import { CacheService } from "../service/cache_service";
-import { NavigatorHost, route } from "../toolkit/navigator";
-import { SnackHost } from "../toolkit/snack";
+import { createTestServices, TEST_SESSION, TestRoot, type TestServices } from "../test_support/app_services";
+import { sizeLists } from "../test_support/layout";
+import { NavigatorHost } from "../toolkit/navigator";
+import { ROUTE, routeTo } from "../utils/routes";
 import { headerDateText } from "./video_player/video_header";
 import { type PlayerConfiguration, ZorviVideoPlayer } from "./zorvi_video_player";
 
@@ -19,44 +18,26 @@ function channel(streamId: number, name: string, icon = ""): GetLiveStream {
   return new GetLiveStream(streamId, name, StreamType.LIVE, streamId, icon, null, "", "1", "", 0, "", 0);
 }
 
+let services: TestServices;
 let engines: FakeEngineFactory;
 let devices: FakeDevices;
-let restoreFactory: () => void;
-
-/** jsdom lays nothing out: give the lazy list a TV-sized box and rows a height, so it builds rows. */
-function sizeLists() {
-  const isList = (element: HTMLElement) => element.classList.contains("zorvi-lazy-list");
-  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(function (this: HTMLElement) {
-    return isList(this) ? 250 : 0;
-  });
-  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
-    return isList(this) ? 720 : 0;
-  });
-  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(60);
-}
 
 beforeEach(async () => {
-  sizeLists();
+  // jsdom lays nothing out: the lazy list gets a TV-sized box and rows a height, so it builds rows.
+  sizeLists(250, 720);
+  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(60);
   // jsdom has no scrolling; the focus movement scrolls what it focuses into view.
   HTMLElement.prototype.scrollIntoView ??= () => {};
-  engines = new FakeEngineFactory();
-  const previous = setPlaybackEngineFactory(engines.create);
-  restoreFactory = () => setPlaybackEngineFactory(previous);
-  devices = installFakeDevices();
-  setBootstrapValuesForTests({
-    baseURL: "http://service.test",
-    playerApi: PLAYER_API,
-    ip: "panel.test:8000",
-    link: "",
-    is_update: "no",
+  services = await createTestServices({
+    session: { ...TEST_SESSION, playerApi: PLAYER_API, ip: "panel.test:8000" },
   });
-  await new CacheService().cacheLiveStream([channel(11, "News"), channel(12, ""), channel(13, "Sport")]);
+  engines = services.engines;
+  devices = services.device;
+  await services.cache.cacheLiveStream([channel(11, "News"), channel(12, ""), channel(13, "Sport")]);
 });
 
 afterEach(() => {
   cleanup();
-  restoreFactory();
-  devices.restore();
 });
 
 let setHostConfig: (next: PlayerConfiguration) => void = () => {};
@@ -78,10 +59,17 @@ function renderPlayer(overrides: Partial<PlayerConfiguration> = {}, strict = fal
     ...overrides,
   };
   const tree = (
-    <>
-      <NavigatorHost initial={route("StreamPlayer", () => <Host config={config} />)} />
-      <SnackHost />
-    </>
+    <TestRoot services={services}>
+      <NavigatorHost
+        routes={{ [ROUTE.streamPlayer]: () => <Host config={config} /> }}
+        initial={routeTo(ROUTE.streamPlayer, {
+          streamId: 11,
+          channelName: "News",
+          categoryId: "1",
+          channelIcon: "",
+        })}
+      />
+    </TestRoot>
   );
   const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   const update = (next: Partial<PlayerConfiguration>) => act(() => setHostConfig({ ...config, ...next }));
@@ -102,7 +90,7 @@ describe("drawing", () => {
     expect(player.dataset.state).toBe("playing");
     expect(within(player).getByTestId("video-surface").querySelector("video")).toBe(engines.last.element);
     expect(screen.queryByTestId("video-loading")).toBeNull();
-    expect(devices.brightness).toEqual([0.5]);
+    expect(devices.brightnessValues).toEqual([0.5]);
     expect(devices.wakeLockEnables).toBe(1);
   });
 
@@ -223,7 +211,7 @@ describe("channel list overlay", () => {
   });
 
   it("shows the empty text for a cache with no channels", async () => {
-    await new CacheService().cacheLiveStream([]);
+    await services.cache.cacheLiveStream([]);
     renderPlayer();
     await playing();
     fireEvent.keyDown(document.body, { key: "Enter" });
@@ -311,7 +299,7 @@ describe("lifecycle", () => {
     expect(screen.getByTestId("video-player").dataset.state).toBe("loading");
     view.unmount();
     expect(engines.alive.size).toBe(0);
-    expect(devices.brightness).toEqual([0.5, 1]);
+    expect(devices.brightnessValues).toEqual([0.5, 1]);
   });
 
   it("a development double mount ends with one started player and one engine alive", async () => {
@@ -326,6 +314,6 @@ describe("lifecycle", () => {
     expect(await screen.findByTestId("channel-list-overlay")).toBeTruthy();
     view.unmount();
     expect(engines.alive.size).toBe(0);
-    expect(devices.brightness.at(-1)).toBe(1);
+    expect(devices.brightnessValues.at(-1)).toBe(1);
   });
 });

@@ -10,16 +10,15 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import { debugLog } from "../device/debug_log";
-import { createPlaybackEngine } from "../device/playback_engine";
-import { device } from "../device/services";
-import { ApiService, streamUrl } from "../service/api_service";
-import { CacheService } from "../service/cache_service";
+import type { AppServices } from "../service/app_services";
+import { streamUrl } from "../service/panel_address";
 import type { KeyCommand } from "../toolkit/key_command";
 import { useScreenKeys } from "../toolkit/key_dispatch";
 import { useLeaveCheck, useNavigator } from "../toolkit/navigator";
 import { Progress } from "../toolkit/progress";
 import { useSnack } from "../toolkit/snack";
 import { useWindowSize } from "../toolkit/use_window_size";
+import { useAppServices } from "./app_services";
 import { ChannelListOverlay } from "./video_player/channel_list_overlay";
 import { RowFocus } from "./video_player/row_focus";
 import { SettingsOverlay } from "./video_player/settings_overlay";
@@ -42,17 +41,18 @@ export type { PlayerConfiguration };
 export type PlayerAppServices = Omit<VideoPlayerServices, "pop" | "snack" | "timers">;
 
 /** The one place the player's services are built; the panel values are copied when it is called. */
-export function playerAppServices(): PlayerAppServices {
-  const playerApi = ApiService.playerApi;
+export function playerAppServices(services: AppServices): PlayerAppServices {
+  const { api, cache, device } = services;
+  const { playerApi, ip } = api.session;
   return {
-    createEngine: createPlaybackEngine,
-    loadCachedStreams: () => new CacheService().getCachedLiveStream(),
+    createEngine: services.createPlaybackEngine,
+    loadCachedStreams: () => cache.getCachedLiveStream(),
     channelUrl: (streamId) => streamUrl(playerApi, streamId),
     log: debugLog,
     wakeLock: device.wakeLock,
     brightness: device.brightness,
     systemChrome: device.systemChrome,
-    panelIp: ApiService.ip,
+    panelIp: ip,
   };
 }
 
@@ -114,10 +114,11 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
     live.current = { navigator, snack };
   });
   const [rowFocus] = useState(() => new RowFocus());
+  const services = useAppServices();
 
   const createState = (): VideoPlayerState =>
     new VideoPlayerState(props, {
-      ...playerAppServices(),
+      ...playerAppServices(services),
       pop: () => live.current.navigator.pop(),
       snack: (text, ms) => live.current.snack(text, ms),
     });

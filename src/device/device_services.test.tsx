@@ -1,10 +1,8 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { cleanup } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { BrightnessVeil, browserBrightness } from "./brightness";
-import { formatDate } from "./date_format";
+import { formatWeekdayDayMonth } from "./date_format";
 import { captureLog } from "./debug_log";
-import { installFakeDevices } from "./fakes";
-import { device } from "./services";
+import { createFakeDevices } from "./fakes";
 import { browserSystemChrome, orientationLockFor } from "./system_chrome";
 import { browserUrlLauncher } from "./url_launcher";
 import { createBrowserWakeLock } from "./wake_lock";
@@ -105,46 +103,31 @@ describe("system chrome", () => {
   });
 });
 
-describe("brightness veil", () => {
-  it("darkens the window by 1 − brightness and never takes a tap", async () => {
-    render(<BrightnessVeil />);
-    expect(screen.queryByTestId("brightness-veil")).toBeNull();
-    await act(() => browserBrightness.setBrightness(0.5));
-    const veil = screen.getByTestId("brightness-veil");
-    expect(veil.style.opacity).toBe("0.5");
-    expect(veil.style.pointerEvents).toBe("none");
-    await act(() => browserBrightness.setBrightness(1));
-    expect(screen.queryByTestId("brightness-veil")).toBeNull();
-  });
-});
-
 describe("date text", () => {
   it.each([
     [new Date(2024, 1, 5), "Monday 5 Feb"],
     [new Date(2026, 11, 31, 23, 59), "Thursday 31 Dec"],
   ])("%s gives %s", (date, text) => {
-    expect(formatDate(date, "EEEE d MMM")).toBe(text);
+    expect(formatWeekdayDayMonth(date)).toBe(text);
   });
 });
 
 describe("fakes", () => {
-  it("record every call and put the real services back", async () => {
-    const real = device.urlLauncher;
-    const fakes = installFakeDevices();
-    await device.brightness.setBrightness(0.5);
-    await device.systemChrome.setPreferredOrientations(["landscapeLeft"]);
-    await device.systemChrome.setEnabledSystemUIMode("manual");
-    await device.wakeLock.enable();
-    expect(await device.urlLauncher.launchUrl(new URL("javascript:alert(1)"))).toBe(false);
-    await device.urlLauncher.launchUrl(new URL("https://example.invalid/a"));
+  it("record every call", async () => {
+    const fakes = createFakeDevices();
+    await fakes.brightness.setBrightness(0.5);
+    await fakes.systemChrome.setPreferredOrientations(["landscapeLeft"]);
+    await fakes.systemChrome.setEnabledSystemUIMode("manual");
+    await fakes.wakeLock.enable();
+    expect(await fakes.urlLauncher.launchUrl(new URL("javascript:alert(1)"))).toBe(false);
+    await fakes.urlLauncher.launchUrl(new URL("https://example.invalid/a"));
     expect(fakes).toMatchObject({
-      brightness: [0.5],
+      brightnessValues: [0.5],
       orientations: [["landscapeLeft"]],
       uiModes: ["manual"],
       wakeLockEnables: 1,
       launchedUrls: ["https://example.invalid/a"],
     });
-    fakes.restore();
-    expect(device.urlLauncher).toBe(real);
+    expect(fakes.brightness.current()).toBe(0.5);
   });
 });

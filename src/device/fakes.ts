@@ -1,9 +1,11 @@
-import { type DeviceServices, device, type Orientation, type SystemUiMode } from "./services";
+import { createBrowserBrightness } from "./brightness";
+import type { DeviceServices, Orientation, SystemUiMode } from "./types";
 import { isLaunchableUrl } from "./url_launcher";
 
-export interface FakeDevices {
+/** Device services that record every call instead of touching the device. */
+export interface FakeDevices extends DeviceServices {
   /** Every value passed to setBrightness, in order. */
-  brightness: number[];
+  brightnessValues: number[];
   /** Every list passed to setPreferredOrientations, in order. */
   orientations: Orientation[][];
   /** Every mode passed to setEnabledSystemUIMode, in order. */
@@ -12,24 +14,16 @@ export interface FakeDevices {
   launchedUrls: string[];
   /** How many times the wake lock was switched on. */
   wakeLockEnables: number;
-  /** Puts the real services back. */
-  restore(): void;
 }
 
-/** Replaces the device services with recording fakes until restore() is called. */
-export function installFakeDevices(): FakeDevices {
-  const saved: DeviceServices = { ...device };
+export function createFakeDevices(): FakeDevices {
+  const level = createBrowserBrightness();
   const fakes: FakeDevices = {
-    brightness: [],
+    brightnessValues: [],
     orientations: [],
     uiModes: [],
     launchedUrls: [],
     wakeLockEnables: 0,
-    restore() {
-      Object.assign(device, saved);
-    },
-  };
-  Object.assign(device, {
     urlLauncher: {
       async canLaunchUrl(url: URL) {
         return isLaunchableUrl(url);
@@ -47,8 +41,11 @@ export function installFakeDevices(): FakeDevices {
     },
     brightness: {
       async setBrightness(value: number) {
-        fakes.brightness.push(value);
+        fakes.brightnessValues.push(value);
+        await level.setBrightness(value);
       },
+      current: level.current,
+      subscribe: level.subscribe,
     },
     systemChrome: {
       async setEnabledSystemUIMode(mode: SystemUiMode) {
@@ -58,6 +55,6 @@ export function installFakeDevices(): FakeDevices {
         fakes.orientations.push([...orientations]);
       },
     },
-  } satisfies DeviceServices);
+  };
   return fakes;
 }

@@ -266,16 +266,6 @@ export class MpegtsPlaybackEngine implements PlaybackEngine {
 
 const MEDIA_EVENTS = ["play", "pause", "playing", "waiting", "ratechange", "volumechange"] as const;
 
-/** The engine the player opens; tests install a fake. */
-let factory: PlaybackEngineFactory = (url, options) => new MpegtsPlaybackEngine(url, options);
-
-export function createPlaybackEngine(url: URL, options: PlaybackEngineOptions): PlaybackEngine {
-  return factory(url, options);
-}
-
-/** Replaces the engine factory (tests); returns the one it replaced. */
-export function setPlaybackEngineFactory(next: PlaybackEngineFactory): PlaybackEngineFactory {
-  const previous = factory;
-  factory = next;
-  return previous;
-}
+/** The engine the app opens; tests hand the player a fake factory instead. */
+export const createMpegtsEngine: PlaybackEngineFactory = (url, options) =>
+  new MpegtsPlaybackEngine(url, options);

@@ -1,21 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { clearPreferencesForTests, getPreferences, resetPreferencesForTests } from "./preferences";
+import { clearStoredPreferences } from "../test_support/preferences";
+import { openPreferences } from "./preferences";
 
 describe("preferences store", () => {
-  beforeEach(clearPreferencesForTests);
+  beforeEach(clearStoredPreferences);
   afterEach(() => {
     vi.unstubAllGlobals();
-    resetPreferencesForTests();
-  });
-
-  it("opens once: every caller gets the same store", async () => {
-    const first = getPreferences();
-    expect(getPreferences()).toBe(first);
-    expect(await getPreferences()).toBe(await first);
   });
 
   it("keeps text and booleans apart and survives a restart", async () => {
-    const prefs = await getPreferences();
+    const prefs = await openPreferences();
     expect(prefs.getString("live_stream")).toBeUndefined();
     expect(prefs.getBool("favorite_1")).toBeUndefined();
 
@@ -27,15 +21,14 @@ describe("preferences store", () => {
     expect(prefs.getBool("live_stream")).toBeUndefined();
     expect(prefs.getString("favorite_1")).toBeUndefined();
 
-    resetPreferencesForTests();
-    const reopened = await getPreferences();
+    const reopened = await openPreferences();
     expect(reopened).not.toBe(prefs);
     expect(reopened.getString("live_stream")).toBe("[]");
     expect(reopened.getBool("favorite_1")).toBe(false);
   });
 
   it("rejects a write the store aborts and keeps memory equal to what is stored", async () => {
-    const prefs = await getPreferences();
+    const prefs = await openPreferences();
     await prefs.setString("isDarkTheme_text", "kept");
     vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (this: IDBObjectStore) {
       this.transaction.abort();
@@ -51,8 +44,7 @@ describe("preferences store", () => {
     expect(prefs.getBool("favorite_9")).toBeUndefined();
 
     vi.restoreAllMocks();
-    resetPreferencesForTests();
-    expect((await getPreferences()).getString("isDarkTheme_text")).toBe("kept");
+    expect((await openPreferences()).getString("isDarkTheme_text")).toBe("kept");
   });
 
   it("rejects with a clear error when IndexedDB cannot be opened, and can try again later", async () => {
@@ -61,10 +53,10 @@ describe("preferences store", () => {
         throw new Error("The user denied permission to access the database.");
       },
     });
-    await expect(getPreferences()).rejects.toThrow(
+    await expect(openPreferences()).rejects.toThrow(
       "Preferences store could not be opened: The user denied permission to access the database.",
     );
     vi.unstubAllGlobals();
-    await expect(getPreferences()).resolves.toBeDefined();
+    await expect(openPreferences()).resolves.toBeDefined();
   });
 });

@@ -1,6 +1,6 @@
 // The key-value preferences store on IndexedDB (through idb-keyval). Every entry is loaded into memory at
 // the first open, so reads are synchronous; writes change memory at once and persist in the background.
-import { clear, createStore, entries, set, type UseStore } from "idb-keyval";
+import { createStore, entries, set, type UseStore } from "idb-keyval";
 import { errorText } from "./debug_log";
 
 /** The key-value preferences store: text and boolean values, loaded into memory at the first open. */
@@ -14,8 +14,8 @@ export interface Preferences {
   setBool(key: string, value: boolean): Promise<void>;
 }
 
-const DATABASE_NAME = "zorvi";
-const OBJECT_STORE_NAME = "preferences";
+export const PREFERENCES_DATABASE = "zorvi";
+export const PREFERENCES_OBJECT_STORE = "preferences";
 
 type StoredValue = string | boolean;
 
@@ -65,12 +65,11 @@ class IndexedDbPreferences implements Preferences {
   }
 }
 
-let opening: Promise<Preferences> | null = null;
-
-async function open(): Promise<Preferences> {
+/** Opens the store and loads its entries into memory; the composition root does it once per run. */
+export async function openPreferences(): Promise<Preferences> {
   let store: UseStore;
   try {
-    store = createStore(DATABASE_NAME, OBJECT_STORE_NAME);
+    store = createStore(PREFERENCES_DATABASE, PREFERENCES_OBJECT_STORE);
   } catch (error) {
     throw new Error(`Preferences store could not be opened: ${errorText(error)}`);
   }
@@ -87,28 +86,4 @@ async function open(): Promise<Preferences> {
     }
   }
   return new IndexedDbPreferences(store, memory);
-}
-
-/** Opens the store once per process; later calls return the same store. */
-export function getPreferences(): Promise<Preferences> {
-  if (!opening) {
-    const attempt = open();
-    opening = attempt;
-    // A failed open is not remembered, so a later call can try again.
-    attempt.catch(() => {
-      if (opening === attempt) opening = null;
-    });
-  }
-  return opening;
-}
-
-/** Tests only: forgets the open store, so the next getPreferences reloads from IndexedDB (a restart). */
-export function resetPreferencesForTests(): void {
-  opening = null;
-}
-
-/** Tests only: empties the stored preferences and forgets the open store (a fresh installation). */
-export async function clearPreferencesForTests(): Promise<void> {
-  resetPreferencesForTests();
-  await clear(createStore(DATABASE_NAME, OBJECT_STORE_NAME));
 }

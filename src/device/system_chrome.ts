@@ -1,5 +1,5 @@
 import { debugLog, errorText } from "./debug_log";
-import type { Orientation, SystemChrome } from "./services";
+import type { Orientation, SystemChrome } from "./types";
 
 type LockType = "portrait" | "landscape";
 type LockableOrientation = ScreenOrientation & {

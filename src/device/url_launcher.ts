@@ -1,5 +1,5 @@
 import { debugLog } from "./debug_log";
-import type { UrlLauncher } from "./services";
+import type { UrlLauncher } from "./types";
 
 // Links come from the server; anything but a web address (javascript:, data:, file:, intent:…) could run
 // code in our page or reach into the device, so it is refused.

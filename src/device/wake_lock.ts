@@ -1,5 +1,5 @@
 import { debugLog, errorText } from "./debug_log";
-import type { WakeLock } from "./services";
+import type { WakeLock } from "./types";
 
 /**
  * Screen Wake Lock API. The browser drops the lock whenever the page is hidden, so once switched on it is

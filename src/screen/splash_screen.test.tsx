@@ -1,17 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { ApiService } from "../service/api_service";
-import { CacheService } from "../service/cache_service";
-import { DialogHost } from "../toolkit/dialog";
+import { createTestServices, TEST_SESSION, TestRoot, type TestServices } from "../test_support/app_services";
 import { NavigatorHost } from "../toolkit/navigator";
-import { ROUTE } from "./routes";
+import { ROUTE, routeTo } from "../utils/routes";
+import { SCREEN_ROUTES } from "./routes";
 import {
   loadDataAndNavigate,
   networkProblemDialog,
   SPLASH_DELAY_MS,
   type SplashServices,
-  splashRoute,
 } from "./splash_screen";
 
 const DOWNLOADS = ["fetchIP", "getLiveCategory", "getLiveStreamAll", "getMovieCategory"] as const;
@@ -128,16 +126,19 @@ describe("start-up download", () => {
 });
 
 describe("SplashScreen", () => {
-  beforeEach(() => {
+  let services: TestServices;
+  beforeEach(async () => {
+    // The welcome screen that follows reads the session the (stubbed) bootstrap would have left.
+    services = await createTestServices({
+      session: { ...TEST_SESSION, link: "https://example.com/app.apk" },
+    });
     vi.useFakeTimers();
-    vi.spyOn(CacheService.prototype, "cacheMovieCategory").mockResolvedValue();
-    vi.spyOn(CacheService.prototype, "cacheLiveCategory").mockResolvedValue();
-    vi.spyOn(CacheService.prototype, "cacheLiveStream").mockResolvedValue();
-    vi.spyOn(ApiService.prototype, "getLiveCategory").mockResolvedValue([]);
-    vi.spyOn(ApiService.prototype, "getLiveStreamAll").mockResolvedValue([]);
-    vi.spyOn(ApiService.prototype, "getMovieCategory").mockResolvedValue([]);
-    vi.spyOn(ApiService, "link", "get").mockReturnValue("https://example.com/app.apk");
-    vi.spyOn(ApiService, "is_update", "get").mockReturnValue("no");
+    vi.spyOn(services.cache, "cacheMovieCategory").mockResolvedValue();
+    vi.spyOn(services.cache, "cacheLiveCategory").mockResolvedValue();
+    vi.spyOn(services.cache, "cacheLiveStream").mockResolvedValue();
+    vi.spyOn(services.api, "getLiveCategory").mockResolvedValue([]);
+    vi.spyOn(services.api, "getLiveStreamAll").mockResolvedValue([]);
+    vi.spyOn(services.api, "getMovieCategory").mockResolvedValue([]);
   });
   afterEach(() => {
     cleanup();
@@ -147,13 +148,14 @@ describe("SplashScreen", () => {
   const renderApp = () =>
     render(
       <StrictMode>
-        <NavigatorHost initial={splashRoute()} />
-        <DialogHost />
+        <TestRoot services={services}>
+          <NavigatorHost routes={SCREEN_ROUTES} initial={routeTo(ROUTE.splash)} />
+        </TestRoot>
       </StrictMode>,
     );
 
   test("runs the download once even when mounted twice, then gives way to the welcome screen", async () => {
-    const fetchIP = vi.spyOn(ApiService.prototype, "fetchIP").mockResolvedValue("http://panel/");
+    const fetchIP = vi.spyOn(services.api, "fetchIP").mockResolvedValue("http://panel/");
     renderApp();
     await act(() => vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1));
     expect(screen.getByTestId("splash-screen")).toBeTruthy();
@@ -164,7 +166,7 @@ describe("SplashScreen", () => {
   });
 
   test("a failure shows the dialog; Close leaves the splash alone on screen and asks nothing more", async () => {
-    const fetchIP = vi.spyOn(ApiService.prototype, "fetchIP").mockRejectedValue(new Error("down"));
+    const fetchIP = vi.spyOn(services.api, "fetchIP").mockRejectedValue(new Error("down"));
     renderApp();
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByRole("dialog").textContent).toContain("Network Problem");
@@ -174,6 +176,6 @@ describe("SplashScreen", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(screen.getByTestId("splash-screen")).toBeTruthy();
     expect(fetchIP).toHaveBeenCalledTimes(1);
-    expect(ApiService.prototype.getLiveCategory).not.toHaveBeenCalled();
+    expect(services.api.getLiveCategory).not.toHaveBeenCalled();
   });
 });

@@ -1,13 +1,13 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
+import { useAppServices } from "../components/app_services";
 import { zorviLogoSrc } from "../components/zorvi_assets";
 import { preloadPlaybackEngine } from "../device/playback_engine";
-import { ApiService } from "../service/api_service";
-import { CacheService } from "../service/cache_service";
+import type { ApiService } from "../service/api_service";
+import type { CacheService } from "../service/cache_service";
 import { type DialogOptions, useDialog } from "../toolkit/dialog";
-import { type NavigatorApi, type Route, route, useNavigator } from "../toolkit/navigator";
+import { type NavigatorApi, useNavigator } from "../toolkit/navigator";
 import { cssColor, GlobalColor, themeColors } from "../utils/global_color";
-import { ROUTE } from "./routes";
-import { welcomeRoute } from "./welcome_screen";
+import { ROUTE, routeTo } from "../utils/routes";
 
 // A shadow's blur radius r is a Gaussian of sigma r * 0.57735 + 0.5; CSS blur() takes the sigma.
 const GLOW_SIGMA = 99 * 0.57735 + 0.5;
@@ -40,7 +40,7 @@ export async function loadDataAndNavigate(services: SplashServices): Promise<voi
     await cache.cacheMovieCategory(movieCategories);
     await cache.cacheLiveCategory(liveCategories);
     await cache.cacheLiveStream(liveStreams);
-    services.startTimer(SPLASH_DELAY_MS, () => services.navigator.replaceTop(welcomeRoute()));
+    services.startTimer(SPLASH_DELAY_MS, () => services.navigator.replaceTop(routeTo(ROUTE.welcome)));
   } catch {
     services.showDialog();
   }
@@ -56,8 +56,7 @@ export function networkProblemDialog(navigator: Pick<NavigatorApi, "popToFirst">
 }
 
 export function SplashScreen() {
-  const [api] = useState(() => new ApiService());
-  const [cache] = useState(() => new CacheService());
+  const { api, cache, clock } = useAppServices();
   const navigator = useNavigator();
   const showDialog = useDialog();
   const started = useRef(false);
@@ -76,7 +75,7 @@ export function SplashScreen() {
           if (!mounted.current) return;
           // The catalogue is stored and the screen waits: a good moment to load the player's engine.
           preloadPlaybackEngine();
-          window.setTimeout(() => {
+          clock.setTimeout(() => {
             if (mounted.current) onFire();
           }, delayMs);
         },
@@ -88,7 +87,7 @@ export function SplashScreen() {
     return () => {
       mounted.current = false;
     };
-  }, [api, cache, navigator, showDialog]);
+  }, [api, cache, clock, navigator, showDialog]);
 
   const dark = GlobalColor.isDarkTheme;
   return (
@@ -122,8 +121,4 @@ export function SplashScreen() {
       </div>
     </div>
   );
-}
-
-export function splashRoute(): Route {
-  return route(ROUTE.splash, () => <SplashScreen />);
 }

@@ -2,17 +2,21 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { launchURL } from "../components/zorvi_url_button";
 import { captureLog } from "../device/debug_log";
-import { type FakeDevices, installFakeDevices } from "../device/fakes";
-import { ApiService } from "../service/api_service";
-import { NavigatorHost, route } from "../toolkit/navigator";
+import type { FakeDevices } from "../device/fakes";
+import type { Preferences } from "../device/preferences";
+import { TEST_SESSION, TestRoot, testServices } from "../test_support/app_services";
+import { freshPreferences } from "../test_support/preferences";
+import { NavigatorHost } from "../toolkit/navigator";
 import { GlobalColor } from "../utils/global_color";
-import { isUpdateOffered, nextFocusedButton, welcomeRoute } from "./welcome_screen";
+import { ROUTE, routeTo } from "../utils/routes";
+import { SCREEN_ROUTES } from "./routes";
+import { isUpdateOffered, nextFocusedButton } from "./welcome_screen";
 
 // The frame has tests of its own; here it only has to show that it was opened, and on which page.
-vi.mock("../components/zorvi_bottom_navigation", () => ({
-  bottomNavigationRoute: (index: number) =>
-    route("ZorviBottomNavigation", () => <p>frame on page {index}</p>),
-}));
+const routes = {
+  ...SCREEN_ROUTES,
+  [ROUTE.frame]: ({ initialIndex }: { initialIndex: number }) => <p>frame on page {initialIndex}</p>,
+};
 
 const PHONE = 390;
 const TV = 1280;
@@ -25,9 +29,15 @@ function setWidth(width: number) {
 
 function showWelcome(options: { width: number; isUpdate?: string; link?: string }) {
   setWidth(options.width);
-  vi.spyOn(ApiService, "link", "get").mockReturnValue(options.link ?? LINK);
-  vi.spyOn(ApiService, "is_update", "get").mockReturnValue(options.isUpdate ?? "no");
-  return render(<NavigatorHost initial={welcomeRoute()} />);
+  const services = testServices(preferences, {
+    session: { ...TEST_SESSION, link: options.link ?? LINK, is_update: options.isUpdate ?? "no" },
+  });
+  devices = services.device;
+  return render(
+    <TestRoot services={services}>
+      <NavigatorHost routes={routes} initial={routeTo(ROUTE.welcome)} />
+    </TestRoot>,
+  );
 }
 
 const pressKey = (key: string, init: KeyboardEventInit = {}) =>
@@ -36,12 +46,12 @@ const pressKey = (key: string, init: KeyboardEventInit = {}) =>
   });
 
 let devices: FakeDevices;
-beforeEach(() => {
-  devices = installFakeDevices();
+let preferences: Preferences;
+beforeEach(async () => {
+  preferences = await freshPreferences();
 });
 afterEach(() => {
   cleanup();
-  devices.restore();
   GlobalColor.isDarkTheme = true;
 });
 

@@ -1,16 +1,15 @@
 import { type RefObject, useReducer, useRef, useState } from "react";
+import { useAppServices } from "../components/app_services";
 import { poweredBySrc, zorviLogoSrc } from "../components/zorvi_assets";
-import { bottomNavigationRoute } from "../components/zorvi_bottom_navigation";
 import { PILL_MAX_WIDTH, ZorviButton, ZorviPill } from "../components/zorvi_button";
 import { useIsTVScreen } from "../components/zorvi_screen_util";
 import { launchURL, logLaunchFailure, ZorviUrlButton } from "../components/zorvi_url_button";
-import { ApiService } from "../service/api_service";
 import { useFocusAfterFirstFrame } from "../toolkit/focus";
 import type { CommandName, KeyCommand } from "../toolkit/key_command";
 import { useScreenKeys } from "../toolkit/key_dispatch";
-import { type Route, route, useNavigator } from "../toolkit/navigator";
+import { useNavigator } from "../toolkit/navigator";
 import { GlobalColor, themeColors } from "../utils/global_color";
-import { ROUTE } from "./routes";
+import { ROUTE, routeTo } from "../utils/routes";
 
 const DISPLAY_FONT = "ZorviParadise, sans-serif";
 
@@ -28,8 +27,9 @@ export function nextFocusedButton(command: CommandName, focusedButton: number, n
 
 export function WelcomeScreen() {
   // Copied once: the bootstrap values are never refreshed while this screen lives.
-  const [link] = useState(() => ApiService.link);
-  const [is_update] = useState(() => ApiService.is_update);
+  const { api } = useAppServices();
+  const [link] = useState(() => api.session.link);
+  const [is_update] = useState(() => api.session.is_update);
   const updateOffered = isUpdateOffered(is_update);
   const streamButton = useRef<HTMLButtonElement>(null);
   const updateButton = useRef<HTMLButtonElement>(null);
@@ -68,10 +68,6 @@ export function WelcomeScreen() {
   );
 }
 
-export function welcomeRoute(): Route {
-  return route(ROUTE.welcome, () => <WelcomeScreen />);
-}
-
 function MobileLayout(props: { link: string; updateOffered: boolean }) {
   const dark = GlobalColor.isDarkTheme;
   const colors = themeColors(dark);
@@ -102,7 +98,7 @@ function MobileLayout(props: { link: string; updateOffered: boolean }) {
         Let's Start Streaming
       </h1>
       <div style={{ height: "10dvh", flexShrink: 0 }} />
-      <ZorviButton label="CLICK HERE" destination={bottomNavigationRoute(0)} />
+      <ZorviButton label="CLICK HERE" destination={routeTo(ROUTE.frame, { initialIndex: 0 })} />
       <div style={{ height: 20, flexShrink: 0 }} />
       {props.updateOffered ? <ZorviUrlButton label="UPDATE NOW" url={props.link} /> : null}
       <div style={{ height: 50, flexShrink: 0 }} />
@@ -123,6 +119,7 @@ function TVLayout(props: {
   updateButton: RefObject<HTMLButtonElement | null>;
 }) {
   const navigator = useNavigator();
+  const { urlLauncher } = useAppServices().device;
   // Always dark, whatever theme the user chose.
   const colors = themeColors(true);
   // The fill follows the focus only as of the last redraw; every key press redraws the screen.
@@ -172,7 +169,7 @@ function TVLayout(props: {
           buttonRef={props.streamButton}
           reversed={hasFocus(props.streamButton)}
           style={{ maxWidth: PILL_MAX_WIDTH }}
-          onPress={() => navigator.push(bottomNavigationRoute(0))}
+          onPress={() => navigator.push(routeTo(ROUTE.frame, { initialIndex: 0 }))}
         />
         <div style={{ height: 20 }} />
         {props.updateOffered ? (
@@ -180,7 +177,7 @@ function TVLayout(props: {
             label="Click Here For Update Now"
             buttonRef={props.updateButton}
             reversed={hasFocus(props.updateButton)}
-            onPress={() => void launchURL(props.link, undefined, () => {}).catch(logLaunchFailure)}
+            onPress={() => void launchURL(props.link, urlLauncher, () => {}).catch(logLaunchFailure)}
           />
         ) : null}
         <div style={{ height: 50 }} />

@@ -2,18 +2,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { publishedPanelAddress } from "../config";
 import { captureLog } from "../device/debug_log";
-import {
-  ApiService,
-  type BootstrapValues,
-  decodeBody,
-  decodeLatin1,
-  isPanelHost,
-  rewriteIconUrl,
-  setBootstrapValuesForTests,
-  streamUrl,
-} from "./api_service";
+import { ApiService, type BootstrapValues } from "./api_service";
 
 // A loopback server standing in for both the service web API and the panel.
 interface Answer {
@@ -106,7 +96,6 @@ let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
   requests = [];
   handler = panel();
-  setBootstrapValuesForTests(null);
   log = captureLog();
 });
 afterEach(() => log.stop());
@@ -114,27 +103,25 @@ afterEach(() => log.stop());
 const api = (idleTimeoutMs?: number) => new ApiService({ serviceApiBase: base, idleTimeoutMs });
 
 describe("bootstrap", () => {
-  it("refuses to hand out a value before the first bootstrap", () => {
-    for (const name of ["baseURL", "playerApi", "ip", "link", "is_update"] as const) {
-      expect(() => ApiService[name]).toThrow(`ApiService.${name} read before the first bootstrap`);
-    }
+  it("refuses to hand out the session before the first bootstrap", () => {
+    expect(() => api().session).toThrow("ApiService.session read before the first bootstrap");
+    expect(() => api().channelUrl(1)).toThrow("read before the first bootstrap");
   });
 
   it("sets the five values, percent-encoding the account, and the panel receives it whole", async () => {
-    expect(await api().fetchIP()).toBe(host);
+    const client = api();
+    expect(await client.fetchIP()).toBe(host);
+    const session = client.session;
     const encodedUser = "zorvi%20user";
     const encodedPass = "p%26ss%3Dw%C3%B6rd%2F%23%3F";
-    expect(ApiService.baseURL).toBe(
+    expect(session.baseURL).toBe(
       `http://${host}/player_api.php?username=${encodedUser}&password=${encodedPass}`,
     );
-    expect(ApiService.playerApi).toBe(`http://${host}/live/${encodedUser}/${encodedPass}/`);
-    expect([ApiService.ip, ApiService.link, ApiService.is_update]).toEqual([
-      host,
-      "http://update.example/app",
-      "no",
-    ]);
+    expect(session.playerApi).toBe(`http://${host}/live/${encodedUser}/${encodedPass}/`);
+    expect(client.channelUrl(12)).toBe(`http://${host}/live/${encodedUser}/${encodedPass}/12.ts`);
+    expect([session.ip, session.link, session.is_update]).toEqual([host, "http://update.example/app", "no"]);
 
-    await api().getLiveCategory();
+    await client.getLiveCategory();
     const panelRequest = requests.find((url) => url.pathname === "/player_api.php")!;
     expect(panelRequest.searchParams.get("username")).toBe(account.username);
     expect(panelRequest.searchParams.get("password")).toBe(account.password);
@@ -146,8 +133,9 @@ describe("bootstrap", () => {
     handler = panel({
       "/api/ip.php": json({ ...bootstrapAnswer(), username: "A-z_0.9~", password: "!*'()" }),
     });
-    await api().fetchIP();
-    expect(ApiService.playerApi).toBe(`http://${host}/live/A-z_0.9~/%21%2A%27%28%29/`);
+    const client = api();
+    await client.fetchIP();
+    expect(client.session.playerApi).toBe(`http://${host}/live/A-z_0.9~/%21%2A%27%28%29/`);
   });
 
   it.each<[string, () => Answer, string | RegExp]>([
@@ -182,24 +170,15 @@ describe("bootstrap", () => {
       "not valid UTF-8",
     ],
   ])("fails on %s, logs it and keeps the earlier values", async (_label, answer, message) => {
-    await api().fetchIP();
-    const before: BootstrapValues = {
-      baseURL: ApiService.baseURL,
-      playerApi: ApiService.playerApi,
-      ip: ApiService.ip,
-      link: ApiService.link,
-      is_update: ApiService.is_update,
-    };
+    const client = api();
+    await client.fetchIP();
+    const before: BootstrapValues = { ...client.session };
     handler = panel({ "/api/ip.php": answer() });
-    const error = await api()
-      .fetchIP()
-      .catch((caught: Error) => caught);
+    const error = await client.fetchIP().catch((caught: Error) => caught);
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toMatch(message);
     expect(log.lines).toEqual([`Error fetching IP: ${(error as Error).message}`]);
-    expect(ApiService.baseURL).toBe(before.baseURL);
-    expect(ApiService.playerApi).toBe(before.playerApi);
-    expect(ApiService.is_update).toBe(before.is_update);
+    expect(client.session).toEqual(before);
     // The password never reaches the log, not even a piece of a malformed answer.
     expect(log.lines.join("\n")).not.toContain("wörd");
   });
@@ -209,11 +188,6 @@ describe("bootstrap", () => {
     await expect(api().fetchIP()).rejects.toThrow(SyntaxError);
     expect(log.lines.join("\n")).not.toMatch(/hunter2|secret/);
   });
-
-  it.each(["127.0.0.1", "127.0.0.1:2255", "panel-1.example.com", "[::1]", "[::1]:8000", "PANEL:65535"])(
-    "accepts the panel address %s",
-    (ip) => expect(isPanelHost(ip)).toBe(true),
-  );
 });
 
 describe("panel and service lists", () => {
@@ -329,14 +303,6 @@ describe("answer charsets", () => {
     if (expected === null) await expect(result).rejects.toThrow(/not (valid UTF-8|ASCII)/);
     else expect((await result)[0].name).toBe(expected);
   });
-
-  it("reads every byte of a long Latin-1 body as its own code point", () => {
-    // Longer than one decoding chunk, with a short last one.
-    const bytes = new Uint8Array(1_100_003).map((_, i) => (i * 7) % 256);
-    const expected = Array.from(bytes, (byte) => String.fromCharCode(byte)).join("");
-    expect(decodeLatin1(bytes) === expected).toBe(true);
-    expect(decodeBody(bytes, "text/plain; charset=iso-8859-1") === expected).toBe(true);
-  });
 });
 
 describe("network failures", () => {
@@ -371,31 +337,5 @@ describe("network failures", () => {
       /^Error fetching movies: Network error: /,
     );
     expect(log.lines).toEqual([expect.stringMatching(/^Error fetching movies: Network error: /)]);
-  });
-});
-
-describe("address rules", () => {
-  it("builds the stream URL with no separator after playerApi", () => {
-    expect(streamUrl("http://p:1/live/u/p/", 42)).toBe("http://p:1/live/u/p/42.ts");
-  });
-
-  it.each([
-    [`http://${publishedPanelAddress}/images/1.png`, "http://10.0.0.9:80/images/1.png"],
-    [
-      `https://${publishedPanelAddress}/a/${publishedPanelAddress}.png`,
-      `https://10.0.0.9:80/a/${publishedPanelAddress}.png`,
-    ],
-    ["http://cdn.example/logo.png", "http://cdn.example/logo.png"],
-    [
-      `http://${publishedPanelAddress.toUpperCase()}/x.png`,
-      `http://${publishedPanelAddress.toUpperCase()}/x.png`,
-    ],
-    ["", ""],
-  ])("rewrites the icon %j", (icon, expected) => {
-    expect(rewriteIconUrl(icon, "10.0.0.9:80")).toBe(expected);
-  });
-
-  it("inserts the panel address literally", () => {
-    expect(rewriteIconUrl(`http://${publishedPanelAddress}/x`, "$&$'")).toBe("http://$&$'/x");
   });
 });

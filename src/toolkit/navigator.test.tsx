@@ -1,9 +1,16 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureLog } from "../device/debug_log";
 import { DialogHost, showDialog } from "./dialog";
-import { type NavigatorApi, NavigatorHost, route, useLeaveCheck, useNavigator } from "./navigator";
+import {
+  type NavigatorApi,
+  NavigatorHost,
+  type Route,
+  type RouteBuilders,
+  useLeaveCheck,
+  useNavigator,
+} from "./navigator";
 
 let nav: NavigatorApi;
 
@@ -17,12 +24,18 @@ function Screen({ name }: { name: string }) {
   );
 }
 
-const screenRoute = (name: string) => route(name, () => <Screen name={name} />);
+const screenRoute = (name: string): Route => ({ name });
+/** A route whose screen is the given content. */
+const inline = (content: ReactNode): Route => ({ name: "G", params: content });
+const ROUTES: RouteBuilders = {
+  ...Object.fromEntries([..."ABCFS"].map((name) => [name, () => <Screen name={name} />])),
+  G: (content: ReactNode) => content,
+};
 
 function mount(initial = "A") {
   const view = render(
     <>
-      <NavigatorHost initial={screenRoute(initial)} />
+      <NavigatorHost routes={ROUTES} initial={screenRoute(initial)} />
       <DialogHost />
     </>,
   );
@@ -112,7 +125,7 @@ describe("system Back", () => {
     let allow = false;
     act(() =>
       nav.push(
-        route("G", () => (
+        inline(
           <>
             <Guarded
               answer={() => {
@@ -126,8 +139,8 @@ describe("system Back", () => {
                 return true;
               }}
             />
-          </>
-        )),
+          </>,
+        ),
       ),
     );
     await systemBack();
@@ -145,14 +158,14 @@ describe("system Back", () => {
     let fail = true;
     act(() =>
       nav.push(
-        route("G", () => (
+        inline(
           <Guarded
             answer={() => {
               if (fail) throw new Error("boom");
               return true;
             }}
-          />
-        )),
+          />,
+        ),
       ),
     );
     const log = captureLog();
@@ -167,7 +180,7 @@ describe("system Back", () => {
 
   it("maybePop runs the same checks", async () => {
     mount();
-    act(() => nav.push(route("G", () => <Guarded answer={() => false} />)));
+    act(() => nav.push(inline(<Guarded answer={() => false} />)));
     await act(() => nav.maybePop());
     expect(names()).toBe("A,G");
   });
@@ -175,7 +188,7 @@ describe("system Back", () => {
   it("pop ignores the leave checks", () => {
     mount();
     const check = vi.fn(() => false);
-    act(() => nav.push(route("G", () => <Guarded answer={check} />)));
+    act(() => nav.push(inline(<Guarded answer={check} />)));
     act(() => nav.pop());
     expect(names()).toBe("A");
     expect(check).not.toHaveBeenCalled();

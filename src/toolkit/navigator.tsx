@@ -21,15 +21,17 @@ import {
   ScreenKeysContext,
 } from "./key_dispatch";
 
-/** A screen on the stack. `name` identifies the kind of screen ("SearchStream", "StreamPlayer", …). */
+/**
+ * A screen on the stack: the name of its builder in the route table and what the builder takes.
+ * `name` identifies the kind of screen ("SearchStream", "StreamPlayer", …).
+ */
 export interface Route {
   readonly name: string;
-  readonly build: () => ReactNode;
+  readonly params?: unknown;
 }
 
-export function route(name: string, build: () => ReactNode): Route {
-  return { name, build };
-}
+/** Builds the screen of each route name; handed to the host once at the root. */
+export type RouteBuilders = { readonly [name: string]: (params: never) => ReactNode };
 
 export interface NavigatorApi {
   push(route: Route): void;
@@ -233,6 +235,19 @@ class NavigatorController implements NavigatorApi, KeyRoutes {
 }
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
+const RouteBuildersContext = createContext<RouteBuilders>({});
+
+function buildRoute(builders: RouteBuilders, target: Route): ReactNode {
+  const build = builders[target.name] as ((params: unknown) => ReactNode) | undefined;
+  if (!build) throw new Error(`No screen is registered for the route "${target.name}"`);
+  return build(target.params);
+}
+
+/** Builds a route's screen in place, for hosts that draw screens themselves (the frame's pages). */
+export function useRouteBuilder(): (target: Route) => ReactNode {
+  const builders = useContext(RouteBuildersContext);
+  return (target) => buildRoute(builders, target);
+}
 
 interface RouteScope {
   entryKey: number;
@@ -270,7 +285,11 @@ export function useIsTopRoute(): boolean {
  * `rebuildToken`: when it changes, every route's build runs again (state is kept), so screens that read
  * process-wide values while drawing (the theme) draw again.
  */
-export function NavigatorHost(props: { initial: Route; rebuildToken?: unknown }): ReactNode {
+export function NavigatorHost(props: {
+  routes: RouteBuilders;
+  initial: Route;
+  rebuildToken?: unknown;
+}): ReactNode {
   // The first screen is created once; a rebuild of the root never restarts it.
   const [controller] = useState(() => new NavigatorController(props.initial));
   const entries = useSyncExternalStore(controller.subscribe, controller.getEntries);
@@ -291,18 +310,21 @@ export function NavigatorHost(props: { initial: Route; rebuildToken?: unknown })
 
   return (
     <NavigatorContext.Provider value={controller}>
-      <div className="zorvi-navigator">
-        {entries.map((entry, index) => (
-          <RouteView
-            key={entry.key}
-            entry={entry}
-            controller={controller}
-            isTop={index === entries.length - 1}
-            inert={index !== entries.length - 1 || dialogOpen}
-            rebuildToken={props.rebuildToken}
-          />
-        ))}
-      </div>
+      <RouteBuildersContext.Provider value={props.routes}>
+        <div className="zorvi-navigator">
+          {entries.map((entry, index) => (
+            <RouteView
+              key={entry.key}
+              entry={entry}
+              controller={controller}
+              isTop={index === entries.length - 1}
+              inert={index !== entries.length - 1 || dialogOpen}
+              rebuildToken={props.rebuildToken}
+              builders={props.routes}
+            />
+          ))}
+        </div>
+      </RouteBuildersContext.Provider>
     </NavigatorContext.Provider>
   );
 }
@@ -313,15 +335,16 @@ const RouteView = memo(function RouteView(props: {
   isTop: boolean;
   inert: boolean;
   rebuildToken: unknown;
+  builders: RouteBuilders;
 }): ReactNode {
-  const { entry, controller, isTop, inert, rebuildToken } = props;
+  const { entry, controller, isTop, inert, rebuildToken, builders } = props;
   const elementRef = useRef<HTMLDivElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
   const wasTop = useRef(isTop);
   const scope = useMemo(() => ({ entryKey: entry.key, isTop }), [entry.key, isTop]);
   const keys = useMemo(() => controller.screenKeyRegistry(entry.key), [controller, entry.key]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: rebuildToken asks for a fresh build on purpose
-  const content = useMemo(() => entry.route.build(), [entry, rebuildToken]);
+  const content = useMemo(() => buildRoute(builders, entry.route), [entry, rebuildToken, builders]);
 
   // Covered routes keep their focus in memory and get it back when they are on top again.
   useLayoutEffect(() => {

@@ -1,4 +1,4 @@
-import { getPreferences } from "../device/preferences";
+import type { Preferences } from "../device/preferences";
 
 /** The fixed palette (ARGB) and the in-memory dark-theme flag. Never instantiated. */
 export class GlobalColor {
@@ -15,13 +15,11 @@ export class GlobalColor {
   /** True means dark. Set only by initializeTheme and saveTheme. */
   static isDarkTheme = true;
 
-  static async initializeTheme(): Promise<void> {
-    const prefs = await getPreferences();
+  static initializeTheme(prefs: Preferences): void {
     GlobalColor.isDarkTheme = prefs.getBool("isDarkTheme") ?? true;
   }
 
-  static async saveTheme(value: boolean): Promise<void> {
-    const prefs = await getPreferences();
+  static async saveTheme(prefs: Preferences, value: boolean): Promise<void> {
     await prefs.setBool("isDarkTheme", value);
     GlobalColor.isDarkTheme = value;
   }

@@ -1,8 +1,10 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { ROUTE } from "../screen/routes";
-import type { NavigatorApi, route } from "../toolkit/navigator";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Preferences } from "../device/preferences";
+import { freshPreferences } from "../test_support/preferences";
+import type { NavigatorApi, Route } from "../toolkit/navigator";
 import { GlobalColor } from "./global_color";
+import { ROUTE } from "./routes";
 import { ThemeProvider, ThemeProviderScope, useThemeMode, writeThemeProperties } from "./theme_provider";
 
 afterEach(cleanup);
@@ -12,9 +14,14 @@ function ModeText() {
 }
 
 describe("ThemeProvider", () => {
+  let prefs: Preferences;
+  beforeEach(async () => {
+    prefs = await freshPreferences();
+  });
+
   it("starts from the stored flag and flips, persists and redraws on toggle", async () => {
     GlobalColor.isDarkTheme = true;
-    const provider = new ThemeProvider();
+    const provider = new ThemeProvider(prefs);
     render(
       <ThemeProviderScope provider={provider}>
         <ModeText />
@@ -25,6 +32,7 @@ describe("ThemeProvider", () => {
     await act(() => provider.toggleTheme());
     expect(screen.getByTestId("mode").textContent).toBe("light");
     expect(GlobalColor.isDarkTheme).toBe(false);
+    expect(prefs.getBool("isDarkTheme")).toBe(false);
 
     await act(() => provider.toggleTheme());
     expect(screen.getByTestId("mode").textContent).toBe("dark");
@@ -33,7 +41,7 @@ describe("ThemeProvider", () => {
 
   it("a failed write keeps mode and flag as they were, notifies nobody and rejects", async () => {
     GlobalColor.isDarkTheme = true;
-    const provider = new ThemeProvider();
+    const provider = new ThemeProvider(prefs);
     const listener = vi.fn();
     provider.subscribe(listener);
     vi.spyOn(GlobalColor, "saveTheme").mockRejectedValue(new Error("QuotaExceededError"));
@@ -48,10 +56,10 @@ describe("ThemeProvider", () => {
 
   it("toggleThemeMain replaces the top route with a new frame", async () => {
     GlobalColor.isDarkTheme = false;
-    const provider = new ThemeProvider();
+    const provider = new ThemeProvider(prefs);
     const replaced: string[] = [];
     const navigator = {
-      replaceTop: (next: ReturnType<typeof route>) => replaced.push(next.name),
+      replaceTop: (next: Route) => replaced.push(next.name),
     } as unknown as NavigatorApi;
     await provider.toggleThemeMain(navigator);
     expect(provider.themeMode).toBe("dark");

@@ -1,22 +1,18 @@
-import {
-  createContext,
-  createElement,
-  type ReactNode,
-  useContext,
-  useState,
-  useSyncExternalStore,
-} from "react";
-import { bottomNavigationRoute } from "../components/zorvi_bottom_navigation";
+import { createContext, createElement, type ReactNode, useContext, useSyncExternalStore } from "react";
 import { debugLog, errorText } from "../device/debug_log";
+import type { Preferences } from "../device/preferences";
 import type { NavigatorApi } from "../toolkit/navigator";
 import { cssColor, FOCUS_COLOR, FOCUS_RING_COLOR, GlobalColor, themeColors } from "./global_color";
+import { ROUTE, routeTo } from "./routes";
 
 export type ThemeMode = "dark" | "light";
 
-/** The one observable holder of the theme mode. */
+/** The one observable holder of the theme mode; made by the root after GlobalColor.initializeTheme. */
 export class ThemeProvider {
   themeMode: ThemeMode = GlobalColor.isDarkTheme === true ? "dark" : "light";
   private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly prefs: Preferences) {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -26,7 +22,7 @@ export class ThemeProvider {
   async toggleTheme(): Promise<void> {
     this.themeMode = this.themeMode === "dark" ? "light" : "dark";
     try {
-      await GlobalColor.saveTheme(this.themeMode === "dark");
+      await GlobalColor.saveTheme(this.prefs, this.themeMode === "dark");
     } catch (error) {
       // The flag did not change, so the mode must not claim it did: otherwise the next press would
       // write the value already stored and look like a dead button.
@@ -40,29 +36,22 @@ export class ThemeProvider {
   /** As toggleTheme, then replaces the top route with a new frame on Home. */
   async toggleThemeMain(navigator: NavigatorApi): Promise<void> {
     await this.toggleTheme();
-    navigator.replaceTop(bottomNavigationRoute(0));
+    navigator.replaceTop(routeTo(ROUTE.frame, { initialIndex: 0 }));
   }
-}
-
-let processProvider: ThemeProvider | null = null;
-
-/** The process's one holder, created on first use (after GlobalColor.initializeTheme has run). */
-export function getThemeProvider(): ThemeProvider {
-  processProvider ??= new ThemeProvider();
-  return processProvider;
 }
 
 const ThemeProviderContext = createContext<ThemeProvider | null>(null);
 
 /** The ownership layer: makes one holder reachable from every screen below it. */
-export function ThemeProviderScope(props: { provider?: ThemeProvider; children?: ReactNode }): ReactNode {
-  const [provider] = useState(() => props.provider ?? getThemeProvider());
-  return createElement(ThemeProviderContext.Provider, { value: provider }, props.children);
+export function ThemeProviderScope(props: { provider: ThemeProvider; children?: ReactNode }): ReactNode {
+  return createElement(ThemeProviderContext.Provider, { value: props.provider }, props.children);
 }
 
 /** The one holder, without subscribing (for callers of the toggles). */
 export function useThemeProviderInstance(): ThemeProvider {
-  return useContext(ThemeProviderContext) ?? getThemeProvider();
+  const provider = useContext(ThemeProviderContext);
+  if (!provider) throw new Error("useThemeProviderInstance is used outside a ThemeProviderScope");
+  return provider;
 }
 
 /** The current mode; the caller redraws on every change. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeEngineFactory } from "../../device/fake_playback_engine";
-import type { Orientation, SystemUiMode } from "../../device/services";
+import type { Orientation, SystemUiMode } from "../../device/types";
 import { GetLiveStream, StreamType } from "../../model/get_live_stream";
 import { type PlayerConfiguration, type VideoPlayerServices, VideoPlayerState } from "./video_player_state";
 
@@ -143,7 +143,7 @@ describe("start and release", () => {
     });
     state.start();
     await settle();
-    expect(view().liveStreams).toEqual({ state: "done", value: [] });
+    expect(view().liveStreams).toEqual({ status: "done", value: [] });
     expect(log).toContain("Error fetching cached streams: disk gone");
   });
 });

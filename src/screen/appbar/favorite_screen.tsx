@@ -1,8 +1,6 @@
 import { Heart } from "lucide-react";
 import { ZorviAppbarBack } from "../../components/zorvi_appbar_back";
 import { ZorviComingSoon } from "../../components/zorvi_coming_soon";
-import { type Route, route } from "../../toolkit/navigator";
-import { ROUTE } from "../routes";
 
 export function FavoriteStream() {
   return (
@@ -14,8 +12,4 @@ export function FavoriteStream() {
       testId="favorites-screen"
     />
   );
-}
-
-export function favoriteStreamRoute(): Route {
-  return route(ROUTE.favorites, () => <FavoriteStream />);
 }

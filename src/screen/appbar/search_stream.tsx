@@ -1,8 +1,6 @@
 import { Search } from "lucide-react";
 import { ZorviAppbarBack } from "../../components/zorvi_appbar_back";
 import { ZorviComingSoon } from "../../components/zorvi_coming_soon";
-import { type Route, route } from "../../toolkit/navigator";
-import { ROUTE } from "../routes";
 
 export function SearchStream() {
   return (
@@ -14,8 +12,4 @@ export function SearchStream() {
       testId="search-screen"
     />
   );
-}
-
-export function searchStreamRoute(): Route {
-  return route(ROUTE.search, () => <SearchStream />);
 }

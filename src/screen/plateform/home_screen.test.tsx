@@ -2,44 +2,35 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { publishedPanelAddress } from "../../config";
 import { captureLog } from "../../device/debug_log";
-import { route } from "../../toolkit/navigator";
-import { HomeScreen } from "./home_screen";
 import {
-  category,
-  channel,
+  createCatalogueServices,
   PANEL_IP,
   renderRoute,
-  seedCatalogue,
-  sizeWindow,
-} from "./stream/browse_test_support";
+  type TestServices,
+} from "../../test_support/app_services";
+import { category, channel } from "../../test_support/catalogue";
+import { sizeWindow } from "../../test_support/layout";
+import { ROUTE, type RouteTable, routeTo } from "../../utils/routes";
 
 vi.mock("../../components/zorvi_appbar", async () => ({
-  ZorviAppbar: (await import("./stream/browse_test_support")).StubAppbar,
+  ZorviAppbar: (await import("../../test_support/layout")).StubAppbar,
 }));
-vi.mock("../../components/zorvi_bottom_navigation", () => ({
-  bottomNavigationRoute: (initialIndex: number) => ({
-    name: "ZorviBottomNavigation",
-    build: () => <div data-testid="new-frame">{initialIndex}</div>,
-  }),
-}));
-const opened = vi.hoisted(() => [] as unknown[]);
-vi.mock("./stream/stream_player", async (original) => ({
-  ...(await original<typeof import("./stream/stream_player")>()),
-  streamPlayerRoute: (inputs: unknown) => {
+
+const opened: unknown[] = [];
+// What the page opens, shown by probes instead of the real screens.
+const probes: Partial<RouteTable> = {
+  [ROUTE.frame]: ({ initialIndex }) => <div data-testid="new-frame">{initialIndex}</div>,
+  [ROUTE.streamPlayer]: (inputs) => {
     opened.push(inputs);
-    return {
-      name: "StreamPlayer",
-      build: () => <div data-testid="player-inputs">{JSON.stringify(inputs)}</div>,
-    };
+    return <div data-testid="player-inputs">{JSON.stringify(inputs)}</div>;
   },
-}));
+};
 
 afterEach(() => {
   cleanup();
   opened.length = 0;
 });
 
-const homeRoute = route("ZorviBottomNavigation", () => <HomeScreen />);
 const ICON = `http://${publishedPanelAddress}/logo/3.png`;
 
 const blocks = () => screen.queryAllByTestId("category-block");
@@ -48,8 +39,8 @@ const cardNames = (container: HTMLElement) =>
     .queryAllByTestId("channel-card")
     .map((card) => card.textContent);
 
-async function openHome() {
-  await renderRoute(homeRoute);
+async function openHome(services: TestServices) {
+  await renderRoute(routeTo(ROUTE.home), services, probes);
   // The favourites answer, then the page reads the categories and the strips again.
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -60,11 +51,11 @@ describe("home, phone", () => {
   test("a block per category with its first 10 channels in cache order, fewer when it has fewer", async () => {
     sizeWindow(390, 844);
     const many = Array.from({ length: 25 }, (_, i) => channel(100 + i, "1"));
-    await seedCatalogue(
+    const services = await createCatalogueServices(
       [category("1", "Many"), category("2", "Few")],
       [...many, channel(1, "2"), channel(2, "2")],
     );
-    await openHome();
+    await openHome(services);
     expect(blocks()).toHaveLength(2);
     expect(cardNames(blocks()[0])).toEqual(many.slice(0, 10).map((c) => c.name));
     expect(cardNames(blocks()[1])).toEqual(["Channel 1", "Channel 2"]);
@@ -73,12 +64,12 @@ describe("home, phone", () => {
 
   test("a favourite shows under Favorite and in its category; both cards open the same channel", async () => {
     sizeWindow(390, 844);
-    await seedCatalogue(
+    const services = await createCatalogueServices(
       [category("1", "")],
       [channel(3, "1", { name: "", streamIcon: ICON }), channel(4, "1")],
       [3],
     );
-    await openHome();
+    await openHome(services);
     const favorites = await screen.findByTestId("favorites-block");
     expect(within(favorites).getByText("Favorite")).toBeTruthy();
     expect(cardNames(favorites)).toEqual(["No Stream Name"]);
@@ -100,8 +91,8 @@ describe("home, phone", () => {
 
   test("a category card logs the rewritten icon address before opening the player", async () => {
     sizeWindow(390, 844);
-    await seedCatalogue([category("1")], [channel(3, "1", { streamIcon: ICON })]);
-    await openHome();
+    const services = await createCatalogueServices([category("1")], [channel(3, "1", { streamIcon: ICON })]);
+    await openHome(services);
     const log = captureLog();
     fireEvent.click(within(blocks()[0]).getByTestId("channel-card"));
     log.stop();
@@ -114,15 +105,15 @@ describe("home, phone", () => {
     ["a category without channels", [category("1")], [channel(1, "2")], "No channels available"],
   ])("%s", async (_case, categories, streams, text) => {
     sizeWindow(390, 844);
-    await seedCatalogue(categories, streams);
-    await openHome();
+    const services = await createCatalogueServices(categories, streams);
+    await openHome(services);
     expect(screen.getByText(text)).toBeTruthy();
   });
 
   test("the Live card opens a new frame on the live categories", async () => {
     sizeWindow(390, 844);
-    await seedCatalogue([], []);
-    await openHome();
+    const services = await createCatalogueServices([], []);
+    await openHome(services);
     fireEvent.click(screen.getByTestId("live-card"));
     expect(screen.getByTestId("new-frame").textContent).toBe("1");
     expect(screen.queryByTestId("home-screen")).toBeNull();
@@ -132,8 +123,8 @@ describe("home, phone", () => {
 describe("home, TV", () => {
   test("only the Live TV button, which opens the live categories", async () => {
     sizeWindow(1280, 720);
-    await seedCatalogue([category("1")], [channel(3, "1")], [3]);
-    await openHome();
+    const services = await createCatalogueServices([category("1")], [channel(3, "1")], [3]);
+    await openHome(services);
     expect(screen.queryByTestId("home-banner")).toBeNull();
     expect(screen.queryByTestId("favorites-block")).toBeNull();
     expect(blocks()).toHaveLength(0);

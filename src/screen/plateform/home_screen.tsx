@@ -1,22 +1,23 @@
 import { SatelliteDish } from "lucide-react";
 import { type ReactNode, useEffect, useState } from "react";
+import { useAppServices } from "../../components/app_services";
 import { ZorviAppbar } from "../../components/zorvi_appbar";
 import { assetUrl } from "../../components/zorvi_assets";
-import { bottomNavigationRoute } from "../../components/zorvi_bottom_navigation";
 import { focusVars } from "../../components/zorvi_controls";
 import { useIsTVScreen } from "../../components/zorvi_screen_util";
 import { bannerImageUrl, serviceApiBase } from "../../config";
 import { debugLog, errorText } from "../../device/debug_log";
 import type { GetLiveCategory } from "../../model/get_live_category";
 import type { GetLiveStream } from "../../model/get_live_stream";
-import { ApiService, rewriteIconUrl } from "../../service/api_service";
-import { CacheService } from "../../service/cache_service";
+import { rewriteIconUrl } from "../../service/panel_address";
 import { LazyList } from "../../toolkit/lazy_list";
 import { type NavigatorApi, useNavigator } from "../../toolkit/navigator";
 import { NetworkImage } from "../../toolkit/network_image";
 import { Progress } from "../../toolkit/progress";
+import type { ReadState } from "../../toolkit/read_state";
 import { useWindowSize } from "../../toolkit/use_window_size";
 import { GlobalColor, themeColors } from "../../utils/global_color";
+import { playerInputsOf, ROUTE, routeTo } from "../../utils/routes";
 import { useThemeMode } from "../../utils/theme_provider";
 import { CARD_WIDTH, ChannelCard } from "./stream/channel_card";
 import {
@@ -25,8 +26,7 @@ import {
   fetchCachedCategories,
   loadFavoriteStreams,
 } from "./stream/channel_reads";
-import { playerInputsOf, streamPlayerRoute } from "./stream/stream_player";
-import { type ReadState, useCacheRead } from "./stream/use_cache_read";
+import { useCacheRead } from "./stream/use_cache_read";
 import "./stream/browse.css";
 
 /** Channels a category block shows. */
@@ -52,14 +52,19 @@ export function HomeScreen() {
   const isTV = useIsTVScreen();
   const { width } = useWindowSize();
   const navigator = useNavigator();
-  const [fixed] = useState(() => ({ panelIp: ApiService.ip, cache: new CacheService() }));
+  const services = useAppServices();
+  const [fixed] = useState(() => ({
+    panelIp: services.api.session.ip,
+    cache: services.cache,
+    favorites: services.favorites,
+  }));
   const [favoriteStreams, setFavoriteStreams] = useState<readonly GetLiveStream[]>([]);
   // Bumped by every redraw the page asks for itself; the categories are read again at each.
   const [redraws, setRedraws] = useState(0);
 
   useEffect(() => {
     let mounted = true;
-    loadFavoriteStreams(fixed.cache).then(
+    loadFavoriteStreams(fixed.cache, fixed.favorites).then(
       (streams) => {
         if (!mounted) return;
         setFavoriteStreams(streams);
@@ -74,7 +79,7 @@ export function HomeScreen() {
 
   const dark = GlobalColor.isDarkTheme;
   const colors = themeColors(dark);
-  const openLive = () => navigator.replaceTop(bottomNavigationRoute(1));
+  const openLive = () => navigator.replaceTop(routeTo(ROUTE.frame, { initialIndex: 1 }));
 
   return (
     <div
@@ -255,7 +260,7 @@ function BlockHeading({ children }: { children: ReactNode }) {
 }
 
 function openChannel(context: HomeContext, channel: GetLiveStream, iconSrc: string) {
-  context.navigator.push(streamPlayerRoute(playerInputsOf(channel, iconSrc)));
+  context.navigator.push(routeTo(ROUTE.streamPlayer, playerInputsOf(channel, iconSrc)));
 }
 
 function FavoritesBlock({ context, streams }: { context: HomeContext; streams: readonly GetLiveStream[] }) {

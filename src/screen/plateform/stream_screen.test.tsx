@@ -1,23 +1,21 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { captureLog } from "../../device/debug_log";
-import { getPreferences } from "../../device/preferences";
-import { NavigatorHost, route } from "../../toolkit/navigator";
-import { category, channel, renderRoute, seedCatalogue, sizeWindow } from "./stream/browse_test_support";
-import { StreamScreen } from "./stream_screen";
-
-vi.mock("./stream/stream_category", () => ({
-  streamCategoryRoute: (categoryId: string, categoryName: string) => ({
-    name: "StreamCategory",
-    build: () => <div data-testid="opened">{JSON.stringify({ categoryId, categoryName })}</div>,
-  }),
-}));
+import { createCatalogueServices, renderRoute, type TestServices } from "../../test_support/app_services";
+import { category, channel } from "../../test_support/catalogue";
+import { sizeWindow } from "../../test_support/layout";
+import { ROUTE, type RouteTable, routeTo } from "../../utils/routes";
 
 vi.mock("../../components/zorvi_appbar", async () => ({
-  ZorviAppbar: (await import("./stream/browse_test_support")).StubAppbar,
+  ZorviAppbar: (await import("../../test_support/layout")).StubAppbar,
 }));
 
-const categoriesRoute = route("ZorviBottomNavigation", () => <StreamScreen />);
+const categoriesRoute = routeTo(ROUTE.streams);
+// The list's rows open this probe instead of the channel list.
+const probe: Partial<RouteTable> = {
+  [ROUTE.streamCategory]: (params) => <div data-testid="opened">{JSON.stringify(params)}</div>,
+};
+const show = (services: TestServices) => renderRoute(categoriesRoute, services, probe);
 
 afterEach(cleanup);
 
@@ -32,8 +30,11 @@ async function nextFrame() {
 describe("live categories", () => {
   test("lists the cached categories in order, an empty name as No Name, and opens the name as stored", async () => {
     sizeWindow(390, 844);
-    await seedCatalogue([category("3", "News"), category("9", ""), category("4", "News")], [channel(1, "3")]);
-    await renderRoute(categoriesRoute);
+    const services = await createCatalogueServices(
+      [category("3", "News"), category("9", ""), category("4", "News")],
+      [channel(1, "3")],
+    );
+    await show(services);
 
     const rows = within(screen.getByTestId("category-list")).getAllByRole("button");
     expect(rows.map((row) => row.textContent)).toEqual(["News", "No Name", "News"]);
@@ -47,8 +48,8 @@ describe("live categories", () => {
 
   test("two categories of the same name each open their own id", async () => {
     sizeWindow(390, 844);
-    await seedCatalogue([category("3", "News"), category("4", "News")], []);
-    const view = await renderRoute(categoriesRoute);
+    const services = await createCatalogueServices([category("3", "News"), category("4", "News")], []);
+    const view = await show(services);
     const rows = within(screen.getByTestId("category-list")).getAllByRole("button");
     fireEvent.click(rows[1]);
     expect(JSON.parse(screen.getByTestId("opened").textContent!).categoryId).toBe("4");
@@ -60,11 +61,10 @@ describe("live categories", () => {
     ["cached text that is not JSON", "[{not json"],
   ])("%s: No data found", async (_case, stored) => {
     sizeWindow(390, 844);
-    await seedCatalogue([], []);
-    const prefs = await getPreferences();
-    if (stored !== null) await prefs.setString("live_categories", stored);
+    const services = await createCatalogueServices([], []);
+    if (stored !== null) await services.preferences.setString("live_categories", stored);
     const log = captureLog();
-    await renderRoute(categoriesRoute);
+    await show(services);
     log.stop();
 
     expect(screen.getByText("No data found")).toBeTruthy();
@@ -74,8 +74,8 @@ describe("live categories", () => {
 
   test("on a TV the first category row takes the focus once the list is shown", async () => {
     sizeWindow(1280, 720);
-    await seedCatalogue([category("3", "News"), category("4", "Sport")], []);
-    await renderRoute(categoriesRoute);
+    const services = await createCatalogueServices([category("3", "News"), category("4", "Sport")], []);
+    await show(services);
     await act(async () => {
       await new Promise((resolve) => requestAnimationFrame(resolve));
     });
@@ -84,18 +84,18 @@ describe("live categories", () => {
 
   test("on a TV the first row takes the focus from outside the page, not from the page's own bar", async () => {
     sizeWindow(1280, 720);
-    await seedCatalogue([category("3", "News")], []);
+    const services = await createCatalogueServices([category("3", "News")], []);
     const outside = document.body.appendChild(document.createElement("button"));
     try {
       outside.focus();
-      const view = render(<NavigatorHost initial={categoriesRoute} />);
+      const view = await show(services);
       await waitFor(() => expect(document.activeElement?.textContent).toBe("News"));
       view.unmount();
     } finally {
       outside.remove();
     }
 
-    render(<NavigatorHost initial={categoriesRoute} />);
+    await show(services);
     screen.getByRole("button", { name: "Search" }).focus();
     await screen.findByText("News");
     await nextFrame();
@@ -105,8 +105,8 @@ describe("live categories", () => {
 
   test("on a phone no row is focused for the user", async () => {
     sizeWindow(390, 844);
-    await seedCatalogue([category("3", "News")], []);
-    await renderRoute(categoriesRoute);
+    const services = await createCatalogueServices([category("3", "News")], []);
+    await show(services);
     await act(async () => {
       await new Promise((resolve) => requestAnimationFrame(resolve));
     });

@@ -1,19 +1,20 @@
 import { Folder } from "lucide-react";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useRef } from "react";
+import { useAppServices } from "../../components/app_services";
 import { ZorviAppbar } from "../../components/zorvi_appbar";
 import { focusVars } from "../../components/zorvi_controls";
 import { useIsTVScreen } from "../../components/zorvi_screen_util";
-import { CacheService } from "../../service/cache_service";
 import { LazyList } from "../../toolkit/lazy_list";
 import { useNavigator } from "../../toolkit/navigator";
 import { Progress } from "../../toolkit/progress";
 import { cssColor, GlobalColor, themeColors } from "../../utils/global_color";
+import { ROUTE, routeTo } from "../../utils/routes";
 import { useThemeMode } from "../../utils/theme_provider";
 import { fetchCachedCategories } from "./stream/channel_reads";
-import { streamCategoryRoute } from "./stream/stream_category";
 import { useCacheRead } from "./stream/use_cache_read";
 import { useFocusFirstRow } from "./stream/use_focus_first_row";
 import "./stream/browse.css";
+import { nameOrNoName } from "../../utils/display_names";
 
 const ROW_HEIGHT = 56;
 
@@ -22,7 +23,7 @@ export function StreamScreen() {
   useThemeMode();
   const isTV = useIsTVScreen();
   const navigator = useNavigator();
-  const [cache] = useState(() => new CacheService());
+  const { cache } = useAppServices();
   const getLiveCategory = useCacheRead("categories", () => fetchCachedCategories(cache));
   const screenBox = useRef<HTMLDivElement>(null);
   const listBox = useRef<HTMLDivElement>(null);
@@ -60,13 +61,16 @@ export function StreamScreen() {
                 className="zorvi-row-button"
                 // The name as stored: "No Name" is only this list's display of an empty one.
                 onClick={() =>
-                  navigator.push(streamCategoryRoute(category.categoryId, category.categoryName))
+                  navigator.push(
+                    routeTo(ROUTE.streamCategory, {
+                      categoryId: category.categoryId,
+                      categoryName: category.categoryName,
+                    }),
+                  )
                 }
               >
                 <Folder aria-hidden color={folderColor} fill={folderColor} />
-                <span className="zorvi-row-title">
-                  {category.categoryName === "" ? "No Name" : category.categoryName}
-                </span>
+                <span className="zorvi-row-title">{nameOrNoName(category.categoryName)}</span>
               </button>
             </div>
           );

@@ -2,20 +2,25 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { publishedPanelAddress } from "../../../config";
 import { captureLog } from "../../../device/debug_log";
-import { getPreferences } from "../../../device/preferences";
-import { category, channel, PANEL_IP, renderRoute, seedCatalogue, sizeWindow } from "./browse_test_support";
-import { streamCategoryRoute } from "./stream_category";
+import {
+  createCatalogueServices,
+  PANEL_IP,
+  renderRoute,
+  type TestServices,
+} from "../../../test_support/app_services";
+import { category, channel } from "../../../test_support/catalogue";
+import { sizeWindow } from "../../../test_support/layout";
+import { ROUTE, routeTo } from "../../../utils/routes";
 
 vi.mock("../../../components/zorvi_appbar_back", async () => ({
-  ZorviAppbarBack: (await import("./browse_test_support")).StubAppbar,
+  ZorviAppbarBack: (await import("../../../test_support/layout")).StubAppbar,
 }));
-vi.mock("./stream_player", async (original) => ({
-  ...(await original<typeof import("./stream_player")>()),
-  streamPlayerRoute: (inputs: unknown) => ({
-    name: "StreamPlayer",
-    build: () => <div data-testid="player-inputs">{JSON.stringify(inputs)}</div>,
-  }),
-}));
+
+/** The channel list of category 7; its rows open a probe that shows the player's inputs. */
+const show = (services: TestServices, categoryName: string) =>
+  renderRoute(routeTo(ROUTE.streamCategory, { categoryId: "7", categoryName }), services, {
+    [ROUTE.streamPlayer]: (inputs) => <div data-testid="player-inputs">{JSON.stringify(inputs)}</div>,
+  });
 
 afterEach(cleanup);
 
@@ -28,11 +33,11 @@ const openedInputs = () => JSON.parse(screen.getByTestId("player-inputs").textCo
 describe("channel list", () => {
   test("keeps, in cache order, exactly the channels whose category id is the same text", async () => {
     sizeWindow(390, 844);
-    await seedCatalogue(
+    const services = await createCatalogueServices(
       [category("7")],
       [channel(1, "7"), channel(2, "07"), channel(3, "7 "), channel(4, "8"), channel(5, "7", { name: "" })],
     );
-    await renderRoute(streamCategoryRoute("7", "Sport"));
+    await show(services, "Sport");
     expect(screen.getByRole("heading").textContent).toBe("Sport");
     expect(rowTitles()).toEqual(["Channel 1", "No Name"]);
   });
@@ -42,10 +47,10 @@ describe("channel list", () => {
     ["cached channels that cannot be decoded", '[{"stream_id":'],
   ])("%s: No data found", async (_case, stored) => {
     sizeWindow(390, 844);
-    await seedCatalogue([category("7")], [channel(1, "8")]);
-    if (stored !== null) await (await getPreferences()).setString("live_stream", stored);
+    const services = await createCatalogueServices([category("7")], [channel(1, "8")]);
+    if (stored !== null) await services.preferences.setString("live_stream", stored);
     const log = captureLog();
-    await renderRoute(streamCategoryRoute("7", ""));
+    await show(services, "");
     log.stop();
     expect(screen.getByText("No data found")).toBeTruthy();
     expect(log.lines.filter((l) => l.startsWith("Error fetching cached channels: "))).toHaveLength(
@@ -55,12 +60,12 @@ describe("channel list", () => {
 
   test("the heart shows the stored flag, and two presses bring the flag back to false", async () => {
     sizeWindow(390, 844);
-    await seedCatalogue([category("7")], [channel(1, "7"), channel(2, "7")], [2]);
-    await renderRoute(streamCategoryRoute("7", "Sport"));
+    const services = await createCatalogueServices([category("7")], [channel(1, "7"), channel(2, "7")], [2]);
+    await show(services, "Sport");
     const hearts = () => screen.getAllByTestId("favorite-button");
     expect(hearts().map((h) => h.getAttribute("aria-pressed"))).toEqual(["false", "true"]);
 
-    const prefs = await getPreferences();
+    const prefs = services.preferences;
     await act(async () => fireEvent.click(hearts()[0]));
     expect(hearts()[0].getAttribute("aria-pressed")).toBe("true");
     expect(prefs.getBool("favorite_1")).toBe(true);
@@ -77,16 +82,19 @@ describe("channel list", () => {
     ["TV", 1280, 720, ICON],
   ])("a %s row opens the player with the channel's fields", async (_layout, width, height, channelIcon) => {
     sizeWindow(width, height);
-    await seedCatalogue([category("7")], [channel(42, "7", { name: "", streamIcon: ICON })]);
-    await renderRoute(streamCategoryRoute("7", "Sport"));
+    const services = await createCatalogueServices(
+      [category("7")],
+      [channel(42, "7", { name: "", streamIcon: ICON })],
+    );
+    await show(services, "Sport");
     fireEvent.click(within(rows()[0]).getAllByRole("button")[0]);
     expect(openedInputs()).toEqual({ streamId: 42, channelName: "", categoryId: "7", channelIcon });
   });
 
   test("a TV row has no heart and takes the focus once shown", async () => {
     sizeWindow(1280, 720);
-    await seedCatalogue([category("7")], [channel(1, "7"), channel(2, "7")]);
-    await renderRoute(streamCategoryRoute("7", "Sport"));
+    const services = await createCatalogueServices([category("7")], [channel(1, "7"), channel(2, "7")]);
+    await show(services, "Sport");
     await act(async () => {
       await new Promise((resolve) => requestAnimationFrame(resolve));
     });

@@ -1,37 +1,26 @@
 import { Heart } from "lucide-react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useAppServices } from "../../../components/app_services";
 import { ZorviAppbarBack } from "../../../components/zorvi_appbar_back";
 import { focusVars } from "../../../components/zorvi_controls";
 import { useIsTVScreen } from "../../../components/zorvi_screen_util";
 import { debugLog, errorText } from "../../../device/debug_log";
-import { getPreferences } from "../../../device/preferences";
 import type { GetLiveStream } from "../../../model/get_live_stream";
-import { ApiService, rewriteIconUrl } from "../../../service/api_service";
-import {
-  CacheService,
-  channelsOfCategory,
-  favoriteStatusMap,
-  toggleFavorite,
-} from "../../../service/cache_service";
+import { channelsOfCategory } from "../../../service/cache_service";
+import type { Favorites } from "../../../service/favorites";
+import { rewriteIconUrl } from "../../../service/panel_address";
 import { LazyList } from "../../../toolkit/lazy_list";
-import { type Route, route, useNavigator } from "../../../toolkit/navigator";
+import { useNavigator } from "../../../toolkit/navigator";
 import { Progress } from "../../../toolkit/progress";
 import { useWindowSize } from "../../../toolkit/use_window_size";
 import { cssColor, GlobalColor, themeColors } from "../../../utils/global_color";
+import { playerInputsOf, ROUTE, routeTo } from "../../../utils/routes";
 import { useThemeMode } from "../../../utils/theme_provider";
-import { ROUTE } from "../../routes";
-import { type ChannelCache, fetchAndFilterChannels, readChannelsAndStore } from "./channel_reads";
+import { type ChannelCache, fetchAndFilterChannels } from "./channel_reads";
 import { ChannelRow, phoneRowIcon, rowHeight, tvRowIcon } from "./channel_row";
-import { playerInputsOf, streamPlayerRoute } from "./stream_player";
 import { useCacheRead } from "./use_cache_read";
 import { useFocusFirstRow } from "./use_focus_first_row";
 import "./browse.css";
-
-export function streamCategoryRoute(categoryId: string, categoryName: string): Route {
-  return route(ROUTE.streamCategory, () => (
-    <StreamCategory categoryId={categoryId} categoryName={categoryName} />
-  ));
-}
 
 /**
  * Favourite flags of the category's channels; null when the read fails (the caller keeps its map).
@@ -40,11 +29,11 @@ export function streamCategoryRoute(categoryId: string, categoryName: string): R
  */
 export async function loadFavoriteStatuses(
   cache: ChannelCache,
+  favorites: Pick<Favorites, "favoriteStatusMap">,
   categoryId: string,
 ): Promise<Map<number, boolean> | null> {
   try {
-    const { prefs, streams } = await readChannelsAndStore(cache);
-    return favoriteStatusMap(prefs, channelsOfCategory(streams, categoryId));
+    return favorites.favoriteStatusMap(channelsOfCategory(await cache.getCachedLiveStream(), categoryId));
   } catch (error) {
     debugLog(`Error loading favourite flags: ${errorText(error)}`);
     return null;
@@ -56,7 +45,12 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
   const isTV = useIsTVScreen();
   const { width } = useWindowSize();
   const navigator = useNavigator();
-  const [fixed] = useState(() => ({ panelIp: ApiService.ip, cache: new CacheService() }));
+  const services = useAppServices();
+  const [fixed] = useState(() => ({
+    panelIp: services.api.session.ip,
+    cache: services.cache,
+    favorites: services.favorites,
+  }));
   const getLiveStream = useCacheRead(categoryId, () => fetchAndFilterChannels(fixed.cache, categoryId));
 
   // The map lives in a ref as well: a toggle must build on the latest map, even before the redraw.
@@ -64,7 +58,7 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
   const [favoriteStatus, setFavoriteStatus] = useState<ReadonlyMap<number, boolean>>(statusRef.current);
   useEffect(() => {
     let mounted = true;
-    void loadFavoriteStatuses(fixed.cache, categoryId).then((loaded) => {
+    void loadFavoriteStatuses(fixed.cache, fixed.favorites, categoryId).then((loaded) => {
       if (!mounted || !loaded) return;
       statusRef.current = loaded;
       setFavoriteStatus(loaded);
@@ -73,9 +67,8 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
       mounted = false;
     };
   }, [fixed, categoryId]);
-  const _toggleFavorite = async (streamId: number) => {
-    const prefs = await getPreferences();
-    statusRef.current = toggleFavorite(prefs, statusRef.current, streamId);
+  const toggleFavorite = (streamId: number) => {
+    statusRef.current = fixed.favorites.toggleFavorite(statusRef.current, streamId);
     setFavoriteStatus(statusRef.current);
   };
 
@@ -96,7 +89,7 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
   const openPlayer = (channel: GetLiveStream) => {
     // A phone hands the player the rewritten icon, a TV the address as delivered.
     const channelIcon = isTV ? channel.streamIcon : rewriteIconUrl(channel.streamIcon, fixed.panelIp);
-    navigator.push(streamPlayerRoute(playerInputsOf(channel, channelIcon)));
+    navigator.push(routeTo(ROUTE.streamPlayer, playerInputsOf(channel, channelIcon)));
   };
 
   let body: ReactNode;
@@ -132,7 +125,7 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
                     aria-label={favorite ? "Remove from favourites" : "Add to favourites"}
                     aria-pressed={favorite}
                     data-testid="favorite-button"
-                    onClick={() => void _toggleFavorite(channel.streamId)}
+                    onClick={() => toggleFavorite(channel.streamId)}
                   >
                     <Heart
                       aria-hidden

@@ -1,12 +1,20 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { PlayerConfiguration } from "../../../components/zorvi_video_player";
 import { publishedPanelAddress } from "../../../config";
-import { installFakeDevices } from "../../../device/fakes";
-import { type NavigatorApi, NavigatorHost, route, useNavigator } from "../../../toolkit/navigator";
-import { category, channel, PANEL_IP, PLAYER_API, seedCatalogue, sizeWindow } from "./browse_test_support";
-import { ORIENTATION_UNLOCK_DELAY_MS, type StreamPlayerInputs, streamPlayerRoute } from "./stream_player";
+import {
+  createCatalogueServices,
+  PANEL_IP,
+  PLAYER_API,
+  renderRoute,
+  type TestServices,
+} from "../../../test_support/app_services";
+import { category, channel } from "../../../test_support/catalogue";
+import { sizeWindow } from "../../../test_support/layout";
+import { type NavigatorApi, useNavigator } from "../../../toolkit/navigator";
+import { ROUTE, routeTo, type StreamPlayerInputs } from "../../../utils/routes";
+import { ORIENTATION_UNLOCK_DELAY_MS } from "./stream_player";
 
 // The player component is replaced by one that records how often it was mounted and what it was given.
 const player = vi.hoisted(() => ({ mounts: 0, props: null as PlayerConfiguration | null }));
@@ -21,7 +29,7 @@ vi.mock("../../../components/zorvi_video_player", async (importOriginal) => ({
   },
 }));
 vi.mock("../../../components/zorvi_appbar_back", async () => ({
-  ZorviAppbarBack: (await import("./browse_test_support")).StubAppbar,
+  ZorviAppbarBack: (await import("../../../test_support/layout")).StubAppbar,
 }));
 
 afterEach(() => {
@@ -49,8 +57,10 @@ const opened: StreamPlayerInputs = {
   channelIcon: "icon-5",
 };
 
+let services: TestServices;
+
 async function openPlayer(inputs = opened) {
-  await seedCatalogue(
+  services = await createCatalogueServices(
     [category("1", "News"), category("7", "Sport"), category("9", "Kids")],
     [
       channel(1, "1"),
@@ -59,9 +69,9 @@ async function openPlayer(inputs = opened) {
       channel(9, "9", { name: "Nine" }),
     ],
   );
-  render(<NavigatorHost initial={route("Below", () => <Below />)} />);
+  await renderRoute(routeTo(ROUTE.splash), services, { [ROUTE.splash]: () => <Below /> });
   await act(async () => {
-    navigator.push(streamPlayerRoute(inputs));
+    navigator.push(routeTo(ROUTE.streamPlayer, inputs));
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
   return navigator;
@@ -150,18 +160,14 @@ describe("stream player screen, orientation", () => {
   ])("leaving by %s forces portrait once, then allows any orientation 0.5 s later", async (_way, leave) => {
     sizeWindow(390, 844);
     const navigator = await openPlayer();
-    const devices = installFakeDevices();
+    const devices = services.device;
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    try {
-      await act(async () => leave(navigator));
-      expect(screen.queryByTestId("stream-player-screen")).toBeNull();
-      expect(devices.orientations).toEqual([["portraitUp"]]);
-      vi.advanceTimersByTime(ORIENTATION_UNLOCK_DELAY_MS - 1);
-      expect(devices.orientations).toHaveLength(1);
-      vi.advanceTimersByTime(1);
-      expect(devices.orientations).toEqual([["portraitUp"], []]);
-    } finally {
-      devices.restore();
-    }
+    await act(async () => leave(navigator));
+    expect(screen.queryByTestId("stream-player-screen")).toBeNull();
+    expect(devices.orientations).toEqual([["portraitUp"]]);
+    vi.advanceTimersByTime(ORIENTATION_UNLOCK_DELAY_MS - 1);
+    expect(devices.orientations).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(devices.orientations).toEqual([["portraitUp"], []]);
   });
 });

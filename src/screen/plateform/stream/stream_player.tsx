@@ -1,54 +1,27 @@
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { useAppServices } from "../../../components/app_services";
 import { ZorviAppbarBack } from "../../../components/zorvi_appbar_back";
 import { APP_ICON_URL } from "../../../components/zorvi_channel_icon";
 import { useIsLandscape } from "../../../components/zorvi_screen_util";
-import {
-  type PlayerConfiguration,
-  playerAppServices,
-  ZorviVideoPlayer,
-} from "../../../components/zorvi_video_player";
+import { type PlayerConfiguration, ZorviVideoPlayer } from "../../../components/zorvi_video_player";
 import { errorText } from "../../../device/debug_log";
-import { device } from "../../../device/services";
 import type { GetLiveCategory } from "../../../model/get_live_category";
 import type { GetLiveStream } from "../../../model/get_live_stream";
-import { ApiService, rewriteIconUrl } from "../../../service/api_service";
-import { CacheService } from "../../../service/cache_service";
+import { rewriteIconUrl } from "../../../service/panel_address";
 import { LazyList, type LazyListHandle } from "../../../toolkit/lazy_list";
-import { type Route, route, useLeaveCheck } from "../../../toolkit/navigator";
+import { useLeaveCheck } from "../../../toolkit/navigator";
 import { NetworkImage } from "../../../toolkit/network_image";
 import { Progress } from "../../../toolkit/progress";
+import type { ReadState } from "../../../toolkit/read_state";
 import { useWindowSize } from "../../../toolkit/use_window_size";
 import { cssColor, GlobalColor, themeColors } from "../../../utils/global_color";
+import type { StreamPlayerInputs } from "../../../utils/routes";
 import { useThemeMode } from "../../../utils/theme_provider";
-import { ROUTE } from "../../routes";
 import { fetchAndFilterChannels, fetchCachedCategories } from "./channel_reads";
 import { ChannelRow, phoneRowIcon, rowHeight } from "./channel_row";
-import { type ReadState, useCacheRead } from "./use_cache_read";
+import { useCacheRead } from "./use_cache_read";
 import "./browse.css";
-
-/** What a caller hands the player screen: one channel record's fields. */
-export interface StreamPlayerInputs {
-  streamId: number;
-  /** The record's name as stored, possibly empty. */
-  channelName: string;
-  categoryId: string;
-  /** Phone callers pass the rewritten icon address, TV callers the address as delivered. */
-  channelIcon: string;
-}
-
-export function streamPlayerRoute(inputs: StreamPlayerInputs): Route {
-  return route(ROUTE.streamPlayer, () => <StreamPlayer {...inputs} />);
-}
-
-/** The player inputs taken from a channel record, with the icon address the caller's layout uses. */
-export function playerInputsOf(channel: GetLiveStream, channelIcon: string): StreamPlayerInputs {
-  return {
-    streamId: channel.streamId,
-    channelName: channel.name,
-    categoryId: channel.categoryId,
-    channelIcon,
-  };
-}
+import { nameOrNoName } from "../../../utils/display_names";
 
 export const PLAYER_DESCRIPTION =
   "Zorvi TV offers seamless live streaming of your favorite channels, bringing you top-notch entertainment, news, and more in real-time";
@@ -67,10 +40,12 @@ export function StreamPlayer(inputs: StreamPlayerInputs) {
   useThemeMode();
   const { width } = useWindowSize();
   const isLandscape = useIsLandscape();
+  const services = useAppServices();
   const [fixed] = useState(() => ({
-    channelUrl: playerAppServices().channelUrl,
-    panelIp: ApiService.ip,
-    cache: new CacheService(),
+    channelUrl: (streamId: number) => services.api.channelUrl(streamId),
+    panelIp: services.api.session.ip,
+    cache: services.cache,
+    systemChrome: services.device.systemChrome,
   }));
   const [selectedCategoryId, setSelectedCategoryId] = useState(inputs.categoryId);
   const [selectedChannel, setSelectedChannel] = useState({
@@ -98,9 +73,9 @@ export function StreamPlayer(inputs: StreamPlayerInputs) {
   const releaseOrientation = useCallback(() => {
     if (orientationReleased.current) return;
     orientationReleased.current = true;
-    void device.systemChrome.setPreferredOrientations(["portraitUp"]);
-    setTimeout(() => void device.systemChrome.setPreferredOrientations([]), ORIENTATION_UNLOCK_DELAY_MS);
-  }, []);
+    void fixed.systemChrome.setPreferredOrientations(["portraitUp"]);
+    setTimeout(() => void fixed.systemChrome.setPreferredOrientations([]), ORIENTATION_UNLOCK_DELAY_MS);
+  }, [fixed]);
   useEffect(() => releaseOrientation, [releaseOrientation]);
   useLeaveCheck(() => {
     releaseOrientation();
@@ -322,7 +297,7 @@ function CategoryChips({ categories, selectedCategoryId, dark, onChip }: Portrai
             style={{ background: fill, borderColor: fill, color: text }}
             onClick={() => onChip(category.categoryId)}
           >
-            {category.categoryName === "" ? "No Name" : category.categoryName}
+            {nameOrNoName(category.categoryName)}
           </button>
         );
       }}

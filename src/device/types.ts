@@ -1,8 +1,5 @@
-// Device services behind small interfaces, swappable in tests (see device/fakes.ts).
-import { browserBrightness } from "./brightness";
-import { browserSystemChrome } from "./system_chrome";
-import { browserUrlLauncher } from "./url_launcher";
-import { createBrowserWakeLock } from "./wake_lock";
+// The contracts of the device services. The browser implementations live beside this file
+// (browser_devices.ts); tests use the recording fakes of fakes.ts.
 
 export type Orientation = "portraitUp" | "portraitDown" | "landscapeLeft" | "landscapeRight";
 export type SystemUiMode = "immersiveSticky" | "manual";
@@ -17,6 +14,10 @@ export interface WakeLock {
 export interface Brightness {
   /** 0.0 to 1.0 */
   setBrightness(value: number): Promise<void>;
+  /** The level last set (1 until set). */
+  current(): number;
+  /** Called after every change of the level; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
 }
 export interface SystemChrome {
   setEnabledSystemUIMode(mode: SystemUiMode): Promise<void>;
@@ -30,10 +31,9 @@ export interface DeviceServices {
   systemChrome: SystemChrome;
 }
 
-/** The services in use; tests replace them with fakes (see device/fakes.ts). */
-export const device: DeviceServices = {
-  urlLauncher: browserUrlLauncher,
-  wakeLock: createBrowserWakeLock(),
-  brightness: browserBrightness,
-  systemChrome: browserSystemChrome,
-};
+/** Time and one-shot timers; tests drive them with a fake clock. */
+export interface Clock {
+  now(): number;
+  setTimeout(onFire: () => void, delayMs: number): ReturnType<typeof setTimeout>;
+  clearTimeout(handle: ReturnType<typeof setTimeout>): void;
+}
