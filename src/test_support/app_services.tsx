@@ -96,6 +96,18 @@ export async function createCatalogueServices(
 }
 
 /**
+ * The services of a later run over the same preferences, after these texts were stored under their keys
+ * (a damaged catalogue, for example): its cache has read nothing yet.
+ */
+export async function withStoredTexts(
+  services: TestServices,
+  texts: Readonly<Record<string, string>>,
+): Promise<TestServices> {
+  for (const [key, text] of Object.entries(texts)) await services.preferences.setLargeString(key, text);
+  return { ...services, cache: new CacheService(services.preferences) };
+}
+
+/**
  * Renders the app's navigator with `initial` as its only route, and lets the first cache reads answer.
  * `routes` replaces screens of the table (a probe where a test only checks what was opened).
  */
