@@ -10,8 +10,8 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import { debugLog } from "../device/debug_log";
-import { streamUrl } from "../service/api_service";
 import type { AppServices } from "../service/app_services";
+import { streamUrl } from "../service/panel_address";
 import type { KeyCommand } from "../toolkit/key_command";
 import { useScreenKeys } from "../toolkit/key_dispatch";
 import { useLeaveCheck, useNavigator } from "../toolkit/navigator";
