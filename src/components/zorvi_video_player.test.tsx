@@ -26,8 +26,6 @@ beforeEach(async () => {
   // jsdom lays nothing out: the lazy list gets a TV-sized box and rows a height, so it builds rows.
   sizeLists(250, 720);
   vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(60);
-  // jsdom has no scrolling; the focus movement scrolls what it focuses into view.
-  HTMLElement.prototype.scrollIntoView ??= () => {};
   services = await createTestServices({
     session: { ...TEST_SESSION, playerApi: PLAYER_API, ip: "panel.test:8000" },
   });
