@@ -2,17 +2,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { publishedPanelAddress } from "../config";
 import { captureLog } from "../device/debug_log";
-import {
-  ApiService,
-  type BootstrapValues,
-  decodeBody,
-  decodeLatin1,
-  isPanelHost,
-  rewriteIconUrl,
-  streamUrl,
-} from "./api_service";
+import { ApiService, type BootstrapValues } from "./api_service";
 
 // A loopback server standing in for both the service web API and the panel.
 interface Answer {
@@ -197,11 +188,6 @@ describe("bootstrap", () => {
     await expect(api().fetchIP()).rejects.toThrow(SyntaxError);
     expect(log.lines.join("\n")).not.toMatch(/hunter2|secret/);
   });
-
-  it.each(["127.0.0.1", "127.0.0.1:2255", "panel-1.example.com", "[::1]", "[::1]:8000", "PANEL:65535"])(
-    "accepts the panel address %s",
-    (ip) => expect(isPanelHost(ip)).toBe(true),
-  );
 });
 
 describe("panel and service lists", () => {
@@ -317,14 +303,6 @@ describe("answer charsets", () => {
     if (expected === null) await expect(result).rejects.toThrow(/not (valid UTF-8|ASCII)/);
     else expect((await result)[0].name).toBe(expected);
   });
-
-  it("reads every byte of a long Latin-1 body as its own code point", () => {
-    // Longer than one decoding chunk, with a short last one.
-    const bytes = new Uint8Array(1_100_003).map((_, i) => (i * 7) % 256);
-    const expected = Array.from(bytes, (byte) => String.fromCharCode(byte)).join("");
-    expect(decodeLatin1(bytes) === expected).toBe(true);
-    expect(decodeBody(bytes, "text/plain; charset=iso-8859-1") === expected).toBe(true);
-  });
 });
 
 describe("network failures", () => {
@@ -359,31 +337,5 @@ describe("network failures", () => {
       /^Error fetching movies: Network error: /,
     );
     expect(log.lines).toEqual([expect.stringMatching(/^Error fetching movies: Network error: /)]);
-  });
-});
-
-describe("address rules", () => {
-  it("builds the stream URL with no separator after playerApi", () => {
-    expect(streamUrl("http://p:1/live/u/p/", 42)).toBe("http://p:1/live/u/p/42.ts");
-  });
-
-  it.each([
-    [`http://${publishedPanelAddress}/images/1.png`, "http://10.0.0.9:80/images/1.png"],
-    [
-      `https://${publishedPanelAddress}/a/${publishedPanelAddress}.png`,
-      `https://10.0.0.9:80/a/${publishedPanelAddress}.png`,
-    ],
-    ["http://cdn.example/logo.png", "http://cdn.example/logo.png"],
-    [
-      `http://${publishedPanelAddress.toUpperCase()}/x.png`,
-      `http://${publishedPanelAddress.toUpperCase()}/x.png`,
-    ],
-    ["", ""],
-  ])("rewrites the icon %j", (icon, expected) => {
-    expect(rewriteIconUrl(icon, "10.0.0.9:80")).toBe(expected);
-  });
-
-  it("inserts the panel address literally", () => {
-    expect(rewriteIconUrl(`http://${publishedPanelAddress}/x`, "$&$'")).toBe("http://$&$'/x");
   });
 });

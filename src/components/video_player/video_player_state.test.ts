@@ -143,7 +143,7 @@ describe("start and release", () => {
     });
     state.start();
     await settle();
-    expect(view().liveStreams).toEqual({ state: "done", value: [] });
+    expect(view().liveStreams).toEqual({ status: "done", value: [] });
     expect(log).toContain("Error fetching cached streams: disk gone");
   });
 });

@@ -4,6 +4,7 @@ import { errorText } from "../../device/debug_log";
 import type { PlaybackEngine, PlaybackEngineFactory } from "../../device/playback_engine";
 import type { Brightness, SystemChrome, WakeLock } from "../../device/types";
 import type { GetLiveStream } from "../../model/get_live_stream";
+import { PENDING, type ReadState } from "../../toolkit/read_state";
 
 /** The player configuration handed over by the owner screen. */
 export interface PlayerConfiguration {
@@ -36,11 +37,6 @@ export interface VideoPlayerServices {
   timers?: PlayerTimers;
 }
 
-export type Pending<T> =
-  | { readonly state: "loading" }
-  | { readonly state: "done"; readonly value: T }
-  | { readonly state: "failed"; readonly error: unknown };
-
 /** What the view draws from; a new object after every change. */
 export interface VideoPlayerSnapshot {
   /** The engine instance that plays, or none when the first address could not be parsed. */
@@ -50,7 +46,7 @@ export interface VideoPlayerSnapshot {
   /** The loading layer over the video while the engine is not initialised (e.g. a 403 retry). */
   readonly showsLoadingLayer: boolean;
   readonly channelName: string;
-  readonly liveStreams: Pending<readonly GetLiveStream[]>;
+  readonly liveStreams: ReadState<readonly GetLiveStream[]>;
   readonly isFullScreen: boolean;
   readonly isPlaying: boolean;
   readonly controlsVisible: boolean;
@@ -96,7 +92,7 @@ export class VideoPlayerState {
   private engine: PlaybackEngine | null = null;
   /** Whether the initialisation of `engine` has completed, with success or failure. */
   private initializationCompleted = false;
-  private liveStreams: Pending<readonly GetLiveStream[]> = { state: "loading" };
+  private liveStreams: ReadState<readonly GetLiveStream[]> = PENDING;
   private isPlaying = true;
   private controlsVisible = false;
   private channelListVisible = false;
@@ -148,7 +144,7 @@ export class VideoPlayerState {
 
   /** Publishes the state as a new snapshot (the view redraws). */
   private commit(): void {
-    if (this.channelListVisible && this.liveStreams.state === "done") this.rowsBuilt = true;
+    if (this.channelListVisible && this.liveStreams.status === "done") this.rowsBuilt = true;
     this.current = this.takeSnapshot();
     for (const listener of [...this.listeners]) listener();
   }
@@ -181,7 +177,7 @@ export class VideoPlayerState {
   }
 
   private get rowCount(): number {
-    return this.rowsBuilt && this.liveStreams.state === "done" ? this.liveStreams.value.length : 0;
+    return this.rowsBuilt && this.liveStreams.status === "done" ? this.liveStreams.value.length : 0;
   }
 
   // ---- lifecycle ----------------------------------------------------------------------------------
@@ -192,7 +188,7 @@ export class VideoPlayerState {
     ignoreRejection(() => this.services.wakeLock.enable());
     this.fetchCachedStream().then((list) => {
       if (this.released) return;
-      this.liveStreams = { state: "done", value: list };
+      this.liveStreams = { status: "done", value: list };
       this.commit();
     });
     this.open(this.input.streamUrl);

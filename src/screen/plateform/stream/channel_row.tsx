@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { type IconBox, ZorviChannelIcon } from "../../../components/zorvi_channel_icon";
 import type { GetLiveStream } from "../../../model/get_live_stream";
 import "./browse.css";
+import { nameOrNoName } from "../../../utils/display_names";
 
 /** Sizes of a row's leading icon, from the screen width. */
 export interface RowIconSizes {
@@ -52,7 +53,7 @@ export function ChannelRow({
   onSelect,
   trailing,
 }: ChannelRowProps) {
-  const title = channel.name === "" ? "No Name" : channel.name;
+  const title = nameOrNoName(channel.name);
   return (
     <div
       style={{ display: "flex", alignItems: "center", height, color: textColor }}
