@@ -117,7 +117,8 @@ test.describe("TV", () => {
 
     await page.keyboard.press("Enter");
     await expect(top(page).getByTestId("movie-detail-screen")).toBeVisible();
-    // Nothing in the detail takes the focus: the arrows scroll it down to the cast.
+    // Nothing in the detail takes the focus but the body itself; the arrows scroll it down to the cast.
+    await expect(top(page).getByTestId("movie-detail-body")).toBeFocused();
     await page.keyboard.press("ArrowDown");
     await expect
       .poll(() =>

@@ -11,13 +11,15 @@ import type { CacheService } from "../../service/cache_service";
 import { LazyList } from "../../toolkit/lazy_list";
 import { useNavigator } from "../../toolkit/navigator";
 import { Progress } from "../../toolkit/progress";
+import type { ReadState } from "../../toolkit/read_state";
 import { useWindowSize } from "../../toolkit/use_window_size";
+import { nameOrNoName } from "../../utils/display_names";
 import { GlobalColor, themeColors } from "../../utils/global_color";
 import { movieDetailInputsOf, ROUTE, routeTo } from "../../utils/routes";
 import { useThemeMode } from "../../utils/theme_provider";
 import { MovieGrid } from "./movie/movie_grid";
 import { MoviePager } from "./movie/movie_pager";
-import { type ReadState, useCacheRead } from "./stream/use_cache_read";
+import { useCacheRead } from "./stream/use_cache_read";
 import { useFocusFirstRow } from "./stream/use_focus_first_row";
 import "./movie/movie.css";
 
@@ -134,7 +136,7 @@ function CategoryStrip(props: { categories: ReadState<readonly GetMovieCategory[
         style={{ width: "100%", height: "100%" }}
         renderItem={(i) => (
           <button type="button" className="zorvi-movie-chip" onClick={props.onChip}>
-            {list[i].name === "" ? "No Name" : list[i].name}
+            {nameOrNoName(list[i].name)}
           </button>
         )}
       />

@@ -57,7 +57,15 @@ export function MovieDetail(props: MovieDetailInputs) {
       }}
     >
       <ZorviAppbarBack />
-      <div ref={body} className="zorvi-movie-scroll" data-testid="movie-detail-body">
+      {/* On a TV the focus starts on the body itself, so the first Enter presses no button of the bar. */}
+      <div
+        ref={body}
+        className="zorvi-movie-scroll"
+        data-testid="movie-detail-body"
+        tabIndex={-1}
+        data-focus-start
+        style={{ outline: "none" }}
+      >
         <MovieHeader title={props.title} poster={props.poster} />
         <section style={{ padding: 16 }}>
           <h1 style={{ margin: 0, fontSize: 24, fontWeight: 700 }}>{props.title}</h1>

@@ -1,6 +1,7 @@
 // How the movie pages turn a movie's fields into what they show. Lengths count characters (code points),
 // so a cut never splits one in two.
 import type { DateTime } from "../../../model/date_time";
+import { nameOrNoStreamName } from "../../../utils/display_names";
 
 export const CARD_TITLE_MAX = 35;
 export const CAST_NAME_MAX = 10;
@@ -12,7 +13,7 @@ function cut(text: string, max: number): string {
 
 /** A grid card's title: "No Stream Name" when empty, else cut after 35 characters. */
 export function movieCardTitle(title: string): string {
-  return title === "" ? "No Stream Name" : cut(title, CARD_TITLE_MAX);
+  return nameOrNoStreamName(cut(title, CARD_TITLE_MAX));
 }
 
 /** One entry per genre: `genre` split at ", "; nothing trimmed, empty parts kept. */
