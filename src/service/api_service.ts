@@ -2,7 +2,7 @@
 // of its last successful bootstrap (its session).
 import { serviceApiBase as defaultServiceApiBase } from "../config";
 import { debugLog, errorText } from "../device/debug_log";
-import { type HttpResponse, httpGet } from "../device/http";
+import { type HttpResponse, httpGet, LIST_ANSWER_MAX_BYTES, SMALL_ANSWER_MAX_BYTES } from "../device/http";
 import { GetLiveCategory } from "../model/get_live_category";
 import { GetLiveStream } from "../model/get_live_stream";
 import { GetMovie } from "../model/get_movie";
@@ -52,8 +52,9 @@ export class ApiService {
     return streamUrl(this.session.playerApi, streamId);
   }
 
-  private get(url: string): Promise<HttpResponse> {
-    return httpGet(url, { idleTimeoutMs: this.idleTimeoutMs });
+  /** The catalogue lists may be tens of MB; every other answer is small. */
+  private get(url: string, maxBytes = SMALL_ANSWER_MAX_BYTES): Promise<HttpResponse> {
+    return httpGet(url, { idleTimeoutMs: this.idleTimeoutMs, maxBytes });
   }
 
   /** Asks the service for the panel and the account, and makes them the session. */
@@ -130,7 +131,7 @@ export class ApiService {
     fromJson: (json: JsonObject) => T,
   ): Promise<T[]> {
     try {
-      const response = await this.get(url);
+      const response = await this.get(url, LIST_ANSWER_MAX_BYTES);
       if (response.status !== 200) throw new Error(statusMessage(response.status));
       return decodeListBody(response.body, response.headers.get("content-type"), fromJson);
     } catch (error) {
