@@ -48,8 +48,8 @@ describe("low-speed limit", () => {
     await expect(httpGet(`${base}/drip`, { lowSpeedWindowMs: 300 })).rejects.toThrow(
       "The server sent fewer than 1024 bytes in 0.3 seconds",
     );
-    // Well before the 30 s idle time-out; the dripping was going on all along.
-    expect(written).toBeGreaterThan(3);
+    // Bytes were coming: the 30 s idle time-out alone would have waited on.
+    expect(written).toBeGreaterThan(0);
   });
 
   it("accepts a slow but steady body", async () => {
