@@ -4,7 +4,10 @@ import { expect, PHONE, TV, test } from "./demo_fixture";
 const DARK = "rgb(15, 15, 15)";
 const WELCOME_TEXT = "Let's Start Streaming";
 
-/** Reads (or, with values, writes) entries of the app's preferences store in IndexedDB. */
+/**
+ * Reads (or, with values, writes) the app's stored catalogue texts in IndexedDB, where the store keeps
+ * each large text under its key wrapped in an array.
+ */
 async function storedPreferences(page: Page, keys: string[], values?: Record<string, string>) {
   return page.evaluate(
     ({ keys, values }) =>
@@ -16,9 +19,9 @@ async function storedPreferences(page: Page, keys: string[], values?: Record<str
           const tx = db.transaction("preferences", values ? "readwrite" : "readonly");
           const store = tx.objectStore("preferences");
           const out: Record<string, unknown> = {};
-          if (values) for (const [key, value] of Object.entries(values)) store.put(value, key);
+          if (values) for (const [key, value] of Object.entries(values)) store.put(value, [key]);
           for (const key of keys) {
-            const request = store.get(key);
+            const request = store.get([key]);
             request.onsuccess = () => {
               out[key] = request.result;
             };

@@ -7,6 +7,7 @@ import {
   PANEL_IP,
   renderRoute,
   type TestServices,
+  withStoredTexts,
 } from "../../../test_support/app_services";
 import { category, channel } from "../../../test_support/catalogue";
 import { sizeWindow } from "../../../test_support/layout";
@@ -47,8 +48,10 @@ describe("channel list", () => {
     ["cached channels that cannot be decoded", '[{"stream_id":'],
   ])("%s: No data found", async (_case, stored) => {
     sizeWindow(390, 844);
-    const services = await createCatalogueServices([category("7")], [channel(1, "8")]);
-    if (stored !== null) await services.preferences.setString("live_stream", stored);
+    const services = await withStoredTexts(
+      await createCatalogueServices([category("7")], [channel(1, "8")]),
+      stored === null ? {} : { live_stream: stored },
+    );
     const log = captureLog();
     await show(services, "");
     log.stop();
