@@ -311,11 +311,11 @@ describe("the panel's lists as real panels type them", () => {
 
     const reopened = await openPreferences();
     expect(await new CacheService(reopened).getCachedLiveStream()).toEqual(channels);
-    const stored = reopened.getString("live_stream")!;
+    const stored = (await reopened.getLargeString("live_stream"))!;
     expect(stored).toContain('"stream_id":43,"stream_icon":""');
     expect(stored).toContain('"stream_type":"radio_streams"');
 
-    await reopened.setString("live_stream", stored.replace('"stream_id":43', '"stream_id":"43"'));
+    await reopened.setLargeString("live_stream", stored.replace('"stream_id":43', '"stream_id":"43"'));
     await expect(new CacheService(reopened).getCachedLiveStream()).rejects.toThrow('"stream_id"');
   });
 });
