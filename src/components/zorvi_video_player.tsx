@@ -12,6 +12,7 @@ import { flushSync } from "react-dom";
 import { debugLog } from "../device/debug_log";
 import type { AppServices } from "../service/app_services";
 import { streamUrl } from "../service/panel_address";
+import { isFocusOnNothing } from "../toolkit/focus";
 import type { KeyCommand } from "../toolkit/key_command";
 import { useScreenKeys } from "../toolkit/key_dispatch";
 import { useLeaveCheck, useNavigator } from "../toolkit/navigator";
@@ -63,10 +64,6 @@ function isControl(target: EventTarget | null): boolean {
   );
 }
 
-function isNowhere(target: EventTarget | null): boolean {
-  return target === null || target === document.body || target === document.documentElement;
-}
-
 /**
  * The player's key map. Only the back key is consumed (so it never also becomes a history Back, even
  * when held); the others stay visible to the focus movement and the root's keys. Auto-repeat acts not.
@@ -98,7 +95,7 @@ function handlePlayerCommand(
     case "down":
       // A remote has no tap: up or down over the bare video brings the controls, drawn at once so that
       // the focus movement, which gets this command next, lands on them.
-      if (isNowhere(target)) flushSync(() => state.showControlsOverBareVideo());
+      if (isFocusOnNothing(target)) flushSync(() => state.showControlsOverBareVideo());
       break;
   }
   return false;
@@ -148,7 +145,8 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
   useScreenKeys((command, event) => {
     const target = event.target;
     const area = areaRef.current;
-    if (!area || !(isNowhere(target) || (target instanceof Node && area.contains(target)))) return false;
+    if (!area || !(isFocusOnNothing(target) || (target instanceof Node && area.contains(target))))
+      return false;
     return handlePlayerCommand(state, rowFocus, command, target);
   }, !view.showsOnlyPlaceholder);
 
