@@ -12,7 +12,7 @@ import { flushSync } from "react-dom";
 import { debugLog } from "../device/debug_log";
 import type { AppServices } from "../service/app_services";
 import { streamUrl } from "../service/panel_address";
-import { useFocusAfterFirstFrame } from "../toolkit/focus";
+import { isFocusOnNothing, useFocusAfterFirstFrame } from "../toolkit/focus";
 import type { KeyCommand } from "../toolkit/key_command";
 import { useScreenKeys } from "../toolkit/key_dispatch";
 import { useLeaveCheck, useNavigator } from "../toolkit/navigator";
@@ -75,10 +75,6 @@ function isInMessage(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest("[data-testid=player-message]") !== null;
 }
 
-function isNowhere(target: EventTarget | null): boolean {
-  return target === null || target === document.body || target === document.documentElement;
-}
-
 /**
  * The player's key map. Only the back key is consumed (so it never also becomes a history Back, even
  * when held); the others stay visible to the focus movement and the root's keys. Auto-repeat acts not.
@@ -110,7 +106,7 @@ function handlePlayerCommand(
     case "down":
       // A remote has no tap: up or down over the bare video (or from "Try again") brings the controls,
       // drawn at once so that the focus movement, which gets this command next, lands on them.
-      if (isNowhere(target) || isInMessage(target)) flushSync(() => state.showControlsOverBareVideo());
+      if (isFocusOnNothing(target) || isInMessage(target)) flushSync(() => state.showControlsOverBareVideo());
       break;
   }
   return false;
@@ -160,7 +156,8 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
   useScreenKeys((command, event) => {
     const target = event.target;
     const area = areaRef.current;
-    if (!area || !(isNowhere(target) || (target instanceof Node && area.contains(target)))) return false;
+    if (!area || !(isFocusOnNothing(target) || (target instanceof Node && area.contains(target))))
+      return false;
     return handlePlayerCommand(state, rowFocus, command, target);
   }, !view.showsOnlyPlaceholder);
 
