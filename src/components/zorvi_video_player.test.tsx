@@ -26,8 +26,6 @@ beforeEach(async () => {
   // jsdom lays nothing out: the lazy list gets a TV-sized box and rows a height, so it builds rows.
   sizeLists(250, 720);
   vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(60);
-  // jsdom has no scrolling; the focus movement scrolls what it focuses into view.
-  HTMLElement.prototype.scrollIntoView ??= () => {};
   services = await createTestServices({
     session: { ...TEST_SESSION, playerApi: PLAYER_API, ip: "panel.test:8000" },
   });
@@ -204,9 +202,8 @@ describe("channel list overlay", () => {
     fireEvent.click(screen.getByTestId("video-player"));
     const control = screen.getByRole("button", { name });
     act(() => control.focus());
-    // A focused button turns Enter into its own click.
+    // The toolkit turns Enter on a focused button into its click.
     fireEvent.keyDown(control, { key: "Enter" });
-    fireEvent.click(control);
     expect(screen.queryByTestId("channel-list-overlay") !== null).toBe(listShown);
   });
 
