@@ -18,11 +18,6 @@ const CARET_INPUT_TYPES = new Set(["text", "search", "url", "email", "password",
 /** Controls whose own Enter handling stays in force (a form's submit, a disclosure's toggle). */
 const NATIVE_ENTER = new Set(["INPUT", "TEXTAREA", "SUMMARY"]);
 
-/** A key press: key-down and not auto-repeat. */
-export function isKeyPress(event: KeyboardEvent | React.KeyboardEvent): boolean {
-  return event.type === "keydown" && !event.repeat;
-}
-
 function resolveTarget(target: HTMLElement | RefObject<HTMLElement | null> | null): HTMLElement | null {
   if (!target) return null;
   if (target instanceof HTMLElement) return target;
