@@ -306,7 +306,8 @@ export function keepFocus(preferred?: HTMLElement | null): void {
     stopWatching();
     return;
   }
-  if (preferred && scope.contains(preferred) && canHoldFocus(preferred)) {
+  // A screen's own element is only a stand-in: with a control to take the focus, that control gets it.
+  if (preferred && !isRouteElement(preferred) && scope.contains(preferred) && canHoldFocus(preferred)) {
     preferred.focus({ preventScroll: true });
     if (document.activeElement === preferred) {
       stopWatching();
