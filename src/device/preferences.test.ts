@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearStoredPreferences } from "../test_support/preferences";
-import { largeEntryKey, openPreferences } from "./preferences";
+import { LARGE_PART_LENGTH, largeEntryKey, openPreferences } from "./preferences";
 
 describe("preferences store", () => {
   beforeEach(clearStoredPreferences);
@@ -47,11 +47,15 @@ describe("preferences store", () => {
         return original.apply(this, args);
       } as never);
     }
+    // The entry's own key and the key of its first part.
+    const catalogueKeys = [largeEntryKey("live_stream"), ["live_stream", 0]];
     const touchesCatalogue = () =>
       queries.some((query) =>
-        query instanceof IDBKeyRange
-          ? query.includes(largeEntryKey("live_stream"))
-          : query === undefined || indexedDB.cmp(query as IDBValidKey, largeEntryKey("live_stream")) === 0,
+        catalogueKeys.some((key) =>
+          query instanceof IDBKeyRange
+            ? query.includes(key)
+            : query === undefined || indexedDB.cmp(query as IDBValidKey, key) === 0,
+        ),
       );
 
     const reopened = await openPreferences();
@@ -63,6 +67,15 @@ describe("preferences store", () => {
     expect(await reopened.getLargeString("live_stream")).toBe(catalogue);
     expect(touchesCatalogue()).toBe(true);
     expect(await reopened.getLargeString("live_categories")).toBeUndefined();
+  });
+
+  it("stores a text longer than one part in parts, and a shorter one after it leaves no part behind", async () => {
+    const prefs = await openPreferences();
+    const long = `${"a".repeat(LARGE_PART_LENGTH)}${"é".repeat(LARGE_PART_LENGTH)}end`;
+    await prefs.setLargeString("live_stream", long);
+    expect(await (await openPreferences()).getLargeString("live_stream")).toBe(long);
+    await prefs.setLargeString("live_stream", "[]");
+    expect(await (await openPreferences()).getLargeString("live_stream")).toBe("[]");
   });
 
   it("moves a text kept as a small entry by an earlier version when it is written large", async () => {

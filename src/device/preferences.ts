@@ -2,7 +2,7 @@
 // are loaded into memory at the first open, so their reads are synchronous; writes change memory at once
 // and persist in the background. Large texts (a catalogue of tens of MB) live apart under a key of their
 // own shape, are never loaded by the open and never held by the store: they are read only when asked.
-import { createStore, get, promisifyRequest, set, type UseStore } from "idb-keyval";
+import { createStore, promisifyRequest, set, type UseStore } from "idb-keyval";
 import { errorText } from "./debug_log";
 
 /** The key-value preferences store: text and boolean values. */
@@ -29,11 +29,21 @@ export const PREFERENCES_OBJECT_STORE = "preferences";
 type StoredValue = string | boolean;
 
 /**
- * Where a large text is kept: its key wrapped in an array. IndexedDB orders every text key before every
- * array key, so the open reads the small entries with one range that never touches a large one.
+ * Where a large text is kept: its key wrapped in an array, holding the number of parts, and the parts
+ * under [key, 0], [key, 1], ... IndexedDB orders every text key before every array key, so the open
+ * reads the small entries with one range that never touches a large one. Parts, because Chromium
+ * refuses a single value over 127 MB, and a text with one letter beyond Latin-1 is stored at two bytes
+ * per character (a 200,000-channel list is about 118 MB then).
  */
 export function largeEntryKey(key: string): [string] {
   return [key];
+}
+
+/** Characters per stored part. */
+export const LARGE_PART_LENGTH = 1 << 23;
+
+function partsRange(key: string, from = 0): IDBKeyRange {
+  return IDBKeyRange.bound([key, from], [key, Number.POSITIVE_INFINITY]);
 }
 
 /** Every text key, and nothing of the large entries' array keys. */
@@ -75,17 +85,32 @@ class IndexedDbPreferences implements Preferences {
   // IndexedDB runs transactions of one store in the order they were made, so a read made after a
   // write has started waits for it.
   async getLargeString(key: string): Promise<string | undefined> {
-    const value: unknown = await get(largeEntryKey(key), this.store);
-    return typeof value === "string" ? value : undefined;
+    const [count, parts] = await this.store("readonly", (objects) =>
+      Promise.all([
+        promisifyRequest(objects.get(largeEntryKey(key))) as Promise<unknown>,
+        promisifyRequest(objects.getAll(partsRange(key))) as Promise<unknown[]>,
+      ]),
+    );
+    if (typeof count !== "number") return undefined;
+    if (parts.length !== count || !parts.every((part) => typeof part === "string")) {
+      throw new Error(`Preferences entry "${key}" is damaged`);
+    }
+    return parts.join("");
   }
 
   async setLargeString(key: string, value: string): Promise<void> {
     // An earlier version kept the text as a small entry; it goes in the same transaction, so the next
     // open no longer loads it.
     this.memory.delete(key);
+    const count = Math.max(1, Math.ceil(value.length / LARGE_PART_LENGTH));
     try {
       await this.store("readwrite", (objects) => {
-        objects.put(value, largeEntryKey(key));
+        for (let part = 0; part < count; part++) {
+          const start = part * LARGE_PART_LENGTH;
+          objects.put(value.slice(start, start + LARGE_PART_LENGTH), [key, part]);
+        }
+        objects.delete(partsRange(key, count));
+        objects.put(count, largeEntryKey(key));
         objects.delete(key);
         return promisifyRequest(objects.transaction);
       });

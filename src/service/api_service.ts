@@ -1,15 +1,23 @@
 // The client of the service's web API and of the panel's player API. One client per run holds the values
 // of its last successful bootstrap (its session).
 import { serviceApiBase as defaultServiceApiBase } from "../config";
-import { debugLog, errorText } from "../device/debug_log";
-import { type HttpResponse, httpGet } from "../device/http";
+import { addLogSecrets, debugLog, errorText } from "../device/debug_log";
+import { type HttpResponse, httpGet, LIST_ANSWER_MAX_BYTES, SMALL_ANSWER_MAX_BYTES } from "../device/http";
 import { GetLiveCategory } from "../model/get_live_category";
 import { GetLiveStream } from "../model/get_live_stream";
 import { GetMovie } from "../model/get_movie";
 import { GetMovieCategory } from "../model/get_movie_category";
-import { decodeList, isJsonObject, type JsonObject, readText } from "../model/json_read";
+import {
+  decodeList,
+  decodeLooseList,
+  isJsonObject,
+  type JsonObject,
+  type LeftOutReason,
+  type LooseList,
+  readText,
+} from "../model/json_read";
 import { isPanelHost, percentEncode, streamUrl } from "./panel_address";
-import { decodeBody, parseJsonBody } from "./text_decoding";
+import { parseJsonBody } from "./text_decoding";
 
 export interface BootstrapValues {
   baseURL: string;
@@ -52,8 +60,9 @@ export class ApiService {
     return streamUrl(this.session.playerApi, streamId);
   }
 
-  private get(url: string): Promise<HttpResponse> {
-    return httpGet(url, { idleTimeoutMs: this.idleTimeoutMs });
+  /** The catalogue lists may be tens of MB; every other answer is small. */
+  private get(url: string, maxBytes = SMALL_ANSWER_MAX_BYTES): Promise<HttpResponse> {
+    return httpGet(url, { idleTimeoutMs: this.idleTimeoutMs, maxBytes });
   }
 
   /** Asks the service for the panel and the account, and makes them the session. */
@@ -70,6 +79,15 @@ export class ApiService {
       if (!isPanelHost(ip)) throw new Error('Bootstrap answer "ip": expected a host or host:port');
       const user = percentEncode(username);
       const pass = percentEncode(password);
+      // Both forms: raw in an answer that echoes them, encoded in every panel address.
+      addLogSecrets([
+        username,
+        password,
+        user,
+        pass,
+        encodeURIComponent(username),
+        encodeURIComponent(password),
+      ]);
       this.bootstrap = {
         baseURL: `http://${ip}/player_api.php?username=${user}&password=${pass}`,
         playerApi: `http://${ip}/live/${user}/${pass}/`,
@@ -89,7 +107,7 @@ export class ApiService {
     return this.getList(
       `${this.session.baseURL}&action=get_live_categories`,
       () => "Failed to load live categories",
-      GetLiveCategory.fromJson,
+      (response) => panelListOf(response, "live categories", GetLiveCategory.fromPanelJson),
     );
   }
 
@@ -98,7 +116,7 @@ export class ApiService {
     return this.getList(
       `${this.session.baseURL}&action=get_live_streams`,
       () => "Failed to load live streams",
-      GetLiveStream.fromJson,
+      (response) => panelListOf(response, "live streams", GetLiveStream.fromPanelJson),
     );
   }
 
@@ -106,15 +124,16 @@ export class ApiService {
     return this.getList(
       `${this.serviceApiBase}/api/cat_movie.php`,
       (status) => `Failed to load movie categories. Status code: ${status}`,
-      GetMovieCategory.fromJson,
+      (response) => decodeListBody(response.body, contentTypeOf(response), GetMovieCategory.fromJson),
     );
   }
 
   async getMovie(page: number): Promise<GetMovie[]> {
     try {
       const response = await this.get(`${this.serviceApiBase}/api/movie.php?page=${page}`);
-      if (response.status === 200)
-        return decodeListBody(response.body, response.headers.get("content-type"), GetMovie.fromJson);
+      if (response.status === 200) {
+        return decodeListBody(response.body, contentTypeOf(response), GetMovie.fromJson);
+      }
       debugLog(`Error: Received status code ${response.status}`);
       throw new Error(`Failed to load movies. Status code: ${response.status}`);
     } catch (error) {
@@ -127,12 +146,12 @@ export class ApiService {
   private async getList<T>(
     url: string,
     statusMessage: (status: number) => string,
-    fromJson: (json: JsonObject) => T,
+    decode: (response: HttpResponse) => T[],
   ): Promise<T[]> {
     try {
-      const response = await this.get(url);
+      const response = await this.get(url, LIST_ANSWER_MAX_BYTES);
       if (response.status !== 200) throw new Error(statusMessage(response.status));
-      return decodeListBody(response.body, response.headers.get("content-type"), fromJson);
+      return decode(response);
     } catch (error) {
       debugLog(`Error: ${errorText(error)}`);
       throw error;
@@ -140,7 +159,11 @@ export class ApiService {
   }
 }
 
-/** One list answer's bytes to records: decoding, JSON parse and record reading, nothing of the network. */
+function contentTypeOf(response: HttpResponse): string | null {
+  return response.headers.get("content-type");
+}
+
+/** One strictly typed list answer's bytes to records: decoding, JSON parse and record reading. */
 export function decodeListBody<T>(
   body: Uint8Array,
   contentType: string | null,
@@ -150,17 +173,41 @@ export function decodeListBody<T>(
 }
 
 /**
- * The bootstrap answer as a JSON object. Its parse error is reworded: the engine's message quotes a
- * piece of the text, and this text holds the account password.
+ * One of the panel's list answers to records, read as real panels type it: an element that cannot be a
+ * record is left out and counted instead of failing the list.
  */
-function parseBootstrap(response: HttpResponse): JsonObject {
-  const text = decodeBody(response.body, response.headers.get("content-type"));
-  let answer: unknown;
-  try {
-    answer = JSON.parse(text);
-  } catch {
-    throw new SyntaxError("The bootstrap answer is not valid JSON");
+export function decodePanelListBody<T extends object>(
+  body: Uint8Array,
+  contentType: string | null,
+  read: (json: JsonObject) => T | LeftOutReason,
+): LooseList<T> {
+  return decodeLooseList(parseJsonBody(body, contentType), read);
+}
+
+/** The line that says how many elements of a panel list were left out and why; never their contents. */
+export function leftOutLine(listName: string, list: LooseList<object>): string {
+  let count = 0;
+  const reasons: string[] = [];
+  for (const [reason, times] of list.leftOut) {
+    count += times;
+    reasons.push(`${times} ${reason}`);
   }
+  return `Left out ${count} of ${list.elements} ${listName}: ${reasons.join(", ")}`;
+}
+
+function panelListOf<T extends object>(
+  response: HttpResponse,
+  listName: string,
+  read: (json: JsonObject) => T | LeftOutReason,
+): T[] {
+  const list = decodePanelListBody(response.body, contentTypeOf(response), read);
+  if (list.leftOut.size > 0) debugLog(leftOutLine(listName, list));
+  return list.records;
+}
+
+/** The bootstrap answer as a JSON object. */
+function parseBootstrap(response: HttpResponse): JsonObject {
+  const answer = parseJsonBody(response.body, contentTypeOf(response));
   if (!isJsonObject(answer)) throw new Error("The bootstrap answer is not a JSON object");
   return answer;
 }

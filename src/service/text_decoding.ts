@@ -94,7 +94,19 @@ export function decodeBody(body: Uint8Array, contentType: string | null): string
   }
 }
 
-/** The body parsed as JSON after decoding it by its Content-Type. */
+const JSON_ERROR_POSITION = /at position (\d+)/;
+
+/**
+ * The body parsed as JSON after decoding it by its Content-Type. A parse error is reworded: the engine's
+ * message quotes a piece of the text, and a panel's text can hold the account (one that echoes a wrong
+ * login, for one).
+ */
 export function parseJsonBody(body: Uint8Array, contentType: string | null): unknown {
-  return JSON.parse(decodeBody(body, contentType));
+  const text = decodeBody(body, contentType);
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    const position = error instanceof Error ? JSON_ERROR_POSITION.exec(error.message) : null;
+    throw new SyntaxError(`The answer is not valid JSON${position ? ` (at position ${position[1]})` : ""}`);
+  }
 }

@@ -72,9 +72,9 @@ describe("live categories", () => {
     );
     const log = captureLog();
     await show(services);
+    // A read of the store takes a few turns of the event loop.
+    expect(await screen.findByText("No data found")).toBeTruthy();
     log.stop();
-
-    expect(screen.getByText("No data found")).toBeTruthy();
     const logged = log.lines.filter((line) => line.startsWith("Error fetching cached categories: "));
     expect(logged).toHaveLength(stored === null ? 0 : 1);
   });

@@ -54,8 +54,9 @@ describe("channel list", () => {
     );
     const log = captureLog();
     await show(services, "");
+    // A read of the store takes a few turns of the event loop.
+    expect(await screen.findByText("No data found")).toBeTruthy();
     log.stop();
-    expect(screen.getByText("No data found")).toBeTruthy();
     expect(log.lines.filter((l) => l.startsWith("Error fetching cached channels: "))).toHaveLength(
       stored === null ? 0 : 1,
     );
