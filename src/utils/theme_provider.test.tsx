@@ -39,6 +39,27 @@ describe("ThemeProvider", () => {
     expect(GlobalColor.isDarkTheme).toBe(true);
   });
 
+  it("a screen that redraws while the flag is being written still ends on the new palette", async () => {
+    GlobalColor.isDarkTheme = true;
+    const provider = new ThemeProvider(prefs);
+    const Palette = (_: { redraw: number }) => (
+      <p data-testid="palette">{`${useThemeMode()} ${GlobalColor.isDarkTheme ? "dark" : "light"}`}</p>
+    );
+    const view = render(
+      <ThemeProviderScope provider={provider}>
+        <Palette redraw={0} />
+      </ThemeProviderScope>,
+    );
+    const toggled = provider.toggleTheme();
+    view.rerender(
+      <ThemeProviderScope provider={provider}>
+        <Palette redraw={1} />
+      </ThemeProviderScope>,
+    );
+    await act(() => toggled);
+    expect(screen.getByTestId("palette").textContent).toBe("light light");
+  });
+
   it("a failed write keeps mode and flag as they were, notifies nobody and rejects", async () => {
     GlobalColor.isDarkTheme = true;
     const provider = new ThemeProvider(prefs);
