@@ -13,6 +13,11 @@ function ModeText() {
   return <p data-testid="mode">{useThemeMode()}</p>;
 }
 
+/** The mode and the palette flag as one screen draws them; `redraw` forces a redraw. */
+function Palette(_: { redraw: number }) {
+  return <p data-testid="palette">{`${useThemeMode()} ${GlobalColor.isDarkTheme ? "dark" : "light"}`}</p>;
+}
+
 describe("ThemeProvider", () => {
   let prefs: Preferences;
   beforeEach(async () => {
@@ -42,9 +47,6 @@ describe("ThemeProvider", () => {
   it("a screen that redraws while the flag is being written still ends on the new palette", async () => {
     GlobalColor.isDarkTheme = true;
     const provider = new ThemeProvider(prefs);
-    const Palette = (_: { redraw: number }) => (
-      <p data-testid="palette">{`${useThemeMode()} ${GlobalColor.isDarkTheme ? "dark" : "light"}`}</p>
-    );
     const view = render(
       <ThemeProviderScope provider={provider}>
         <Palette redraw={0} />
