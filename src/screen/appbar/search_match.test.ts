@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { channel } from "../../test_support/catalogue";
 import { matchStreams, searchCatalogue } from "./search_match";
 
-const NAMES = ["BBC One", "Sky Sports", " Leading Space", "ÉCOLE TV", "sports extra", ""];
+const NAMES = ["BBC One", "Sky Sports", " Leading Space", "ÉCOLE TV", "sports extra", "", "Two\nLines"];
 const catalogue = searchCatalogue(NAMES.map((name, i) => channel(i + 1, "1", { name })));
 const matched = (query: string) => matchStreams(catalogue, query).map((stream) => stream.name);
 
@@ -16,6 +16,10 @@ describe("search matching", () => {
     ["a trailing space is not trimmed", "one ", []],
     ["the letters must stand together", "bbcone", []],
     ["nothing matches", "zzz", []],
+    ["a match never runs from one name into the next", "sports lead", []],
+    ["a line break inside a name is part of it", "o\nl", ["Two\nLines"]],
+    ["the letters around it match as usual", "lines", ["Two\nLines"]],
+    ["a query ending at a name's end finds it", "extra", ["sports extra"]],
   ])("%s", (_case, query, expected) => {
     expect(matched(query)).toEqual(expected);
   });

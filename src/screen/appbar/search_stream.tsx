@@ -111,6 +111,9 @@ export function SearchStream() {
     setFavoriteStatus(statusRef.current);
   };
 
+  // Drawn once: the bar follows the theme and the layout by itself, and a keystroke leaves it alone.
+  const appbar = useMemo(() => <ZorviAppbarBack />, []);
+
   const input = useRef<HTMLInputElement>(null);
   const listBox = useRef<HTMLDivElement>(null);
   const list = useRef<LazyListHandle>(null);
@@ -118,7 +121,7 @@ export function SearchStream() {
 
   const updateSearch = (text: string) => {
     // New results start at their top.
-    list.current?.scrollToOffset(0);
+    if (listBox.current?.firstElementChild?.scrollTop) list.current?.scrollToOffset(0);
     setQuery(text);
   };
 
@@ -217,24 +220,9 @@ export function SearchStream() {
     } as CSSProperties;
     body = (
       <>
-        <label className="zorvi-search-field" style={fieldStyle}>
-          <input
-            ref={input}
-            className="zorvi-search-input"
-            type="text"
-            inputMode="search"
-            enterKeyHint="search"
-            autoComplete="off"
-            spellCheck={false}
-            aria-label="Search"
-            placeholder="Search"
-            data-focus-start
-            value={query}
-            onChange={(event) => updateSearch(event.target.value)}
-          />
-          <Search aria-hidden size={18} color={dark ? "#ffffff" : "#9e9e9e"} />
-        </label>
-        <div ref={listBox} style={{ flex: 1, minHeight: 0, display: "flex" }}>
+        <SearchField inputRef={input} style={fieldStyle} dark={dark} onChange={updateSearch} />
+        {/* data-query: the text the rows shown were matched with (it lags the field while they redraw). */}
+        <div ref={listBox} data-query={query} style={{ flex: 1, minHeight: 0, display: "flex" }}>
           <LazyList
             data-testid="search-results"
             aria-label="Search results"
@@ -268,9 +256,41 @@ export function SearchStream() {
         color: colors.text,
       }}
     >
-      <ZorviAppbarBack />
+      {appbar}
       {body}
     </div>
+  );
+}
+
+/** The pill-shaped field; it keeps its own text, so a keystroke redraws the field alone at once. */
+function SearchField(props: {
+  inputRef: RefObject<HTMLInputElement | null>;
+  style: CSSProperties;
+  dark: boolean;
+  onChange: (text: string) => void;
+}) {
+  const [text, setText] = useState("");
+  return (
+    <label className="zorvi-search-field" style={props.style}>
+      <input
+        ref={props.inputRef}
+        className="zorvi-search-input"
+        type="text"
+        inputMode="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        spellCheck={false}
+        aria-label="Search"
+        placeholder="Search"
+        data-focus-start
+        value={text}
+        onChange={(event) => {
+          setText(event.target.value);
+          props.onChange(event.target.value);
+        }}
+      />
+      <Search aria-hidden size={18} color={props.dark ? "#ffffff" : "#9e9e9e"} />
+    </label>
   );
 }
 
@@ -285,6 +305,9 @@ function useTVRowFocus(
   rowCount: number,
 ) {
   const pitch = useRef(TV_ROW_PITCH);
+  // The rows drawn last; a submit may redraw them just before it asks.
+  const rows = useRef(rowCount);
+  rows.current = rowCount;
   const instantScroll = useRef(false);
   const frame = useRef(0);
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
@@ -322,7 +345,7 @@ function useTVRowFocus(
     pitch,
     submitSearch() {
       // No row: the focus stays in the field.
-      if (rowCount > 0) focusRowAfterFrame(0);
+      if (rows.current > 0) focusRowAfterFrame(0);
     },
     scrollToIndex(index: number) {
       const smooth = !instantScroll.current;
@@ -334,7 +357,7 @@ function useTVRowFocus(
       const index = rowIndexOf(document.activeElement);
       if (index < 0) return false;
       if (command.name === "down") {
-        if (index + 1 < rowCount) return focusRow(index + 1, command.repeat);
+        if (index + 1 < rows.current) return focusRow(index + 1, command.repeat);
         if (index === 0) return true;
         focusRowAfterFrame(0);
         return true;
