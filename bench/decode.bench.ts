@@ -47,7 +47,7 @@ const decode: Bench = async () => {
   const ratio = decodeMs / floorMs;
 
   const prefs = await openPreferences();
-  await prefs.setString("live_stream", text);
+  await prefs.setLargeString("live_stream", text);
   const cache = new CacheService(prefs);
   const firstReadMs = await timeAsync(() => cache.getCachedLiveStream());
   const reads: number[] = [];

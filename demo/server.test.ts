@@ -184,8 +184,11 @@ describe("service and panel answers decode with the app's records", () => {
     }
   });
 
-  it("builds a 50,000-channel answer in 1,000 categories that still decodes", async () => {
-    const server = await start({ channels: 50_000, categories: 1_000 });
+  // The size is the point here, not the speed: a loaded machine gets more time.
+  it("builds a 50,000-channel answer in 1,000 categories that still decodes", {
+    timeout: 20_000,
+  }, async () => {
+    const server = await start({ channels: 50_000, categories: 1_000, gzip: false });
     const categories = decodeList(
       await json(server, panelQuery("get_live_categories")),
       GetLiveCategory.fromJson,
@@ -257,17 +260,17 @@ describe("loose panel shapes", () => {
 
 describe("account check", () => {
   it.each([
-    ["the percent-encoded account", panelQuery("get_live_categories"), 200],
-    ["the password sent raw, cut at its '&'", `player_api.php?username=demo&password=${DEMO_PASSWORD}`, 401],
-    ["a wrong user name", `player_api.php?username=guest&password=${pass}&action=get_live_streams`, 401],
-    ["no account at all", "player_api.php?action=get_live_streams", 401],
-    ["an unknown action", panelQuery("get_vod_streams"), 400],
-    ["no action", `player_api.php?username=${user}&password=${pass}`, 400],
-    ["a stream with the password sent raw", `live/demo/${DEMO_PASSWORD}/${FIRST_STREAM_ID}.ts`, 404],
-    ["a stream with a wrong password", streamPath(FIRST_STREAM_ID, "secret"), 401],
-    ["an unknown stream id", streamPath(FIRST_STREAM_ID + 300), 404],
-    ["a stream id that is not a number", streamPath(Number.NaN), 404],
-  ])("%s answers %i", async (_name, path, status) => {
+    ["the percent-encoded account", 200, panelQuery("get_live_categories")],
+    ["the password sent raw, cut at its '&'", 401, `player_api.php?username=demo&password=${DEMO_PASSWORD}`],
+    ["a wrong user name", 401, `player_api.php?username=guest&password=${pass}&action=get_live_streams`],
+    ["no account at all", 401, "player_api.php?action=get_live_streams"],
+    ["an unknown action", 400, panelQuery("get_vod_streams")],
+    ["no action", 400, `player_api.php?username=${user}&password=${pass}`],
+    ["a stream with the password sent raw", 404, `live/demo/${DEMO_PASSWORD}/${FIRST_STREAM_ID}.ts`],
+    ["a stream with a wrong password", 401, streamPath(FIRST_STREAM_ID, "secret")],
+    ["an unknown stream id", 404, streamPath(FIRST_STREAM_ID + 300)],
+    ["a stream id that is not a number", 404, streamPath(Number.NaN)],
+  ])("%s answers %i", async (_name, status, path) => {
     const server = await start();
     const response = await get(server, path);
     expect(response.status).toBe(status);

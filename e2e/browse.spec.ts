@@ -215,8 +215,7 @@ test.describe("TV, keyboard only", () => {
 
     const live = top(page).getByRole("button", { name: "LIVE TV" });
     await expect(live).toBeVisible();
-    // Nothing is focused on Home: the first arrow lands on its main action, not on the top bar.
-    await page.keyboard.press("ArrowDown");
+    // Home opens with the focus on its main action, not on the top bar.
     await expect(live).toBeFocused();
     await page.keyboard.press("Enter");
 

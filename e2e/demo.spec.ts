@@ -1,8 +1,9 @@
 // The demo's live stream plays in Chromium through mpegts.js, and the demo sees the connection end.
 import { createRequire } from "node:module";
+import type { Page } from "@playwright/test";
 import type Mpegts from "mpegts.js";
-import { DEMO_PASSWORD, DEMO_USERNAME, FIRST_STREAM_ID } from "../demo/catalogue";
-import { expect, test } from "./demo_fixture";
+import { DEMO_PASSWORD, DEMO_USERNAME, FIRST_STREAM_ID, FORMAT_CHANNELS } from "../demo/catalogue";
+import { type DemoServer, expect, test } from "./demo_fixture";
 
 const mpegtsScript = createRequire(import.meta.url).resolve("mpegts.js/dist/mpegts.js");
 
@@ -13,16 +14,23 @@ interface PlayerPage {
   playerErrors: string[];
 }
 
-test.use({ demoOptions: { app: false } });
+test.use({ demoOptions: { app: false, formatChannels: true } });
 
-test("the looped live stream plays past its loop point and closes when the player goes", async ({
-  demo,
-  page,
-}) => {
+// The formats this Chromium plays through the engine; the others are for the player's failure paths.
+for (const [name, streamId] of [
+  ["the catalogue's H.264 + AAC stream", FIRST_STREAM_ID],
+  ["the H.264 + MP2 stream", FORMAT_CHANNELS.h264Mp2.streamId],
+] as const) {
+  test(`${name} plays past its loop point and closes when the player goes`, async ({ demo, page }) => {
+    await playsPastLoopPoint(demo, page, streamId);
+  });
+}
+
+async function playsPastLoopPoint(demo: DemoServer, page: Page, streamId: number) {
   // Any page of the demo's origin will do as a host for the player.
   await page.goto(`${demo.url}update.html`);
   await page.addScriptTag({ path: mpegtsScript });
-  const url = `${demo.url}live/${encodeURIComponent(DEMO_USERNAME)}/${encodeURIComponent(DEMO_PASSWORD)}/${FIRST_STREAM_ID}.ts`;
+  const url = `${demo.url}live/${encodeURIComponent(DEMO_USERNAME)}/${encodeURIComponent(DEMO_PASSWORD)}/${streamId}.ts`;
   await page.evaluate((streamUrl) => {
     const w = window as unknown as PlayerPage;
     const video = document.createElement("video");
@@ -42,7 +50,7 @@ test("the looped live stream plays past its loop point and closes when the playe
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight]))
     .toEqual([640, 360]);
-  // The sample lasts 4 s: playing beyond that crosses at least one loop boundary.
+  // The samples last 4 or 4.8 s: playing beyond that crosses at least one loop boundary.
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 })
     .toBeGreaterThan(5);
@@ -63,4 +71,4 @@ test("the looped live stream plays past its loop point and closes when the playe
     (window as unknown as PlayerPage).player.destroy();
   });
   await expect.poll(() => demo.stats().openStreams).toBe(0);
-});
+}

@@ -1,11 +1,17 @@
 import type { Page } from "@playwright/test";
 import { expect, TV, test } from "./demo_fixture";
 
-test.use({ demoOptions: { app: false, channels: 30, categories: 3 }, viewport: TV });
+test.use({ demoOptions: { app: false, channels: 30, categories: 3, formatChannels: true }, viewport: TV });
 
 const FIXTURE = `http://127.0.0.1:${process.env.FIXTURE_PORT ?? 5179}/e2e/fixtures/player/index.html`;
 
+/** Pages that threw: a dead engine's timers must not keep throwing. */
+const pageErrors = new WeakMap<Page, string[]>();
+
 async function openPlayer(page: Page, demoUrl: string, query = "") {
+  const errors: string[] = [];
+  pageErrors.set(page, errors);
+  page.on("pageerror", (error) => errors.push(error.message));
   await page.goto(`${FIXTURE}?demo=${encodeURIComponent(demoUrl)}&open=1&full=1${query}`);
   // A cold fixture server may still be transforming the page's modules on the first visit.
   await expect(page.locator("body")).toHaveAttribute("data-ready", "true", { timeout: 40_000 });
@@ -117,4 +123,104 @@ test("the browser's Back runs the leave check once per press", async ({ page, de
 async function streamPath(page: Page): Promise<string> {
   const address = await page.evaluate(() => window.streamAddress(window.streamIds[0]));
   return new URL(address).pathname;
+}
+
+const message = (page: Page) => page.getByTestId("player-message");
+
+/** Back twice leaves the player from whatever it shows; its connection closes and nothing opens again. */
+async function leaveByBack(page: Page, demo: { stats(): { openStreams: number } }) {
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("snack")).toHaveText("Double press back to exit");
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("start-screen")).toBeVisible();
+  await expect.poll(() => demo.stats().openStreams).toBe(0);
+}
+
+test("a stream that ends is opened again and plays on", async ({ page, demo }) => {
+  demo.faults.streamEndSeconds = 3;
+  await openPlayer(page, demo.url);
+  await expect.poll(() => currentTime(page)).toBeGreaterThan(0.5);
+  const firstVideo = await page.evaluateHandle(() => window.playerVideo());
+  await expect
+    .poll(() => logLines(page, "Reopening stream in 0 ms (attempt 1): Stream ended"), { timeout: 20_000 })
+    .toHaveLength(1);
+  demo.faults.streamEndSeconds = 0;
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          (old) => window.playerVideo() !== old && (window.playerVideo()?.currentTime ?? 0) > 0.5,
+          firstVideo,
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  expect(demo.stats().peakOpenStreams).toBe(1);
+  await leaveByBack(page, demo);
+});
+
+test("a stream answering 500 says so after 30 s; Try again plays once the panel answers again", async ({
+  page,
+  demo,
+}) => {
+  test.setTimeout(90_000);
+  demo.faults.streamFailCount = 10_000;
+  await openPlayer(page, demo.url);
+  await expect(page.getByTestId("video-loading")).toBeVisible();
+  await expect(message(page)).toHaveText(/This channel is not available right now\.\s*Try again/, {
+    timeout: 45_000,
+  });
+  await expect(page.getByTestId("video-loading")).toHaveCount(0);
+  // On a TV the button takes the focus.
+  await expect(page.getByRole("button", { name: "Try again" })).toBeFocused();
+  expect((await logLines(page, "Reopening stream in ")).length).toBeGreaterThan(4);
+  demo.faults.streamFailCount = 0;
+  await page.keyboard.press("Enter");
+  await expect(message(page)).toHaveCount(0);
+  await expect.poll(() => currentTime(page)).toBeGreaterThan(0.5);
+  await leaveByBack(page, demo);
+});
+
+test("AC-3 sound: the picture plays alone and the snack says why", async ({ page, demo }) => {
+  const ac3 = await page.evaluate(() => MediaSource.isTypeSupported('audio/mp4; codecs="ac-3"'));
+  test.skip(ac3, "this browser plays AC-3");
+  await openPlayer(page, demo.url, "&stream=903");
+  await expect(page.getByTestId("snack")).toHaveText("Sound format not supported on this device");
+  await expect.poll(() => currentTime(page)).toBeGreaterThan(0.5);
+  expect(await page.evaluate(() => window.playerVideo()?.videoWidth)).toBe(640);
+  await expect(message(page)).toHaveCount(0);
+  await page.waitForTimeout(2000); // the snack goes before the back presses
+  await leaveByBack(page, demo);
+});
+
+for (const [name, id, type] of [
+  ["MPEG-2 video", 905, null],
+  ["HEVC video", 904, 'video/mp4; codecs="hvc1.1.6.L93.B0"'],
+  ["garbage bytes", 906, null],
+] as const) {
+  test(`${name}: the format message at once, the engine released, nothing left running`, async ({
+    page,
+    demo,
+  }) => {
+    if (type) {
+      const supported = await page.evaluate((t) => MediaSource.isTypeSupported(t), type);
+      test.skip(supported, "this browser decodes it");
+    }
+    await openPlayer(page, demo.url, `&stream=${id}`);
+    await expect(message(page)).toHaveText("This channel's video format is not supported on this device.");
+    await expect(page.getByRole("button", { name: "Try again" })).toHaveCount(0);
+    await expect.poll(() => demo.stats().openStreams).toBe(0);
+    const requests =
+      demo.stats().requests[new URL(await page.evaluate((i) => window.streamAddress(i), id)).pathname];
+    await page.waitForTimeout(2500);
+    expect(
+      demo.stats().requests[new URL(await page.evaluate((i) => window.streamAddress(i), id)).pathname],
+    ).toBe(requests);
+    expect(pageErrors.get(page)).toEqual([]);
+    // The channel list still opens from here.
+    await page.keyboard.press("Enter");
+    await expect(page.getByTestId("channel-list-overlay")).toBeVisible();
+    await page.keyboard.press("Escape");
+    await leaveByBack(page, demo);
+  });
 }

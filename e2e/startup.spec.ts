@@ -4,7 +4,11 @@ import { expect, PHONE, TV, test } from "./demo_fixture";
 const DARK = "rgb(15, 15, 15)";
 const WELCOME_TEXT = "Let's Start Streaming";
 
-/** Reads (or, with values, writes) entries of the app's preferences store in IndexedDB. */
+/**
+ * Reads (or, with values, writes) the app's stored catalogue texts in IndexedDB, where the store keeps
+ * each large text's number of parts under [key] and the parts under [key, 0], [key, 1], ... (these
+ * texts fit in one part).
+ */
 async function storedPreferences(page: Page, keys: string[], values?: Record<string, string>) {
   return page.evaluate(
     ({ keys, values }) =>
@@ -16,9 +20,13 @@ async function storedPreferences(page: Page, keys: string[], values?: Record<str
           const tx = db.transaction("preferences", values ? "readwrite" : "readonly");
           const store = tx.objectStore("preferences");
           const out: Record<string, unknown> = {};
-          if (values) for (const [key, value] of Object.entries(values)) store.put(value, key);
+          if (values)
+            for (const [key, value] of Object.entries(values)) {
+              store.put(value, [key, 0]);
+              store.put(1, [key]);
+            }
           for (const key of keys) {
-            const request = store.get(key);
+            const request = store.get([key, 0]);
             request.onsuccess = () => {
               out[key] = request.result;
             };

@@ -118,9 +118,14 @@ test.describe("focus and keys", () => {
     await page.keyboard.press("Enter");
     await expect(page.getByTestId("second")).toBeVisible();
     await expect(page.getByTestId("push")).toBeHidden();
-    // Arrows stay inside the top screen.
-    await page.keyboard.press("ArrowDown");
+    // The pushed screen has the focus at once, on the control it marked as its start.
     await expect(page.getByTestId("second")).toBeFocused();
+    // Arrows stay inside the top screen.
+    await page.keyboard.press("ArrowLeft");
+    await expect(page.getByTestId("second-first")).toBeFocused();
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("ArrowDown");
+    await expect(page.getByTestId("second-first")).toBeFocused();
     await page.evaluate(() => history.back());
     await expect(page.getByTestId("second")).toHaveCount(0);
     await expect(page.getByTestId("push")).toBeFocused();
@@ -130,6 +135,71 @@ test.describe("focus and keys", () => {
     await page.evaluate(() => history.back());
     await expect(page.getByTestId("second")).toHaveCount(0);
     expect(page.url()).toContain("focus.html");
+  });
+});
+
+test.describe("the focus never stays on nothing", () => {
+  test.beforeEach(async ({ page }) => {
+    await openFixture(page, "focus", "[data-testid='btn-a']");
+  });
+
+  for (const control of ["vanish", "hide"]) {
+    test(`a focused control that is ${control === "vanish" ? "removed" : "hidden"} hands the focus to the screen's start`, async ({
+      page,
+    }) => {
+      await page.getByTestId(control).focus();
+      await page.keyboard.press("Enter");
+      await expect(page.getByTestId("btn-a")).toBeFocused();
+      await page.keyboard.press("ArrowRight");
+      await expect(page.getByTestId("btn-b")).toBeFocused();
+    });
+  }
+
+  test("a dialog whose opener went away gives the focus to the screen's start", async ({ page }) => {
+    await page.getByTestId("dialog-vanish").focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("dialog").getByRole("button", { name: "Close" })).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toBeHidden();
+    await expect(page.getByTestId("btn-a")).toBeFocused();
+  });
+
+  test("an Enter that arrives before the hidden control has lost the focus acts on the start control", async ({
+    page,
+  }) => {
+    await page.getByTestId("btn-d").focus();
+    await page.keyboard.press("ArrowUp"); // a key user
+    await page.getByTestId("hide").focus();
+    // Hidden and the key delivered in one task: the browser has not moved the focus yet.
+    await page.evaluate(() => {
+      const hide = document.activeElement as HTMLElement;
+      hide.style.visibility = "hidden";
+      hide.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+    });
+    await expect(page.getByTestId("btn-a")).toBeFocused();
+    await expect(page.getByTestId("log")).toHaveText("a");
+  });
+
+  test("a held Enter opens the next screen once and clicks nothing there; a held Back closes it once", async ({
+    page,
+  }) => {
+    await page.getByTestId("push").focus();
+    for (let i = 0; i < 6; i++) await page.keyboard.down("Enter"); // auto-repeat after the first
+    await page.keyboard.up("Enter");
+    await expect(page.getByTestId("second")).toBeFocused();
+    await expect(page.getByTestId("second")).toHaveText("second 0");
+    await expect(page.locator(".zorvi-route")).toHaveCount(2);
+    for (let i = 0; i < 6; i++) await page.keyboard.down("Escape");
+    await page.keyboard.up("Escape");
+    await expect(page.getByTestId("push")).toBeFocused();
+    await expect(page.locator(".zorvi-route")).toHaveCount(1);
+    expect(page.url()).toContain("focus.html");
+  });
+
+  test("after a tap, a control that goes away leaves the focus where the tap put it", async ({ page }) => {
+    await page.getByTestId("vanish").click();
+    await expect(page.getByTestId("vanish")).toHaveCount(0);
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
   });
 });
 

@@ -1,13 +1,11 @@
 // Fails when a module under src/ imports a higher layer, or when folders or files import each other in a
 // circle. Tests and test support may import anything; the rule is about what ships.
-// `node scripts/check_layers.mjs [DIR]` checks DIR instead of src/ (the script's own tests use that).
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import ts from "typescript";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const src = resolve(process.argv[2] ?? join(root, "src"));
 
 // Lowest first. A module imports its own folder or a lower layer; two folders of one layer stay apart.
 const LAYERS = [["model", "device"], ["service", "toolkit"], ["utils"], ["components"], ["screen"], ["main"]];
@@ -55,12 +53,11 @@ function resolveImport(fromFile, specifier) {
   return candidates.find((file) => existsSync(file) && statSync(file).isFile());
 }
 
-const toSrc = (file) => relative(src, file).split(sep).join("/");
-
-/** Every import between files under src/, with the line it stands on. */
-function readImports() {
+/** Every import between files under `src`, with the line it stands on; paths relative to `src`. */
+function readImports(src, sources) {
+  const toSrc = (file) => relative(src, file).split(sep).join("/");
   const imports = [];
-  for (const file of listSources(src)) {
+  for (const file of sources) {
     const text = readFileSync(file, "utf8");
     for (const ref of ts.preProcessFile(text, true, true).importedFiles) {
       const target = resolveImport(file, ref.fileName);
@@ -197,18 +194,25 @@ function circles(imports, nodeOf, what) {
   return problems;
 }
 
-const files = listSources(src).map(toSrc);
-const imports = readImports();
-const problems = [
-  ...layerProblems(imports, files),
-  ...circles(imports, folderOf, "folders"),
-  ...circles(imports, (file) => `src/${file}`, "files"),
-];
-if (problems.length > 0) {
-  for (const problem of problems) console.error(problem);
-  console.error(`check_layers: ${problems.length} problem(s).`);
-  process.exit(1);
+/** What is wrong with the tree under `src`, and how much was read. */
+export function checkLayers(src) {
+  const sources = listSources(src);
+  const files = sources.map((file) => relative(src, file).split(sep).join("/"));
+  const imports = readImports(src, sources);
+  const problems = [
+    ...layerProblems(imports, files),
+    ...circles(imports, folderOf, "folders"),
+    ...circles(imports, (file) => `src/${file}`, "files"),
+  ];
+  return { problems, files: files.length, imports: imports.length };
 }
-console.log(
-  `check_layers: ${files.length} files, ${imports.length} imports, no layer broken, no import circle.`,
-);
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const { problems, files, imports } = checkLayers(join(root, "src"));
+  if (problems.length > 0) {
+    for (const problem of problems) console.error(problem);
+    console.error(`check_layers: ${problems.length} problem(s).`);
+    process.exit(1);
+  }
+  console.log(`check_layers: ${files} files, ${imports} imports, no layer broken, no import circle.`);
+}

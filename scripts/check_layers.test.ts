@@ -1,12 +1,10 @@
 // @vitest-environment node
-import { execFile } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
-
-const script = join(dirname(fileURLToPath(import.meta.url)), "check_layers.mjs");
+// @ts-expect-error plain ESM helper without types
+import { checkLayers } from "./check_layers.mjs";
 
 // A small tree where every layer imports the ones below it, as the app does.
 const SOUND: Record<string, string> = {
@@ -21,7 +19,9 @@ const SOUND: Record<string, string> = {
   "components/player/view.tsx": 'import "../bar";',
   "screen/home.tsx": 'import "../components/player/view";\nexport const load = () => import("./routes");',
   "screen/routes.ts": "export {};",
-  "main.tsx": 'import "./screen/home";\nimport "./app.css";',
+  "main.tsx": 'import "./screen/home";\nimport "./app.css";\nimport "./wiring";',
+  // Files beside main.tsx belong to it.
+  "wiring.ts": 'import "./screen/routes";\nimport "./service/client";',
   "app.css": "",
   // Tests and their helpers may reach anywhere.
   "components/bar.test.tsx": 'import "../screen/home";',
@@ -34,7 +34,7 @@ afterAll(() => {
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
 
-async function check(changes: Record<string, string>) {
+function check(changes: Record<string, string>): string[] {
   const dir = mkdtempSync(join(tmpdir(), "layers-"));
   dirs.push(dir);
   const src = join(dir, "src");
@@ -42,20 +42,12 @@ async function check(changes: Record<string, string>) {
     mkdirSync(dirname(join(src, path)), { recursive: true });
     writeFileSync(join(src, path), text);
   }
-  return new Promise<{ status: number | null; out: string; problems: string }>((done) => {
-    execFile(process.execPath, [script, src], (error, stdout, stderr) =>
-      done({ status: error ? (error.code as number) : 0, out: stdout, problems: stderr }),
-    );
-  });
+  return checkLayers(src).problems;
 }
 
-// Each case starts Node and loads the TypeScript parser, so the cases run side by side.
-describe.concurrent("check_layers", () => {
-  it("passes a tree that keeps every layer, and tests that reach higher ones", async () => {
-    const run = await check({});
-    expect(run.problems).toBe("");
-    expect(run.status).toBe(0);
-    expect(run.out).toContain("no layer broken, no import circle");
+describe("check_layers", () => {
+  it("passes a tree that keeps every layer, and tests that reach higher ones", () => {
+    expect(check({})).toEqual([]);
   });
 
   it.each([
@@ -95,31 +87,27 @@ describe.concurrent("check_layers", () => {
       "src/components/bar.tsx:1 imports src/components/bar_test_support.tsx: only tests may import test support",
     ],
     ["a folder that no layer names", { "helpers/x.ts": "export {};" }, "src/helpers/x.ts is in no layer"],
-  ])("fails on %s", async (_case, changes, problem) => {
-    const run = await check(changes);
-    expect(run.status).toBe(1);
-    expect(run.problems).toContain(problem);
+  ])("fails on %s", (_case, changes, problem) => {
+    expect(check(changes).join("\n")).toContain(problem);
   });
 
-  it("names a circle between folders of one layer with the import behind each step", async () => {
-    const run = await check({ "components/bar.tsx": 'import "./player/view";' });
-    expect(run.status).toBe(1);
-    expect(run.problems).toContain(
+  it("names a circle between folders of one layer with the import behind each step", () => {
+    expect(check({ "components/bar.tsx": 'import "./player/view";' })).toContain(
       "folders import each other in a circle: src/components -> src/components/player -> src/components\n" +
         "  src/components/bar.tsx:1 imports src/components/player/view.tsx\n" +
-        "  src/components/player/view.tsx:1 imports src/components/bar.tsx\n",
+        "  src/components/player/view.tsx:1 imports src/components/bar.tsx",
     );
   });
 
-  it("names a circle between files of one folder, type imports and dynamic imports included", async () => {
-    const run = await check({
+  it("names a circle between files of one folder, type imports and dynamic imports included", () => {
+    const problems = check({
       "device/clock.ts": 'import type { Tick } from "./tick";\nexport const now = () => 0;',
       "device/tick.ts": 'export type Tick = number;\nexport const later = () => import("./clock");',
     });
-    expect(run.status).toBe(1);
-    expect(run.problems).toContain(
-      "files import each other in a circle: src/device/clock.ts -> src/device/tick.ts -> src/device/clock.ts",
-    );
-    expect(run.problems).not.toContain("folders import each other");
+    expect(problems).toEqual([
+      "files import each other in a circle: src/device/clock.ts -> src/device/tick.ts -> src/device/clock.ts\n" +
+        "  src/device/clock.ts:1 imports src/device/tick.ts\n" +
+        "  src/device/tick.ts:2 imports src/device/clock.ts",
+    ]);
   });
 });

@@ -20,6 +20,7 @@ function run(cmd, env = {}) {
 ensureDeps();
 run("npx tsc --noEmit -p tsconfig.json");
 run("npx biome check .");
+run("node scripts/check_layers.mjs");
 run("npx vitest run");
 const chromium = ensureChromium();
 run("npx vite build --logLevel warn");

@@ -6,10 +6,13 @@ import { ApiService, type ApiServiceOptions } from "./service/api_service";
 import type { AppServices } from "./service/app_services";
 import { CacheService } from "./service/cache_service";
 import { Favorites } from "./service/favorites";
+import { GuideService } from "./service/guide_service";
 
 export function createAppServices(preferences: Preferences, apiOptions: ApiServiceOptions = {}): AppServices {
+  const api = new ApiService(apiOptions);
   return {
-    api: new ApiService(apiOptions),
+    api,
+    guide: new GuideService(api, browserClock),
     cache: new CacheService(preferences),
     favorites: new Favorites(preferences),
     preferences,

@@ -202,9 +202,8 @@ describe("channel list overlay", () => {
     fireEvent.click(screen.getByTestId("video-player"));
     const control = screen.getByRole("button", { name });
     act(() => control.focus());
-    // A focused button turns Enter into its own click.
+    // The toolkit turns Enter on a focused button into its click.
     fireEvent.keyDown(control, { key: "Enter" });
-    fireEvent.click(control);
     expect(screen.queryByTestId("channel-list-overlay") !== null).toBe(listShown);
   });
 

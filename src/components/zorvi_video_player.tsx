@@ -10,14 +10,16 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import { debugLog } from "../device/debug_log";
-import { streamUrl } from "../service/api_service";
 import type { AppServices } from "../service/app_services";
+import { streamUrl } from "../service/panel_address";
+import { isFocusOnNothing, useFocusAfterFirstFrame } from "../toolkit/focus";
 import type { KeyCommand } from "../toolkit/key_command";
 import { useScreenKeys } from "../toolkit/key_dispatch";
 import { useLeaveCheck, useNavigator } from "../toolkit/navigator";
 import { Progress } from "../toolkit/progress";
 import { useSnack } from "../toolkit/snack";
 import { useWindowSize } from "../toolkit/use_window_size";
+import { themeColors } from "../utils/global_color";
 import { useAppServices } from "./app_services";
 import { ChannelListOverlay } from "./video_player/channel_list_overlay";
 import { RowFocus } from "./video_player/row_focus";
@@ -26,12 +28,18 @@ import { BrightnessSideSlider, VolumeSideSlider } from "./video_player/side_slid
 import { VideoControls } from "./video_player/video_controls";
 import { VideoHeader } from "./video_player/video_header";
 import {
+  FORMAT_MESSAGE,
   type PlayerConfiguration,
+  type PlayerMessage,
+  TRY_AGAIN,
+  UNAVAILABLE_MESSAGE,
   type VideoPlayerServices,
   VideoPlayerState,
 } from "./video_player/video_player_state";
 import { assetUrl } from "./zorvi_assets";
+import { ZorviPill } from "./zorvi_button";
 import { ZorviChannelIcon } from "./zorvi_channel_icon";
+import { useIsTVScreen } from "./zorvi_screen_util";
 
 const HEADER_LOGO_SRC = assetUrl("assets/images/logo/zorvitv_white.png");
 
@@ -63,8 +71,8 @@ function isControl(target: EventTarget | null): boolean {
   );
 }
 
-function isNowhere(target: EventTarget | null): boolean {
-  return target === null || target === document.body || target === document.documentElement;
+function isInMessage(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest("[data-testid=player-message]") !== null;
 }
 
 /**
@@ -96,9 +104,9 @@ function handlePlayerCommand(
     }
     case "up":
     case "down":
-      // A remote has no tap: up or down over the bare video brings the controls, drawn at once so that
-      // the focus movement, which gets this command next, lands on them.
-      if (isNowhere(target)) flushSync(() => state.showControlsOverBareVideo());
+      // A remote has no tap: up or down over the bare video (or from "Try again") brings the controls,
+      // drawn at once so that the focus movement, which gets this command next, lands on them.
+      if (isFocusOnNothing(target) || isInMessage(target)) flushSync(() => state.showControlsOverBareVideo());
       break;
   }
   return false;
@@ -148,7 +156,8 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
   useScreenKeys((command, event) => {
     const target = event.target;
     const area = areaRef.current;
-    if (!area || !(isNowhere(target) || (target instanceof Node && area.contains(target)))) return false;
+    if (!area || !(isFocusOnNothing(target) || (target instanceof Node && area.contains(target))))
+      return false;
     return handlePlayerCommand(state, rowFocus, command, target);
   }, !view.showsOnlyPlaceholder);
 
@@ -178,7 +187,7 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
       className={full ? "zvp-root zvp-root--full" : "zvp-root"}
       style={boxStyle}
       data-testid="video-player"
-      data-state={view.showsLoadingLayer ? "waiting" : "playing"}
+      data-state={view.message ? "failed" : view.showsLoadingLayer ? "waiting" : "playing"}
       onClick={onTap}
     >
       <VideoSurface element={view.engine?.element ?? null} />
@@ -243,6 +252,42 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
           <Progress />
         </div>
       ) : null}
+      {view.message ? (
+        <PlayerMessageLayer message={view.message} onTryAgain={() => state.tryAgain()} />
+      ) : null}
+    </div>
+  );
+}
+
+/**
+ * Said in place of the loading layer, in the app's look. Below the overlays in the tree, so the channel
+ * list and the controls still open over it; on a TV "Try again" takes the focus.
+ */
+function PlayerMessageLayer(props: { message: PlayerMessage; onTryAgain: () => void }): ReactNode {
+  // The owner screen redraws on a theme change, and this layer with it.
+  const colors = themeColors();
+  const isTV = useIsTVScreen();
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  const canRetry = props.message === "unavailable";
+  useFocusAfterFirstFrame(buttonRef, canRetry && isTV);
+  return (
+    <div className="zvp-message-layer" data-testid="player-message" data-message={props.message}>
+      <div
+        className="zvp-message-card"
+        role="alert"
+        style={{ background: colors.surface, color: colors.text, fontSize: isTV ? 20 : 15 }}
+      >
+        <p className="zvp-message-text">{canRetry ? UNAVAILABLE_MESSAGE : FORMAT_MESSAGE}</p>
+        {canRetry ? (
+          <ZorviPill
+            label={TRY_AGAIN}
+            focusOverlay
+            buttonRef={buttonRef}
+            onPress={props.onTryAgain}
+            style={{ maxWidth: 220, height: isTV ? 50 : 44, fontSize: isTV ? 20 : 16 }}
+          />
+        ) : null}
+      </div>
     </div>
   );
 }

@@ -1,10 +1,16 @@
-// Only the one pattern the player header needs: "EEEE d MMM" (weekday, day, short month), US English.
+// The one date text the player header needs: "EEEE d MMM" (weekday, day, short month), US English.
 const formatter = new Intl.DateTimeFormat("en-US", { weekday: "long", day: "numeric", month: "short" });
 
-export type DatePattern = "EEEE d MMM";
-
-export function formatDate(date: Date, _pattern: DatePattern = "EEEE d MMM"): string {
+/** The date as "EEEE d MMM", e.g. "Monday 5 Feb". */
+export function formatWeekdayDayMonth(date: Date): string {
   const parts = formatter.formatToParts(date);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? "";
   return `${part("weekday")} ${part("day")} ${part("month")}`;
+}
+
+const hourMinute = new Intl.DateTimeFormat("en-GB", { hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
+
+/** Local time of day as "HH:MM" on the 24-hour clock (programme times). */
+export function formatHourMinute(ms: number): string {
+  return hourMinute.format(ms);
 }

@@ -1,6 +1,6 @@
 import { cleanup } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { formatDate } from "./date_format";
+import { formatWeekdayDayMonth } from "./date_format";
 import { captureLog } from "./debug_log";
 import { createFakeDevices } from "./fakes";
 import { browserSystemChrome, orientationLockFor } from "./system_chrome";
@@ -108,7 +108,7 @@ describe("date text", () => {
     [new Date(2024, 1, 5), "Monday 5 Feb"],
     [new Date(2026, 11, 31, 23, 59), "Thursday 31 Dec"],
   ])("%s gives %s", (date, text) => {
-    expect(formatDate(date, "EEEE d MMM")).toBe(text);
+    expect(formatWeekdayDayMonth(date)).toBe(text);
   });
 });
 

@@ -1,5 +1,11 @@
 // A scripted playback engine for tests: records every call and lets the test settle initialisation.
-import type { PlaybackEngine, PlaybackEngineFactory, PlaybackEngineOptions } from "./playback_engine";
+import type {
+  PlaybackEngine,
+  PlaybackEngineFactory,
+  PlaybackEngineOptions,
+  PlaybackError,
+  PlaybackEvent,
+} from "./playback_engine";
 
 export type FakeEngineCall =
   "initialize" | "play" | "pause" | "release" | `looping ${boolean}` | `volume ${number}` | `speed ${number}`;
@@ -19,6 +25,7 @@ export class FakePlaybackEngine implements PlaybackEngine {
   private _settle: { resolve: () => void; reject: (error: unknown) => void } | null = null;
   private _initialization: Promise<void> | null = null;
   private readonly _listeners = new Set<() => void>();
+  private readonly _eventListeners = new Set<(event: PlaybackEvent) => void>();
 
   constructor(
     url: URL,
@@ -39,6 +46,9 @@ export class FakePlaybackEngine implements PlaybackEngine {
   }
   get isReleased() {
     return this._released;
+  }
+  get isPaused() {
+    return !this.playing;
   }
   get isPending() {
     return this._settle !== null;
@@ -68,10 +78,32 @@ export class FakePlaybackEngine implements PlaybackEngine {
     this._notify();
   }
 
-  /** Reports an engine error while playing. */
+  /** Reports an engine error description while playing (the change listener sees it). */
   reportError(description: string): void {
     this._errorDescription = description;
     this._notify();
+  }
+
+  /** A new frame was shown. */
+  reportProgress(): void {
+    this._emit({ type: "progress" });
+  }
+
+  /** The server ended the stream. */
+  reportEnded(): void {
+    this._emit({ type: "ended" });
+  }
+
+  /** Playback stopped after it had started. */
+  reportFailure(error: PlaybackError): void {
+    this._errorDescription = error.message;
+    this._notify();
+    this._emit({ type: "failed", error });
+  }
+
+  /** The sound track was left out. */
+  reportSoundUnsupported(): void {
+    this._emit({ type: "soundUnsupported" });
   }
 
   async setLooping(looping: boolean) {
@@ -88,11 +120,13 @@ export class FakePlaybackEngine implements PlaybackEngine {
     if (this._released) return;
     this.calls.push("play");
     this.playing = true;
+    this._notify();
   }
   async pause() {
     if (this._released) return;
     this.calls.push("pause");
     this.playing = false;
+    this._notify();
   }
   async setPlaybackSpeed(speed: number) {
     if (this._released) return;
@@ -105,6 +139,7 @@ export class FakePlaybackEngine implements PlaybackEngine {
     this._released = true;
     this._initialized = false;
     this._listeners.clear();
+    this._eventListeners.clear();
     this._onRelease(this);
   }
 
@@ -114,8 +149,19 @@ export class FakePlaybackEngine implements PlaybackEngine {
     return () => this._listeners.delete(listener);
   }
 
+  onEvent(listener: (event: PlaybackEvent) => void): () => void {
+    if (this._released) return () => {};
+    this._eventListeners.add(listener);
+    return () => this._eventListeners.delete(listener);
+  }
+
   private _notify() {
     for (const listener of [...this._listeners]) listener();
+  }
+
+  private _emit(event: PlaybackEvent) {
+    if (this._released) return;
+    for (const listener of [...this._eventListeners]) listener(event);
   }
 
   private _takeSettle() {

@@ -11,9 +11,25 @@ export interface HttpResponse {
 export interface HttpGetOptions {
   /** Fails the request when no byte has arrived for this long (also while waiting for the headers). */
   idleTimeoutMs?: number;
+  /** Fails the request when fewer than LOW_SPEED_MIN_BYTES arrive in any window of this length. */
+  lowSpeedWindowMs?: number;
+  /** The largest body accepted, in bytes after any content decoding; a longer one fails the request. */
+  maxBytes?: number;
 }
 
 export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
+export const DEFAULT_LOW_SPEED_WINDOW_MS = 30_000;
+export const LOW_SPEED_MIN_BYTES = 1024;
+
+const MB = 1024 * 1024;
+/** Bootstrap, movie pages, guides: a few KB in real life. */
+export const SMALL_ANSWER_MAX_BYTES = 4 * MB;
+/**
+ * The catalogue lists. A 200,000-channel list is about 59 MB. Measured in Debian's Chromium: a valid
+ * list of 224 MB (one enormous name) is read, decoded, re-written and stored without trouble, one of
+ * 256 MB crashes the page; the cap keeps a margin below the one and leaves room for 2x the other.
+ */
+export const LIST_ANSWER_MAX_BYTES = 160 * MB;
 
 const ADDRESS_PATTERN = /[a-z][a-z0-9+.-]*:\/\/\S*/gi;
 
@@ -33,42 +49,128 @@ function concatenate(chunks: readonly Uint8Array[], length: number): Uint8Array 
   return body;
 }
 
+function seconds(ms: number): string {
+  const value = ms / 1000;
+  return `${value} second${value === 1 ? "" : "s"}`;
+}
+
+function sizeText(bytes: number): string {
+  return bytes % MB === 0 ? `${bytes / MB} MB` : `${bytes} bytes`;
+}
+
+/** Fails on a body over the cap before anything of it is kept. */
+export class AnswerTooLargeError extends Error {
+  constructor(maxBytes: number) {
+    super(`The answer is larger than the limit of ${sizeText(maxBytes)}`);
+    this.name = "AnswerTooLargeError";
+  }
+}
+
+/**
+ * Watches what arrives against the idle time-out and the low-speed limit, and calls `onStall` with the
+ * failure's text when either is broken. One timer, set to the earliest moment a rule can break.
+ */
+class ArrivalWatch {
+  private readonly started: number;
+  private lastArrival: number;
+  // The latest arrivals, oldest first, trimmed to the fewest whose bytes still reach the minimum.
+  private readonly recent: { at: number; bytes: number }[] = [];
+  private recentBytes = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly idleTimeoutMs: number,
+    private readonly windowMs: number,
+    private readonly onStall: (reason: string) => void,
+  ) {
+    this.started = performance.now();
+    this.lastArrival = this.started;
+    this.schedule();
+  }
+
+  arrived(bytes: number): void {
+    const now = performance.now();
+    this.lastArrival = now;
+    this.recent.push({ at: now, bytes });
+    this.recentBytes += bytes;
+    while (this.recent.length > 1 && this.recentBytes - this.recent[0].bytes >= LOW_SPEED_MIN_BYTES) {
+      this.recentBytes -= this.recent.shift()?.bytes ?? 0;
+    }
+    this.schedule();
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+  }
+
+  /** When the window ending then would hold fewer than the minimum, if nothing more arrives. */
+  private lowSpeedDeadline(): number {
+    const windowStart = this.recentBytes >= LOW_SPEED_MIN_BYTES ? this.recent[0].at : this.started;
+    return Math.max(this.started, windowStart) + this.windowMs;
+  }
+
+  private schedule(): void {
+    clearTimeout(this.timer);
+    const idleDeadline = this.lastArrival + this.idleTimeoutMs;
+    const lowSpeedDeadline = this.lowSpeedDeadline();
+    const deadline = Math.min(idleDeadline, lowSpeedDeadline);
+    this.timer = setTimeout(
+      () => {
+        if (performance.now() < deadline) return this.schedule();
+        this.onStall(
+          idleDeadline <= lowSpeedDeadline
+            ? `The server sent nothing for ${seconds(this.idleTimeoutMs)}`
+            : `The server sent fewer than ${LOW_SPEED_MIN_BYTES} bytes in ${seconds(this.windowMs)}`,
+        );
+      },
+      Math.max(0, deadline - performance.now()),
+    );
+  }
+}
+
 export async function httpGet(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
-  const idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
+  const maxBytes = options.maxBytes ?? SMALL_ANSWER_MAX_BYTES;
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let timedOut = false;
-  const restartIdleTimer = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      timedOut = true;
+  let stalled: string | undefined;
+  const watch = new ArrivalWatch(
+    options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
+    options.lowSpeedWindowMs ?? DEFAULT_LOW_SPEED_WINDOW_MS,
+    (reason) => {
+      stalled = reason;
       controller.abort();
-    }, idleTimeoutMs);
-  };
+    },
+  );
   try {
-    restartIdleTimer();
     const response = await fetch(url, { signal: controller.signal });
+    // With a content encoding the header counts the compressed bytes: still too many if over the cap.
+    const declared = Number(response.headers.get("content-length") ?? Number.NaN);
+    if (declared > maxBytes) {
+      controller.abort();
+      throw new AnswerTooLargeError(maxBytes);
+    }
     const chunks: Uint8Array[] = [];
     let length = 0;
     if (response.body) {
       const reader = response.body.getReader();
       for (;;) {
-        restartIdleTimer();
         const { done, value } = await reader.read();
         if (done) break;
-        chunks.push(value);
+        watch.arrived(value.byteLength);
         length += value.byteLength;
+        if (length > maxBytes) {
+          controller.abort();
+          throw new AnswerTooLargeError(maxBytes);
+        }
+        chunks.push(value);
       }
     }
     return { status: response.status, headers: response.headers, body: concatenate(chunks, length) };
   } catch (error) {
-    if (timedOut) {
-      const seconds = idleTimeoutMs / 1000;
-      throw new Error(`The server sent nothing for ${seconds} second${seconds === 1 ? "" : "s"}`);
-    }
+    if (stalled !== undefined) throw new Error(stalled);
+    if (error instanceof AnswerTooLargeError) throw error;
     const cause = error instanceof Error && error.cause !== undefined ? ` (${errorText(error.cause)})` : "";
     throw new Error(`Network error: ${withoutAddresses(errorText(error) + cause, url)}`);
   } finally {
-    clearTimeout(timer);
+    watch.stop();
   }
 }

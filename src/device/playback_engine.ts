@@ -1,5 +1,6 @@
 // The network video playback engine: live MPEG-TS over HTTP, transmuxed into Media Source Extensions.
 import type Mpegts from "mpegts.js";
+import { formatVerdict, TsFormatFilter } from "./ts_formats";
 
 type MpegtsLibrary = typeof Mpegts;
 
@@ -12,6 +13,33 @@ export interface PlaybackEngineOptions {
   httpHeaders?: Readonly<Record<string, string>>;
 }
 
+/** Why playback stopped: "format" cannot get better on this device; the others may on a new open. */
+export type PlaybackFailureKind = "format" | "status" | "network";
+
+/** An engine failure; its message is the engine's error text (an HTTP status appears in it, e.g. "403"). */
+export class PlaybackError extends Error {
+  constructor(
+    message: string,
+    readonly kind: PlaybackFailureKind,
+    /** The HTTP status of a refused open. */
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = "PlaybackError";
+  }
+}
+
+/** What the engine tells its owner beyond the change listener. */
+export type PlaybackEvent =
+  /** The picture (or, without one, the sound) moved on: media is arriving. */
+  | { readonly type: "progress" }
+  /** The server ended the stream. */
+  | { readonly type: "ended" }
+  /** Playback stopped after it had started (a failure before that rejects `initialize`). */
+  | { readonly type: "failed"; readonly error: PlaybackError }
+  /** The stream's sound cannot be played here: the picture plays alone. */
+  | { readonly type: "soundUnsupported" };
+
 /** One instance plays one address; after `release` every call is a no-op. */
 export interface PlaybackEngine {
   readonly url: string;
@@ -20,6 +48,8 @@ export interface PlaybackEngine {
   /** Text of the last engine error, or null. */
   readonly errorDescription: string | null;
   readonly isReleased: boolean;
+  /** Whether the media element is paused: what the play/pause control shows. */
+  readonly isPaused: boolean;
   /** The surface that shows the video; the component mounts it. */
   readonly element: HTMLVideoElement;
   /** Completes when the media has its metadata; fails on the first engine error before that. */
@@ -33,6 +63,8 @@ export interface PlaybackEngine {
   release(): Promise<void>;
   /** Called at every change the engine reports; returns the unsubscribe. */
   addListener(listener: () => void): () => void;
+  /** Progress, end of stream, failures while playing, a sound track left out; returns the unsubscribe. */
+  onEvent(listener: (event: PlaybackEvent) => void): () => void;
 }
 
 export type PlaybackEngineFactory = (url: URL, options: PlaybackEngineOptions) => PlaybackEngine;
@@ -106,6 +138,132 @@ export function preloadPlaybackEngine(): void {
   });
 }
 
+/** Stream addresses are requested by our own loader: it closes a stream at once on release. */
+type LoaderBase = InstanceType<MpegtsLibrary["BaseLoader"]>;
+
+interface StreamLoaderHooks {
+  readonly headers: Readonly<Record<string, string>>;
+  readonly filter: TsFormatFilter;
+  /** The server ended the stream. */
+  onEnded(): void;
+}
+
+/**
+ * The connection of the stream opened last. A new stream's request waits until it has closed (panels
+ * commonly refuse a second stream of one account), but never longer than CLOSE_WAIT_MS.
+ */
+let lastConnection: Promise<void> = Promise.resolve();
+const CLOSE_WAIT_MS = 150;
+
+function streamLoaderClass(mpegts: MpegtsLibrary, hooks: StreamLoaderHooks) {
+  const { kConnecting, kBuffering, kError, kComplete } = mpegts.LoaderStatus;
+  // Typed as an interface by the library; the values are its error names.
+  const errors = mpegts.LoaderErrors as unknown as Record<
+    "HTTP_STATUS_CODE_INVALID" | "EXCEPTION",
+    Mpegts.LoaderErrors
+  >;
+  return class StreamLoader extends mpegts.BaseLoader {
+    private controller: AbortController | null = null;
+
+    constructor() {
+      super("zorvi-stream-loader");
+      this._needStash = false;
+    }
+
+    override open(dataSource: { url: string }, range: { from: number }): void {
+      const controller = new AbortController();
+      this.controller = controller;
+      this._status = kConnecting;
+      let closed = () => {};
+      const connection = new Promise<void>((resolve) => {
+        closed = resolve;
+      });
+      const previous = lastConnection;
+      lastConnection = connection;
+      const read = async () => {
+        await Promise.race([previous, new Promise((resolve) => setTimeout(resolve, CLOSE_WAIT_MS))]);
+        if (controller.signal.aborted) return;
+        const response = await fetch(dataSource.url, {
+          signal: controller.signal,
+          headers: { ...hooks.headers },
+          mode: "cors",
+          cache: "no-store",
+        });
+        if (controller.signal.aborted) return;
+        if (!response.ok || !response.body) {
+          this._status = kError;
+          response.body?.cancel().catch(() => {});
+          this.onError?.(errors.HTTP_STATUS_CODE_INVALID, {
+            code: response.status,
+            msg: response.statusText,
+          });
+          return;
+        }
+        const reader = response.body.getReader();
+        let position = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (controller.signal.aborted) return;
+          if (done) {
+            this._status = kComplete;
+            hooks.onEnded();
+            this.onComplete?.(range.from, range.from + position - 1);
+            return;
+          }
+          this._status = kBuffering;
+          const bytes = hooks.filter.feed(value);
+          if (bytes.length === 0) continue;
+          const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+          const chunk = whole ? bytes.buffer : bytes.slice().buffer;
+          position += bytes.length;
+          this.onDataArrival?.(chunk as ArrayBuffer, range.from + position - bytes.length, position);
+        }
+      };
+      read()
+        .catch((error: unknown) => {
+          if (controller.signal.aborted) return;
+          this._status = kError;
+          this.onError?.(errors.EXCEPTION, {
+            code: -1,
+            msg: error instanceof Error ? error.message : String(error),
+          });
+        })
+        .finally(closed);
+    }
+
+    override abort(): void {
+      this.controller?.abort();
+      this._status = kComplete;
+    }
+
+    override destroy(): void {
+      this.abort();
+      super.destroy();
+    }
+  } as unknown as Mpegts.CustomLoaderConstructor & { prototype: LoaderBase };
+}
+
+/** The failure an mpegts error event stands for. */
+export function playbackErrorOf(type: string, detail: string, info: unknown): PlaybackError {
+  const text = mpegtsErrorText(type, detail, info);
+  if (detail === "HttpStatusCodeInvalid") {
+    const code = (info as { code?: unknown } | undefined)?.code;
+    return new PlaybackError(text, "status", typeof code === "number" ? code : undefined);
+  }
+  if (detail === "FormatUnsupported" || detail === "CodecUnsupported")
+    return new PlaybackError(text, "format");
+  return new PlaybackError(text, "network");
+}
+
+/** The browser's answer for a media type, false where there are no Media Source Extensions. */
+function browserCanPlay(type: string): boolean {
+  try {
+    return typeof MediaSource !== "undefined" && MediaSource.isTypeSupported(type);
+  } catch {
+    return false;
+  }
+}
+
 export class MpegtsPlaybackEngine implements PlaybackEngine {
   readonly url: string;
   readonly element: HTMLVideoElement;
@@ -114,9 +272,17 @@ export class MpegtsPlaybackEngine implements PlaybackEngine {
   private _released = false;
   private _errorDescription: string | null = null;
   private _initialization: Promise<void> | null = null;
+  private _lastTime = -1;
   private readonly _listeners = new Set<() => void>();
+  private readonly _eventListeners = new Set<(event: PlaybackEvent) => void>();
   private readonly _options: PlaybackEngineOptions;
   private readonly _onMediaChange = () => this._notify();
+  private readonly _onTimeUpdate = () => {
+    const time = this.element.currentTime;
+    if (time <= this._lastTime) return;
+    this._lastTime = time;
+    this._emit({ type: "progress" });
+  };
 
   constructor(url: URL, options: PlaybackEngineOptions) {
     this.url = url.href;
@@ -126,6 +292,7 @@ export class MpegtsPlaybackEngine implements PlaybackEngine {
     this.element.preload = "auto";
     this.element.disablePictureInPicture = true;
     for (const type of MEDIA_EVENTS) this.element.addEventListener(type, this._onMediaChange);
+    this.element.addEventListener("timeupdate", this._onTimeUpdate);
     if (!options.allowBackgroundPlayback) document.addEventListener("visibilitychange", this._onVisibility);
   }
 
@@ -138,6 +305,9 @@ export class MpegtsPlaybackEngine implements PlaybackEngine {
   get isReleased(): boolean {
     return this._released;
   }
+  get isPaused(): boolean {
+    return this.element.paused;
+  }
 
   initialize(): Promise<void> {
     this._initialization ??= loadedLibrary
@@ -147,10 +317,10 @@ export class MpegtsPlaybackEngine implements PlaybackEngine {
   }
 
   private _open(mpegts: MpegtsLibrary): Promise<void> {
-    if (this._released) return Promise.reject(new Error("Playback engine released"));
+    if (this._released) return Promise.reject(new PlaybackError("Playback engine released", "network"));
     if (!mpegts.isSupported()) {
       this._errorDescription = "Media Source Extensions are not supported";
-      return Promise.reject(new Error(this._errorDescription));
+      return Promise.reject(new PlaybackError(this._errorDescription, "format"));
     }
     return new Promise<void>((resolve, reject) => {
       const video = this.element;
@@ -162,26 +332,49 @@ export class MpegtsPlaybackEngine implements PlaybackEngine {
         this._notify();
         resolve();
       };
-      const fail = (text: string) => {
-        this._errorDescription = text;
+      const fail = (error: PlaybackError) => {
+        if (this._released) return;
+        this._errorDescription = error.message;
         this._notify();
-        if (settled) return;
+        if (settled) {
+          this._emit({ type: "failed", error });
+          return;
+        }
         settled = true;
-        reject(new Error(text));
+        reject(error);
       };
       video.addEventListener("loadedmetadata", onMetadata, { once: true });
       video.addEventListener("error", () => {
         const error = video.error;
         if (this._released || !error) return;
-        fail(`MediaError ${error.code}${error.message ? `: ${error.message}` : ""}`);
+        const text = `MediaError ${error.code}${error.message ? `: ${error.message}` : ""}`;
+        // MEDIA_ERR_SRC_NOT_SUPPORTED: the element cannot decode what it was given.
+        fail(new PlaybackError(text, error.code === 4 ? "format" : "network"));
+      });
+      let soundDropped = false;
+      const filter = new TsFormatFilter((formats) => {
+        const verdict = formatVerdict(formats, browserCanPlay);
+        if (!verdict.play) {
+          // Nothing more reaches the transmuxer; the owner releases this engine.
+          queueMicrotask(() => fail(new PlaybackError(`FormatUnsupported: ${verdict.reason}`, "format")));
+        } else if (verdict.dropAudio && !soundDropped) {
+          soundDropped = true;
+          queueMicrotask(() => this._emit({ type: "soundUnsupported" }));
+        }
+        return verdict;
+      });
+      const loader = streamLoaderClass(mpegts, {
+        headers: { ...this._options.httpHeaders },
+        filter,
+        onEnded: () => queueMicrotask(() => this._emit({ type: "ended" })),
       });
       const player = mpegts.createPlayer(
         { type: "mpegts", isLive: true, url: this.url, cors: true },
-        { ...LIVE_CONFIG, headers: { ...this._options.httpHeaders } },
+        { ...LIVE_CONFIG, customLoader: loader },
       );
       player.on(mpegts.Events.ERROR, (type: string, detail: string, info: unknown) => {
         if (this._released) return;
-        fail(mpegtsErrorText(type, detail, info));
+        fail(playbackErrorOf(type, detail, info));
       });
       this._player = player;
       player.attachMediaElement(video);
@@ -190,8 +383,9 @@ export class MpegtsPlaybackEngine implements PlaybackEngine {
   }
 
   async setLooping(looping: boolean): Promise<void> {
-    // A live stream never ends, so the flag is kept on the element and has no further effect.
-    if (!this._released) this.element.loop = looping;
+    // Kept as a flag only: on the element it would replay the buffered seconds when a live stream ends,
+    // shown as live; the player reopens an ended stream instead.
+    if (!this._released) this.element.dataset.looping = String(looping);
   }
 
   async setVolume(volume: number): Promise<void> {
@@ -221,22 +415,30 @@ export class MpegtsPlaybackEngine implements PlaybackEngine {
     this._initialized = false;
     document.removeEventListener("visibilitychange", this._onVisibility);
     for (const type of MEDIA_EVENTS) this.element.removeEventListener(type, this._onMediaChange);
+    this.element.removeEventListener("timeupdate", this._onTimeUpdate);
     const player = this._player;
     this._player = null;
     if (player) {
-      try {
-        player.pause();
-        player.unload();
-        player.detachMediaElement();
-        player.destroy();
-      } catch {
-        // Tearing down a player that never got its source open can throw; the element is emptied below.
+      // Each step on its own: one that throws (a player whose source never opened) must not keep the
+      // others, destroy above all, from stopping the connection and the player's timers.
+      for (const step of [
+        () => player.pause(),
+        () => player.unload(),
+        () => player.detachMediaElement(),
+        () => player.destroy(),
+      ]) {
+        try {
+          step();
+        } catch {
+          // Torn down as far as it goes; the element is emptied below.
+        }
       }
     }
     this.element.removeAttribute("src");
     this.element.load();
     this.element.remove();
     this._listeners.clear();
+    this._eventListeners.clear();
   }
 
   addListener(listener: () => void): () => void {
@@ -245,9 +447,20 @@ export class MpegtsPlaybackEngine implements PlaybackEngine {
     return () => this._listeners.delete(listener);
   }
 
+  onEvent(listener: (event: PlaybackEvent) => void): () => void {
+    if (this._released) return () => {};
+    this._eventListeners.add(listener);
+    return () => this._eventListeners.delete(listener);
+  }
+
   private _notify() {
     if (this._released) return;
     for (const listener of [...this._listeners]) listener();
+  }
+
+  private _emit(event: PlaybackEvent) {
+    if (this._released) return;
+    for (const listener of [...this._eventListeners]) listener(event);
   }
 
   private _pausedForBackground = false;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearStoredPreferences } from "../test_support/preferences";
-import { openPreferences } from "./preferences";
+import { LARGE_PART_LENGTH, largeEntryKey, openPreferences } from "./preferences";
 
 describe("preferences store", () => {
   beforeEach(clearStoredPreferences);
@@ -27,6 +27,69 @@ describe("preferences store", () => {
     expect(reopened.getBool("favorite_1")).toBe(false);
   });
 
+  it("opens without reading a large stored text, reads it only when asked, and never keeps it", async () => {
+    const first = await openPreferences();
+    const catalogue = `[${'{"name":"x"},'.repeat(200_000)}{"name":"y"}]`;
+    await Promise.all([first.setBool("isDarkTheme", false), first.setLargeString("live_stream", catalogue)]);
+
+    // Every read request the store makes, with what it asked for.
+    const queries: unknown[] = [];
+    for (const method of ["get", "getAll", "openCursor"] as const) {
+      const original = IDBObjectStore.prototype[method] as (
+        this: IDBObjectStore,
+        ...args: unknown[]
+      ) => IDBRequest;
+      vi.spyOn(IDBObjectStore.prototype, method).mockImplementation(function (
+        this: IDBObjectStore,
+        ...args: unknown[]
+      ) {
+        queries.push(args[0]);
+        return original.apply(this, args);
+      } as never);
+    }
+    // The entry's own key and the key of its first part.
+    const catalogueKeys = [largeEntryKey("live_stream"), ["live_stream", 0]];
+    const touchesCatalogue = () =>
+      queries.some((query) =>
+        catalogueKeys.some((key) =>
+          query instanceof IDBKeyRange
+            ? query.includes(key)
+            : query === undefined || indexedDB.cmp(query as IDBValidKey, key) === 0,
+        ),
+      );
+
+    const reopened = await openPreferences();
+    expect(reopened.getBool("isDarkTheme")).toBe(false);
+    expect(reopened.getString("live_stream")).toBeUndefined();
+    expect(queries.length).toBeGreaterThan(0);
+    expect(touchesCatalogue()).toBe(false);
+
+    expect(await reopened.getLargeString("live_stream")).toBe(catalogue);
+    expect(touchesCatalogue()).toBe(true);
+    expect(await reopened.getLargeString("live_categories")).toBeUndefined();
+  });
+
+  it("stores a text longer than one part in parts, and a shorter one after it leaves no part behind", async () => {
+    const prefs = await openPreferences();
+    const long = `${"a".repeat(LARGE_PART_LENGTH)}${"é".repeat(LARGE_PART_LENGTH)}end`;
+    await prefs.setLargeString("live_stream", long);
+    expect(await (await openPreferences()).getLargeString("live_stream")).toBe(long);
+    await prefs.setLargeString("live_stream", "[]");
+    expect(await (await openPreferences()).getLargeString("live_stream")).toBe("[]");
+  });
+
+  it("moves a text kept as a small entry by an earlier version when it is written large", async () => {
+    const prefs = await openPreferences();
+    await prefs.setString("live_stream", "[1]");
+    const upgraded = await openPreferences();
+    expect(upgraded.getString("live_stream")).toBe("[1]");
+    const write = upgraded.setLargeString("live_stream", "[2]");
+    expect(await upgraded.getLargeString("live_stream")).toBe("[2]");
+    await write;
+    expect(upgraded.getString("live_stream")).toBeUndefined();
+    expect((await openPreferences()).getString("live_stream")).toBeUndefined();
+  });
+
   it("rejects a write the store aborts and keeps memory equal to what is stored", async () => {
     const prefs = await openPreferences();
     await prefs.setString("isDarkTheme_text", "kept");
@@ -42,6 +105,10 @@ describe("preferences store", () => {
 
     await expect(prefs.setBool("favorite_9", true)).rejects.toThrow();
     expect(prefs.getBool("favorite_9")).toBeUndefined();
+    await expect(prefs.setLargeString("live_stream", "[]")).rejects.toThrow(
+      'Preferences write of "live_stream" failed',
+    );
+    expect(await prefs.getLargeString("live_stream")).toBeUndefined();
 
     vi.restoreAllMocks();
     expect((await openPreferences()).getString("isDarkTheme_text")).toBe("kept");

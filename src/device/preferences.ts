@@ -1,9 +1,11 @@
-// The key-value preferences store on IndexedDB (through idb-keyval). Every entry is loaded into memory at
-// the first open, so reads are synchronous; writes change memory at once and persist in the background.
-import { createStore, entries, set, type UseStore } from "idb-keyval";
+// The key-value preferences store on IndexedDB (through idb-keyval). Small entries (flags, favourites)
+// are loaded into memory at the first open, so their reads are synchronous; writes change memory at once
+// and persist in the background. Large texts (a catalogue of tens of MB) live apart under a key of their
+// own shape, are never loaded by the open and never held by the store: they are read only when asked.
+import { createStore, promisifyRequest, set, type UseStore } from "idb-keyval";
 import { errorText } from "./debug_log";
 
-/** The key-value preferences store: text and boolean values, loaded into memory at the first open. */
+/** The key-value preferences store: text and boolean values. */
 export interface Preferences {
   /** Value under key if it is text, else undefined. */
   getString(key: string): string | undefined;
@@ -12,12 +14,46 @@ export interface Preferences {
   /** Changes memory at once; resolves when the store confirms, rejects on quota or abort. */
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
+  /**
+   * A large text, read from the store now (nothing keeps it in memory); undefined when there is none.
+   * A read asked after a write of the key has started sees that write's value.
+   */
+  getLargeString(key: string): Promise<string | undefined>;
+  /** Stores a large text; resolves when the store confirms, rejects on quota or abort. */
+  setLargeString(key: string, value: string): Promise<void>;
 }
 
 export const PREFERENCES_DATABASE = "zorvi";
 export const PREFERENCES_OBJECT_STORE = "preferences";
 
 type StoredValue = string | boolean;
+
+/**
+ * Where a large text is kept: its key wrapped in an array, holding the number of parts, and the parts
+ * under [key, 0], [key, 1], ... IndexedDB orders every text key before every array key, so the open
+ * reads the small entries with one range that never touches a large one. Parts, because Chromium
+ * refuses a single value over 127 MB, and a text with one letter beyond Latin-1 is stored at two bytes
+ * per character (a 200,000-channel list is about 118 MB then).
+ */
+export function largeEntryKey(key: string): [string] {
+  return [key];
+}
+
+/** Characters per stored part. */
+export const LARGE_PART_LENGTH = 1 << 23;
+
+function partsRange(key: string, from = 0): IDBKeyRange {
+  return IDBKeyRange.bound([key, from], [key, Number.POSITIVE_INFINITY]);
+}
+
+/** Every text key, and nothing of the large entries' array keys. */
+function smallEntryRange(): IDBKeyRange {
+  return IDBKeyRange.bound("", [], false, true);
+}
+
+function writeFailure(key: string, error: unknown): Error {
+  return new Error(`Preferences write of "${key}" failed: ${error ? errorText(error) : "aborted"}`);
+}
 
 class IndexedDbPreferences implements Preferences {
   // Bumped by every write of a key, so a failed write only rolls back memory it still owns.
@@ -46,6 +82,43 @@ class IndexedDbPreferences implements Preferences {
     return this.write(key, value);
   }
 
+  // IndexedDB runs transactions of one store in the order they were made, so a read made after a
+  // write has started waits for it.
+  async getLargeString(key: string): Promise<string | undefined> {
+    const [count, parts] = await this.store("readonly", (objects) =>
+      Promise.all([
+        promisifyRequest(objects.get(largeEntryKey(key))) as Promise<unknown>,
+        promisifyRequest(objects.getAll(partsRange(key))) as Promise<unknown[]>,
+      ]),
+    );
+    if (typeof count !== "number") return undefined;
+    if (parts.length !== count || !parts.every((part) => typeof part === "string")) {
+      throw new Error(`Preferences entry "${key}" is damaged`);
+    }
+    return parts.join("");
+  }
+
+  async setLargeString(key: string, value: string): Promise<void> {
+    // An earlier version kept the text as a small entry; it goes in the same transaction, so the next
+    // open no longer loads it.
+    this.memory.delete(key);
+    const count = Math.max(1, Math.ceil(value.length / LARGE_PART_LENGTH));
+    try {
+      await this.store("readwrite", (objects) => {
+        for (let part = 0; part < count; part++) {
+          const start = part * LARGE_PART_LENGTH;
+          objects.put(value.slice(start, start + LARGE_PART_LENGTH), [key, part]);
+        }
+        objects.delete(partsRange(key, count));
+        objects.put(count, largeEntryKey(key));
+        objects.delete(key);
+        return promisifyRequest(objects.transaction);
+      });
+    } catch (error) {
+      throw writeFailure(key, error);
+    }
+  }
+
   private async write(key: string, value: StoredValue): Promise<void> {
     const hadValue = this.memory.has(key);
     const previous = this.memory.get(key);
@@ -60,12 +133,12 @@ class IndexedDbPreferences implements Preferences {
         if (hadValue) this.memory.set(key, previous as StoredValue);
         else this.memory.delete(key);
       }
-      throw new Error(`Preferences write of "${key}" failed: ${error ? errorText(error) : "aborted"}`);
+      throw writeFailure(key, error);
     }
   }
 }
 
-/** Opens the store and loads its entries into memory; the composition root does it once per run. */
+/** Opens the store and loads its small entries into memory; the composition root does it once per run. */
 export async function openPreferences(): Promise<Preferences> {
   let store: UseStore;
   try {
@@ -73,17 +146,25 @@ export async function openPreferences(): Promise<Preferences> {
   } catch (error) {
     throw new Error(`Preferences store could not be opened: ${errorText(error)}`);
   }
-  let stored: [IDBValidKey, unknown][];
+  let keys: IDBValidKey[];
+  let values: unknown[];
   try {
-    stored = await entries(store);
+    [keys, values] = await store("readonly", (objects) => {
+      const range = smallEntryRange();
+      return Promise.all([
+        promisifyRequest(objects.getAllKeys(range)),
+        promisifyRequest(objects.getAll(range)),
+      ]);
+    });
   } catch (error) {
     throw new Error(`Preferences store could not be opened: ${error ? errorText(error) : "refused"}`);
   }
   const memory = new Map<string, StoredValue>();
-  for (const [key, value] of stored) {
+  keys.forEach((key, i) => {
+    const value = values[i];
     if (typeof key === "string" && (typeof value === "string" || typeof value === "boolean")) {
       memory.set(key, value);
     }
-  }
+  });
   return new IndexedDbPreferences(store, memory);
 }

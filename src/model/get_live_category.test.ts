@@ -21,6 +21,23 @@ describe("GetLiveCategory", () => {
   });
 });
 
+describe("GetLiveCategory from the panel's loose answer", () => {
+  it.each<[string, Record<string, unknown>, [string, string, number]]>([
+    ["a strictly typed one", { category_id: "7", category_name: "Sport", parent_id: 0 }, ["7", "Sport", 0]],
+    [
+      "ids as numbers and text",
+      { category_id: 7, category_name: "Sport", parent_id: "3" },
+      ["7", "Sport", 3],
+    ],
+    ["nulls", { category_id: null, category_name: null, parent_id: null }, ["", "", 0]],
+    ["nothing at all", {}, ["", "", 0]],
+  ])("reads %s", (_label, json, [categoryId, categoryName, parentId]) => {
+    expect(GetLiveCategory.fromPanelJson(json)).toEqual(
+      new GetLiveCategory(categoryId, categoryName, parentId),
+    );
+  });
+});
+
 describe("GetMovieCategory", () => {
   it("keeps the id as text and round trips", () => {
     const record = GetMovieCategory.fromJson({ id: "3", name: "Drama", order: 1 });

@@ -1,4 +1,4 @@
-import { type JsonObject, readInt, readText, requireObject } from "./json_read";
+import { type JsonObject, readInt, readLooseText, readStoredInt, readText, requireObject } from "./json_read";
 
 const RECORD = "GetLiveCategory";
 
@@ -16,6 +16,15 @@ export class GetLiveCategory {
       readText(object, "category_id", RECORD),
       readText(object, "category_name", RECORD),
       readInt(object, "parent_id", RECORD),
+    );
+  }
+
+  /** A category of the panel's answer as real panels type it: every element that is an object is kept. */
+  static fromPanelJson(json: JsonObject): GetLiveCategory {
+    return new GetLiveCategory(
+      readLooseText(json, "category_id"),
+      readLooseText(json, "category_name"),
+      readStoredInt(json, "parent_id"),
     );
   }
 

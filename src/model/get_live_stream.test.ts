@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { GetLiveStream, StreamType, streamTypeValues } from "./get_live_stream";
-import { decodeList } from "./json_read";
+import {
+  GetLiveStream,
+  OTHER_STREAM_TYPE,
+  STREAM_ID_BEYOND_SAFE_RANGE,
+  STREAM_ID_NOT_AN_INTEGER,
+  StreamType,
+  streamTypeValues,
+  WITHOUT_STREAM_ID,
+} from "./get_live_stream";
+import { decodeList, decodeLooseList, NOT_AN_OBJECT } from "./json_read";
 
 const channel = {
   num: 1,
@@ -65,10 +73,101 @@ describe("GetLiveStream", () => {
   });
 });
 
+describe("GetLiveStream from the panel's loose answer", () => {
+  // [key, value as the panel sent it (undefined: key absent), record field, value read, or a reason left out]
+  const LEFT_OUT = "left out";
+  type Row = [string, unknown, keyof GetLiveStream | typeof LEFT_OUT, unknown];
+  // As the panel's JSON text holds it; the literal itself cannot be written in code without rounding.
+  const unsafeId: number = JSON.parse("9007199254740993");
+  it.each<Row>([
+    // text fields
+    ["name", "Ünï", "name", "Ünï"],
+    ["name", 2024, "name", "2024"],
+    ["name", null, "name", ""],
+    ["stream_icon", null, "streamIcon", ""],
+    ["category_id", 7, "categoryId", "7"],
+    ["category_id", null, "categoryId", ""],
+    ["custom_sid", null, "customSid", ""],
+    ["direct_source", undefined, "directSource", ""],
+    ["added", true, "added", ""],
+    // the id that plays the channel
+    ["stream_id", 102, "streamId", 102],
+    ["stream_id", "102", "streamId", 102],
+    ["stream_id", "-3", "streamId", -3],
+    ["stream_id", "12a", LEFT_OUT, STREAM_ID_NOT_AN_INTEGER],
+    ["stream_id", "", LEFT_OUT, STREAM_ID_NOT_AN_INTEGER],
+    ["stream_id", 12.5, LEFT_OUT, STREAM_ID_NOT_AN_INTEGER],
+    ["stream_id", true, LEFT_OUT, STREAM_ID_NOT_AN_INTEGER],
+    ["stream_id", null, LEFT_OUT, WITHOUT_STREAM_ID],
+    ["stream_id", undefined, LEFT_OUT, WITHOUT_STREAM_ID],
+    ["stream_id", unsafeId, LEFT_OUT, STREAM_ID_BEYOND_SAFE_RANGE],
+    ["stream_id", "9007199254740993", LEFT_OUT, STREAM_ID_BEYOND_SAFE_RANGE],
+    // integers that are only stored
+    ["num", "2", "num", 2],
+    ["num", null, "num", 0],
+    ["tv_archive", true, "tvArchive", 0],
+    ["tv_archive_duration", "3", "tvArchiveDuration", 3],
+    ["tv_archive_duration", "lots", "tvArchiveDuration", 0],
+    ["tv_archive_duration", "", "tvArchiveDuration", 0],
+    ["tv_archive_duration", 1.5, "tvArchiveDuration", 0],
+    // the kind of stream
+    ["stream_type", "created_live", "streamType", StreamType.CREATED_LIVE],
+    ["stream_type", "radio_streams", "streamType", StreamType.RADIO_STREAMS],
+    ["stream_type", "movie", LEFT_OUT, OTHER_STREAM_TYPE],
+    ["stream_type", "LIVE", LEFT_OUT, OTHER_STREAM_TYPE],
+    ["stream_type", null, LEFT_OUT, OTHER_STREAM_TYPE],
+  ])("%s %j reads as %s %j", (key, value, field, expected) => {
+    const json: Record<string, unknown> = { ...channel, [key]: value };
+    if (value === undefined) delete json[key];
+    const read = GetLiveStream.fromPanelJson(json);
+    if (field === LEFT_OUT) expect(read).toBe(expected);
+    else expect((read as GetLiveStream)[field]).toEqual(expected);
+  });
+
+  it("reads a strictly typed channel exactly as the strict reader does", () => {
+    expect(GetLiveStream.fromPanelJson({ ...channel, extra: [1] })).toEqual(GetLiveStream.fromJson(channel));
+  });
+
+  it("keeps each kind's own text when written back, and the strict reader takes it back", () => {
+    for (const text of ["live", "created_live", "radio_streams"]) {
+      const read = GetLiveStream.fromPanelJson({ ...channel, stream_type: text }) as GetLiveStream;
+      expect(read.toJson().stream_type).toBe(text);
+      expect(GetLiveStream.fromJson(read.toJson())).toEqual(read);
+    }
+  });
+
+  it("leaves out what cannot be a channel, counting each reason, and keeps the order of the rest", () => {
+    const list = decodeLooseList(
+      [
+        42,
+        { ...channel, stream_id: 1 },
+        null,
+        { ...channel, stream_id: "x" },
+        { ...channel, stream_id: "2" },
+      ],
+      GetLiveStream.fromPanelJson,
+    );
+    expect(list.records.map((record) => record.streamId)).toEqual([1, 2]);
+    expect(list.elements).toBe(5);
+    expect([...list.leftOut]).toEqual([
+      [NOT_AN_OBJECT, 2],
+      [STREAM_ID_NOT_AN_INTEGER, 1],
+    ]);
+    expect(() => decodeLooseList({ streams: [] }, GetLiveStream.fromPanelJson)).toThrow(
+      "Expected a JSON array",
+    );
+  });
+});
+
 describe("streamTypeValues", () => {
-  it("maps the one JSON text both ways", () => {
-    expect(streamTypeValues.map).toEqual({ live: StreamType.LIVE });
-    expect(streamTypeValues.reverse.get(StreamType.LIVE)).toBe("live");
-    expect(streamTypeValues.reverseMap).toEqual(new Map([[StreamType.LIVE, "live"]]));
+  it("maps the three JSON texts both ways", () => {
+    const pairs: [string, StreamType][] = [
+      ["live", StreamType.LIVE],
+      ["created_live", StreamType.CREATED_LIVE],
+      ["radio_streams", StreamType.RADIO_STREAMS],
+    ];
+    expect(streamTypeValues.map).toEqual(Object.fromEntries(pairs));
+    expect(streamTypeValues.reverse).toEqual(new Map(pairs.map(([text, value]) => [value, text])));
+    expect(streamTypeValues.reverseMap).toEqual(streamTypeValues.reverse);
   });
 });

@@ -39,6 +39,9 @@ describe("field readers", () => {
     expect(() => readInt({}, "num", "GetLiveStream")).toThrow(
       'GetLiveStream "num": expected an integer, got nothing (key absent)',
     );
+    expect(() => readInt(JSON.parse('{"stream_id":9007199254740993}'), "stream_id", "GetLiveStream")).toThrow(
+      'GetLiveStream "stream_id": expected an integer, got an integer beyond the safe integer range',
+    );
   });
 });
 

@@ -2,17 +2,13 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { publishedPanelAddress } from "../config";
-import { captureLog } from "../device/debug_log";
-import {
-  ApiService,
-  type BootstrapValues,
-  decodeBody,
-  decodeLatin1,
-  isPanelHost,
-  rewriteIconUrl,
-  streamUrl,
-} from "./api_service";
+import { captureLog, debugLog } from "../device/debug_log";
+import { openPreferences } from "../device/preferences";
+import { GetLiveCategory } from "../model/get_live_category";
+import { StreamType } from "../model/get_live_stream";
+import { freshPreferences } from "../test_support/preferences";
+import { ApiService, type BootstrapValues } from "./api_service";
+import { CacheService } from "./cache_service";
 
 // A loopback server standing in for both the service web API and the panel.
 interface Answer {
@@ -197,11 +193,6 @@ describe("bootstrap", () => {
     await expect(api().fetchIP()).rejects.toThrow(SyntaxError);
     expect(log.lines.join("\n")).not.toMatch(/hunter2|secret/);
   });
-
-  it.each(["127.0.0.1", "127.0.0.1:2255", "panel-1.example.com", "[::1]", "[::1]:8000", "PANEL:65535"])(
-    "accepts the panel address %s",
-    (ip) => expect(isPanelHost(ip)).toBe(true),
-  );
 });
 
 describe("panel and service lists", () => {
@@ -235,29 +226,218 @@ describe("panel and service lists", () => {
     ["categories", live, "action=get_live_categories", json([], 404), "Failed to load live categories"],
     ["channels", streams, "action=get_live_streams", json([], 500), "Failed to load live streams"],
     ["movie categories", movieCategories, "/api/cat_movie.php", json([], 502), /Status code: 502/],
-    ["channels", streams, "action=get_live_streams", { body: "[{" }, /JSON/],
-    ["channels", streams, "action=get_live_streams", json({ channels: [] }), "Expected a JSON array"],
-    ["channels", streams, "action=get_live_streams", json([channelJson, 3]), "Element 1"],
     [
       "channels",
       streams,
       "action=get_live_streams",
-      json([{ ...channelJson, stream_type: "radio" }]),
-      "stream_type",
+      { body: "[{" },
+      "The answer is not valid JSON (at position 2)",
     ],
     [
       "categories",
       live,
       "action=get_live_categories",
-      json([{ ...category, category_id: 1 }]),
-      "category_id",
+      json({ user_info: { auth: 0 } }),
+      "Expected a JSON array",
     ],
+    ["channels", streams, "action=get_live_streams", json({ channels: [] }), "Expected a JSON array"],
     ["movie categories", movieCategories, "/api/cat_movie.php", json([{ id: 1, name: "x" }]), '"id"'],
   ])("fails the %s on a bad answer (%#) and logs it", async (_label, call, path, answer, message) => {
     handler = panel({ [path]: answer });
     const error = (await call(api()).catch((caught: Error) => caught)) as Error;
     expect(error.message).toMatch(message);
     expect(log.lines).toEqual([`Error: ${error.message}`]);
+  });
+});
+
+describe("the panel's lists as real panels type them", () => {
+  // The unsafe id cannot be written as a literal, so it is put into the JSON text by hand.
+  const UNSAFE_ID = "9007199254740993";
+  const looseChannels = [
+    channelJson,
+    {
+      ...channelJson,
+      stream_id: "43",
+      num: null,
+      category_id: 1,
+      stream_icon: null,
+      stream_type: "radio_streams",
+    },
+    3,
+    { ...channelJson, stream_id: undefined, name: "no id" },
+    null,
+    { ...channelJson, stream_id: UNSAFE_ID },
+    { ...channelJson, stream_id: 999, stream_type: "movie", is_adult: "0" },
+    {
+      ...channelJson,
+      stream_id: 44,
+      tv_archive: true,
+      tv_archive_duration: "3",
+      stream_type: "created_live",
+    },
+  ];
+  const looseChannelsBody = JSON.stringify(looseChannels).replace(`"${UNSAFE_ID}"`, UNSAFE_ID);
+  const looseCategories = [category, { category_id: 2, category_name: null, parent_id: "0" }, "Sports"];
+  const loosePanel = () =>
+    panel({
+      "action=get_live_streams": { body: looseChannelsBody },
+      "action=get_live_categories": json(looseCategories),
+    });
+
+  it("keeps every element that can be a record, in order, and says in one line per list what it left out", async () => {
+    handler = loosePanel();
+    const client = api();
+    const categories = await client.getLiveCategory();
+    const channels = await client.getLiveStreamAll();
+
+    expect(categories).toEqual([new GetLiveCategory("1", "News", 0), new GetLiveCategory("2", "", 0)]);
+    expect(channels.map((c) => [c.streamId, c.streamType, c.categoryId, c.num, c.streamIcon])).toEqual([
+      [42, StreamType.LIVE, "1", 1, ""],
+      [43, StreamType.RADIO_STREAMS, "1", 0, ""],
+      [44, StreamType.CREATED_LIVE, "1", 1, ""],
+    ]);
+    expect([channels[2].tvArchive, channels[2].tvArchiveDuration]).toEqual([0, 3]);
+    expect(log.lines).toEqual([
+      "Left out 1 of 3 live categories: 1 not an object",
+      "Left out 5 of 8 live streams: 2 not an object, 1 without a stream_id, " +
+        "1 with a stream_id beyond the safe integer range, 1 of another stream_type",
+    ]);
+  });
+
+  it("stores the loose answer in the written form, which the strict cache read takes back; a damaged store still fails", async () => {
+    handler = loosePanel();
+    const channels = await api().getLiveStreamAll();
+    await new CacheService(await freshPreferences()).cacheLiveStream(channels);
+
+    const reopened = await openPreferences();
+    expect(await new CacheService(reopened).getCachedLiveStream()).toEqual(channels);
+    const stored = (await reopened.getLargeString("live_stream"))!;
+    expect(stored).toContain('"stream_id":43,"stream_icon":""');
+    expect(stored).toContain('"stream_type":"radio_streams"');
+
+    await reopened.setLargeString("live_stream", stored.replace('"stream_id":43', '"stream_id":"43"'));
+    await expect(new CacheService(reopened).getCachedLiveStream()).rejects.toThrow('"stream_id"');
+  });
+});
+
+describe("the account in logs and errors", () => {
+  // Pieces, raw and encoded: an engine's message quotes only the first characters of a text.
+  const secretForms = ["zorvi", "wörd", "w%C3%B6rd"];
+  const echo = `${account.password} is not a valid password for ${account.username}`;
+  const expectNoSecret = (texts: string[]) => {
+    for (const text of texts) for (const secret of secretForms) expect(text).not.toContain(secret);
+  };
+
+  it("reports a wrong-login answer that echoes the password without quoting it", async () => {
+    handler = panel({ "action=get_live_categories": { body: echo, contentType: "text/plain" } });
+    const error = (await api()
+      .getLiveCategory()
+      .catch((caught: Error) => caught)) as Error;
+    expect(error.message).toBe("The answer is not valid JSON");
+    expect(log.lines).toEqual(["Error: The answer is not valid JSON"]);
+  });
+
+  it("masks the user name and password, raw and encoded, in any line once a bootstrap has succeeded", async () => {
+    const client = api();
+    await client.fetchIP();
+    debugLog(`Opening ${client.channelUrl(7)} for ${account.username} (${account.password})`);
+    expect(log.lines).toEqual([`Opening http://${host}/live/***/***/7.ts for *** (***)`]);
+  });
+
+  let deadHost: string;
+  beforeAll(async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    deadHost = `127.0.0.1:${(closed.address() as AddressInfo).port}`;
+    await new Promise((resolve) => closed.close(resolve));
+  });
+
+  type Call = (service: ApiService) => Promise<unknown>;
+  const bootstrap: Call = (service) => service.fetchIP();
+  const live: Call = (service) => service.getLiveCategory();
+  const streams: Call = (service) => service.getLiveStreamAll();
+  const movieCategories: Call = (service) => service.getMovieCategory();
+  const movies: Call = (service) => service.getMovie(1);
+  const text = (body: string, status = 200): Answer => ({ status, body, contentType: "text/plain" });
+  it.each<[string, Call, string, () => Answer]>([
+    ["bootstrap: a status other than 200", bootstrap, "/api/ip.php", () => text(echo, 503)],
+    ["bootstrap: text that is not JSON", bootstrap, "/api/ip.php", () => text(echo)],
+    [
+      "bootstrap: malformed JSON holding the account",
+      bootstrap,
+      "/api/ip.php",
+      () => ({ body: JSON.stringify(bootstrapAnswer()).replace(/}$/, ",}") }),
+    ],
+    [
+      "bootstrap: a missing field",
+      bootstrap,
+      "/api/ip.php",
+      () => json({ ...bootstrapAnswer(), link: undefined }),
+    ],
+    ["bootstrap: a hostile ip", bootstrap, "/api/ip.php", () => json({ ...bootstrapAnswer(), ip: echo })],
+    [
+      "bootstrap: bytes invalid in the charset",
+      bootstrap,
+      "/api/ip.php",
+      () => ({ body: new Uint8Array([0x7b, 0xff]) }),
+    ],
+    ["categories: a failed bootstrap", live, "/api/ip.php", () => json({}, 500)],
+    ["categories: the wrong-login text", live, "action=get_live_categories", () => text(echo)],
+    [
+      "categories: status 401 with the wrong-login text",
+      live,
+      "action=get_live_categories",
+      () => text(echo, 401),
+    ],
+    [
+      "categories: the panel unreachable",
+      live,
+      "/api/ip.php",
+      () => json({ ...bootstrapAnswer(), ip: deadHost }),
+    ],
+    [
+      "channels: the panel's wrong-login object",
+      streams,
+      "action=get_live_streams",
+      () => json({ user_info: { ...account, auth: 0 } }),
+    ],
+    [
+      "channels: a list cut short",
+      streams,
+      "action=get_live_streams",
+      () => ({ body: `[{"name":"${echo}"` }),
+    ],
+    ["channels: a status other than 200", streams, "action=get_live_streams", () => text(echo, 500)],
+    [
+      "channels: a body that stops arriving",
+      streams,
+      "action=get_live_streams",
+      () => ({ body: echo, stallAfter: 3 }),
+    ],
+    [
+      "movie categories: a status other than 200",
+      movieCategories,
+      "/api/cat_movie.php",
+      () => text(echo, 502),
+    ],
+    ["movie categories: text that is not JSON", movieCategories, "/api/cat_movie.php", () => text(echo)],
+    [
+      "movie categories: a bad record",
+      movieCategories,
+      "/api/cat_movie.php",
+      () => json([{ id: 1, name: echo }]),
+    ],
+    ["movies: a status other than 200", movies, "/api/movie.php", () => text(echo, 404)],
+    ["movies: text that is not JSON", movies, "/api/movie.php", () => text(echo)],
+  ])("%s leaves the account out of every log line and of the error", async (_label, call, path, answer) => {
+    // As in the app, a bootstrap has succeeded before, so the account is known to the log.
+    const client = api(150);
+    await client.fetchIP();
+    handler = panel({ [path]: answer() });
+    const error = (await call(client).catch((caught: Error) => caught)) as Error;
+    expect(error).toBeInstanceOf(Error);
+    expect(log.lines.length).toBeGreaterThan(0);
+    expectNoSecret([...log.lines, error.message]);
   });
 });
 
@@ -317,14 +497,6 @@ describe("answer charsets", () => {
     if (expected === null) await expect(result).rejects.toThrow(/not (valid UTF-8|ASCII)/);
     else expect((await result)[0].name).toBe(expected);
   });
-
-  it("reads every byte of a long Latin-1 body as its own code point", () => {
-    // Longer than one decoding chunk, with a short last one.
-    const bytes = new Uint8Array(1_100_003).map((_, i) => (i * 7) % 256);
-    const expected = Array.from(bytes, (byte) => String.fromCharCode(byte)).join("");
-    expect(decodeLatin1(bytes) === expected).toBe(true);
-    expect(decodeBody(bytes, "text/plain; charset=iso-8859-1") === expected).toBe(true);
-  });
 });
 
 describe("network failures", () => {
@@ -359,31 +531,5 @@ describe("network failures", () => {
       /^Error fetching movies: Network error: /,
     );
     expect(log.lines).toEqual([expect.stringMatching(/^Error fetching movies: Network error: /)]);
-  });
-});
-
-describe("address rules", () => {
-  it("builds the stream URL with no separator after playerApi", () => {
-    expect(streamUrl("http://p:1/live/u/p/", 42)).toBe("http://p:1/live/u/p/42.ts");
-  });
-
-  it.each([
-    [`http://${publishedPanelAddress}/images/1.png`, "http://10.0.0.9:80/images/1.png"],
-    [
-      `https://${publishedPanelAddress}/a/${publishedPanelAddress}.png`,
-      `https://10.0.0.9:80/a/${publishedPanelAddress}.png`,
-    ],
-    ["http://cdn.example/logo.png", "http://cdn.example/logo.png"],
-    [
-      `http://${publishedPanelAddress.toUpperCase()}/x.png`,
-      `http://${publishedPanelAddress.toUpperCase()}/x.png`,
-    ],
-    ["", ""],
-  ])("rewrites the icon %j", (icon, expected) => {
-    expect(rewriteIconUrl(icon, "10.0.0.9:80")).toBe(expected);
-  });
-
-  it("inserts the panel address literally", () => {
-    expect(rewriteIconUrl(`http://${publishedPanelAddress}/x`, "$&$'")).toBe("http://$&$'/x");
   });
 });

@@ -6,12 +6,15 @@ import type { Clock, DeviceServices } from "../device/types";
 import type { ApiService } from "./api_service";
 import type { CacheService } from "./cache_service";
 import type { Favorites } from "./favorites";
+import type { GuideService } from "./guide_service";
 
 export interface AppServices {
   /** The service and panel client; its session holds the bootstrap values once fetched. */
   readonly api: ApiService;
   readonly cache: CacheService;
   readonly favorites: Favorites;
+  /** Now and next per channel from the panel's short guide. */
+  readonly guide: GuideService;
   readonly preferences: Preferences;
   readonly device: DeviceServices;
   readonly createPlaybackEngine: PlaybackEngineFactory;

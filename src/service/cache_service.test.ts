@@ -30,12 +30,12 @@ describe("CacheService", () => {
     await cache.cacheLiveStream(streams);
     const reopened = await openPreferences();
     const restarted = new CacheService(reopened);
-    expect(reopened.getString("live_categories")).toBe(
+    expect(await reopened.getLargeString("live_categories")).toBe(
       '[{"category_id":"1","category_name":"News","parent_id":0},' +
         '{"category_id":"2","category_name":"Sport","parent_id":1}]',
     );
-    expect(reopened.getString("movie_categories")).toBe('[{"id":"10","name":"Drama"}]');
-    const storedStreams = reopened.getString("live_stream")!;
+    expect(await reopened.getLargeString("movie_categories")).toBe('[{"id":"10","name":"Drama"}]');
+    const storedStreams = (await reopened.getLargeString("live_stream"))!;
     expect(storedStreams.startsWith('[{"num":3,"name":"Ünïcödé","stream_type":"live","stream_id":3,')).toBe(
       true,
     );
@@ -47,7 +47,7 @@ describe("CacheService", () => {
     expect(await restarted.getCachedMovieCategory()).toEqual(movieCategories);
   });
 
-  it("decodes a stored text once, and again only when it changes", async () => {
+  it("keeps one copy of a list: the written records, or the stored text decoded once", async () => {
     await cache.cacheLiveStream(streams);
     const parse = vi.spyOn(JSON, "parse");
 
@@ -57,12 +57,25 @@ describe("CacheService", () => {
     expect(parse).not.toHaveBeenCalled();
     expect(Object.isFrozen(primed)).toBe(true);
 
-    await prefs.setString("live_stream", JSON.stringify([streams[0].toJson()]));
-    const changed = await cache.getCachedLiveStream();
-    expect(changed).not.toBe(primed);
-    expect(changed).toEqual([streams[0]]);
-    expect(await cache.getCachedLiveStream()).toBe(changed);
+    const restarted = new CacheService(await openPreferences());
+    const [first, second] = await Promise.all([
+      restarted.getCachedLiveStream(),
+      restarted.getCachedLiveStream(),
+    ]);
+    expect(first).toEqual(streams);
+    expect(second).toBe(first);
+    expect(await restarted.getCachedLiveStream()).toBe(first);
     expect(parse).toHaveBeenCalledTimes(1);
+
+    await restarted.cacheLiveStream([streams[0]]);
+    expect(await restarted.getCachedLiveStream()).toEqual([streams[0]]);
+  });
+
+  it("reads the stored list again after a write the store refused", async () => {
+    await cache.cacheLiveStream(streams);
+    vi.spyOn(prefs, "setLargeString").mockRejectedValueOnce(new Error("quota"));
+    await expect(cache.cacheLiveStream([streams[0]])).rejects.toThrow("quota");
+    expect(await cache.getCachedLiveStream()).toEqual(streams);
   });
 
   it.each([
@@ -74,9 +87,10 @@ describe("CacheService", () => {
     ],
   ])("fails every read of a stored list %s", async (_label, spoil) => {
     await cache.cacheLiveStream(streams);
-    await prefs.setString("live_stream", spoil(prefs.getString("live_stream")!));
-    await expect(cache.getCachedLiveStream()).rejects.toThrow();
-    await expect(cache.getCachedLiveStream()).rejects.toThrow();
+    await prefs.setLargeString("live_stream", spoil((await prefs.getLargeString("live_stream"))!));
+    const restarted = new CacheService(await openPreferences());
+    await expect(restarted.getCachedLiveStream()).rejects.toThrow();
+    await expect(restarted.getCachedLiveStream()).rejects.toThrow();
   });
 
   it("refuses to store anything but movie category records", async () => {

@@ -9,11 +9,6 @@ const LIVE_CATEGORIES_KEY = "live_categories";
 const LIVE_STREAM_KEY = "live_stream";
 const MOVIE_CATEGORIES_KEY = "movie_categories";
 
-interface Decoded {
-  readonly text: string;
-  readonly list: readonly unknown[];
-}
-
 const EMPTY: readonly never[] = Object.freeze([]);
 
 function requireMovieCategories(list: readonly unknown[]): readonly GetMovieCategory[] {
@@ -26,9 +21,12 @@ function requireMovieCategories(list: readonly unknown[]): readonly GetMovieCate
 
 /** The catalogue of the last successful start-up; one per run, built by the composition root. */
 export class CacheService {
-  // Decode once: the records of the text last seen under each key. Records are immutable and the lists
-  // frozen, so every screen may share them.
-  private readonly decodedByKey = new Map<string, Decoded>();
+  // The one in-memory copy of each list: its records, decoded once (or handed in by the write) and
+  // shared by every screen; the stored text is not kept. Records are immutable and the lists frozen.
+  // This cache is the only writer of its keys, so what it decoded stays true until it writes again.
+  private readonly listByKey = new Map<string, Promise<readonly unknown[]>>();
+  // Bumped by every write of a key, so a late read or a failed write never replaces a newer list.
+  private readonly writeSerial = new Map<string, number>();
 
   constructor(private readonly prefs: Preferences) {}
 
@@ -44,7 +42,7 @@ export class CacheService {
     await this.writeList(MOVIE_CATEGORIES_KEY, requireMovieCategories(list));
   }
 
-  /** Decoded once per stored text: the same array object comes back while the text is unchanged. */
+  /** Decoded once: the same array object comes back until the list is written again. */
   async getCachedLiveCategory(): Promise<readonly GetLiveCategory[]> {
     return this.readList(LIVE_CATEGORIES_KEY, GetLiveCategory.fromJson);
   }
@@ -58,23 +56,39 @@ export class CacheService {
   }
 
   private async writeList(key: string, list: readonly { toJson(): JsonObject }[]): Promise<void> {
-    const text = JSON.stringify(list.map((record) => record.toJson()));
-    const write = this.prefs.setString(key, text);
-    // The store's memory already holds the text, so priming now spares the first screen a parse.
-    this.decodedByKey.set(key, { text, list: Object.freeze(list.slice()) });
-    await write;
+    const serial = this.bumpSerial(key);
+    const write = this.prefs.setLargeString(key, JSON.stringify(list.map((record) => record.toJson())));
+    // A read that starts now sees the new list at once, as it would the new text.
+    this.listByKey.set(key, Promise.resolve(Object.freeze(list.slice())));
+    try {
+      await write;
+    } catch (error) {
+      // The store kept its old text: read that again rather than claim the refused list.
+      if (this.writeSerial.get(key) === serial) this.listByKey.delete(key);
+      throw error;
+    }
   }
 
-  private async readList<T>(key: string, fromJson: (json: JsonObject) => T): Promise<readonly T[]> {
-    const text = this.prefs.getString(key);
-    if (text === undefined) return EMPTY;
-    const known = this.decodedByKey.get(key);
-    if (known && known.text === text) return known.list as readonly T[];
+  private readList<T>(key: string, fromJson: (json: JsonObject) => T): Promise<readonly T[]> {
+    const known = this.listByKey.get(key);
+    if (known) return known as Promise<readonly T[]>;
+    const serial = this.writeSerial.get(key) ?? 0;
+    const read = this.prefs
+      .getLargeString(key)
+      .then((text) => (text === undefined ? EMPTY : Object.freeze(decodeList(JSON.parse(text), fromJson))));
+    this.listByKey.set(key, read);
     // A text that fails to decode is not remembered: every read fails until a good list is written.
-    this.decodedByKey.delete(key);
-    const list = Object.freeze(decodeList(JSON.parse(text), fromJson));
-    this.decodedByKey.set(key, { text, list });
-    return list;
+    read.catch(() => {
+      if (this.listByKey.get(key) === read && this.writeSerial.get(key) === serial)
+        this.listByKey.delete(key);
+    });
+    return read;
+  }
+
+  private bumpSerial(key: string): number {
+    const serial = (this.writeSerial.get(key) ?? 0) + 1;
+    this.writeSerial.set(key, serial);
+    return serial;
   }
 }
 

@@ -14,6 +14,7 @@ import { ApiService, type BootstrapValues } from "../service/api_service";
 import type { AppServices } from "../service/app_services";
 import { CacheService } from "../service/cache_service";
 import { Favorites, favoriteKey } from "../service/favorites";
+import { GuideService } from "../service/guide_service";
 import { DialogHost } from "../toolkit/dialog";
 import { NavigatorHost, type Route } from "../toolkit/navigator";
 import { SnackHost } from "../toolkit/snack";
@@ -48,8 +49,10 @@ export interface TestServiceOptions {
 export function testServices(preferences: Preferences, options: TestServiceOptions = {}): TestServices {
   const session = options.session === undefined ? TEST_SESSION : options.session;
   const engines = new FakeEngineFactory();
+  const api = options.api ?? new ApiService(session ? { session } : {});
   return {
-    api: options.api ?? new ApiService(session ? { session } : {}),
+    api,
+    guide: new GuideService(api, browserClock),
     cache: new CacheService(preferences),
     favorites: new Favorites(preferences),
     preferences,
@@ -90,6 +93,18 @@ export async function createCatalogueServices(
   await services.cache.cacheLiveStream(streams);
   for (const id of favorites) await services.preferences.setBool(favoriteKey(id), true);
   return services;
+}
+
+/**
+ * The services of a later run over the same preferences, after these texts were stored under their keys
+ * (a damaged catalogue, for example): its cache has read nothing yet.
+ */
+export async function withStoredTexts(
+  services: TestServices,
+  texts: Readonly<Record<string, string>>,
+): Promise<TestServices> {
+  for (const [key, text] of Object.entries(texts)) await services.preferences.setLargeString(key, text);
+  return { ...services, cache: new CacheService(services.preferences) };
 }
 
 /**

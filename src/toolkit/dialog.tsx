@@ -1,5 +1,6 @@
 import "./toolkit.css";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { keepFocus } from "./focus";
 import { useModalKeys } from "./key_dispatch";
 
 export interface DialogButton {
@@ -25,7 +26,8 @@ interface OpenDialog {
 // the top one on the system Back before it considers leaving a screen.
 let openDialogs: readonly OpenDialog[] = [];
 let nextDialogId = 1;
-let pendingReturnFocus: HTMLElement | null = null;
+/** Set when a dialog closes: where the focus goes back to (null: the top screen's start). */
+let pendingReturnFocus: HTMLElement | null | undefined;
 const listeners = new Set<() => void>();
 
 function setDialogs(next: readonly OpenDialog[]): void {
@@ -54,9 +56,10 @@ function closeDialog(id: number, button?: DialogButton): void {
   const dialog = openDialogs.find((d) => d.id === id);
   if (!dialog) return;
   // The screen under the dialog is inert until the hosts have drawn, so the focus returns after that.
-  if (dialog.returnFocus instanceof HTMLElement && dialog.returnFocus !== document.body) {
-    pendingReturnFocus = dialog.returnFocus;
-  }
+  pendingReturnFocus =
+    dialog.returnFocus instanceof HTMLElement && dialog.returnFocus !== document.body
+      ? dialog.returnFocus
+      : null;
   setDialogs(openDialogs.filter((d) => d !== dialog));
   dialog.resolve();
   button?.onPress?.();
@@ -92,16 +95,10 @@ export function DialogHost(): ReactNode {
     [],
   );
   useLayoutEffect(() => {
+    if (pendingReturnFocus === undefined || dialogs.length > 0) return;
     const target = pendingReturnFocus;
-    if (!target || dialogs.length > 0) return;
-    pendingReturnFocus = null;
-    const restore = () => {
-      if (target.isConnected && !target.closest("[inert]")) target.focus({ preventScroll: true });
-    };
-    restore();
-    if (document.activeElement === target) return;
-    const frame = requestAnimationFrame(restore);
-    return () => cancelAnimationFrame(frame);
+    pendingReturnFocus = undefined;
+    keepFocus(target);
   }, [dialogs]);
 
   const top = dialogs[dialogs.length - 1];

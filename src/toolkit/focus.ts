@@ -1,8 +1,7 @@
 // Focus is DOM focus: every focusable control is a real <button>/<input>/<select> or an element with
 // tabIndex 0. The key dispatcher hands this module the commands that no dialog or screen consumed: arrows
-// move the focus spatially within the open dialog, else the top route; select on a focused element with
-// role="button" or tabIndex 0 activates it as a click does (native buttons and links click on Enter
-// themselves).
+// move the focus spatially within the open dialog, else the top route; select activates the focused
+// button, link, or element with role="button" or tabIndex 0 as a click does.
 import { getNextFocus } from "@bbc/tv-lrud-spatial";
 import { type RefObject, useEffect } from "react";
 import type { CommandName, KeyCommand } from "./key_command";
@@ -16,12 +15,8 @@ const ARROW_KEYS: Partial<Readonly<Record<CommandName, string>>> = {
 const FOCUSABLE = "button, input, select, textarea, a[href], [tabindex]";
 /** Inputs whose caret or value the left/right keys move, and that take typed digits. */
 const CARET_INPUT_TYPES = new Set(["text", "search", "url", "email", "password", "tel", "number"]);
-const NATIVE_ACTIVATION = new Set(["BUTTON", "A", "INPUT", "SELECT", "TEXTAREA", "SUMMARY"]);
-
-/** A key press: key-down and not auto-repeat. */
-export function isKeyPress(event: KeyboardEvent | React.KeyboardEvent): boolean {
-  return event.type === "keydown" && !event.repeat;
-}
+/** Controls whose own Enter handling stays in force (a form's submit, a disclosure's toggle). */
+const NATIVE_ENTER = new Set(["INPUT", "TEXTAREA", "SUMMARY"]);
 
 function resolveTarget(target: HTMLElement | RefObject<HTMLElement | null> | null): HTMLElement | null {
   if (!target) return null;
@@ -95,12 +90,32 @@ export function startFocusable(scope: ParentNode): HTMLElement | null {
   return firstFocusable(scope);
 }
 
+/** A route's own element: it holds the focus while its screen has no control to take it. */
+function isRouteElement(element: Element): boolean {
+  return element.classList.contains("zorvi-route");
+}
+
+/**
+ * True when a key event's target (the focused element) is no control: the page itself, or a screen
+ * holding the focus because it shows no control (a screen gives such keys a meaning of its own).
+ */
+export function isFocusOnNothing(target: EventTarget | null): boolean {
+  if (target === null || target === document.body || target === document.documentElement) return true;
+  return target instanceof Element && isRouteElement(target);
+}
+
 /** The focused element when it sits inside scope and can still hold the focus; else null. */
 function focusedIn(scope: HTMLElement): HTMLElement | null {
   const active = document.activeElement;
   if (!(active instanceof HTMLElement) || active === document.body) return null;
   if (!scope.contains(active) || !canHoldFocus(active)) return null;
   return active;
+}
+
+/** As focusedIn, but null while a screen holds the focus itself. */
+function focusedControlIn(scope: HTMLElement): HTMLElement | null {
+  const active = focusedIn(scope);
+  return active && !isRouteElement(active) ? active : null;
 }
 
 /** The spatially next focusable element from `from` for an arrow key, skipping hidden candidates. */
@@ -143,7 +158,7 @@ function commandBelongsToControl(element: Element, command: KeyCommand): boolean
 
 /** True when the focused control in the top screen uses this key itself (caret, typing, slider value). */
 export function focusedControlOwnsKey(command: KeyCommand): boolean {
-  const active = focusedIn(focusScope());
+  const active = focusedControlIn(focusScope());
   return active !== null && commandBelongsToControl(active, command);
 }
 
@@ -161,7 +176,7 @@ export function focusAndReveal(element: HTMLElement): void {
 
 function moveFocus(key: string): boolean {
   const scope = focusScope();
-  const active = focusedIn(scope);
+  const active = focusedControlIn(scope);
   if (!active) {
     // Nothing focused in the screen: start at its main or first control so a remote is never stuck.
     const first = startFocusable(scope);
@@ -191,12 +206,12 @@ function activate(element: HTMLElement): boolean {
   return true;
 }
 
-function activateFocused(event: KeyboardEvent): boolean {
+function activateFocused(): boolean {
   const scope = focusScope();
-  const active = focusedIn(scope);
+  const active = focusedControlIn(scope);
   if (!active) {
     // With the focus on nothing, select does nothing (a screen may give it a meaning of its own).
-    if (document.activeElement === document.body) return false;
+    if (isFocusOnNothing(document.activeElement)) return false;
     // The focused control went away or its screen was covered, and the focus has not moved on yet: the
     // select key acts on the control the focus belongs on now, never on the covered screen's control.
     const start = startFocusable(scope);
@@ -207,12 +222,11 @@ function activateFocused(event: KeyboardEvent): boolean {
     return true;
   }
   if (active instanceof HTMLSelectElement) return openPicker(active);
-  if (NATIVE_ACTIVATION.has(active.tagName)) {
-    // Native controls click on Enter themselves; a remote's "Select" key they ignore.
-    if (event.key === "Enter") return false;
-    if (active instanceof HTMLButtonElement || active instanceof HTMLAnchorElement) return activate(active);
-    return false;
-  }
+  // Buttons and links are clicked here, on the key-down, rather than by their own Enter handling on the
+  // key press that follows: nothing can move the focus in between, so one press is one click, on the
+  // control that had the focus when the key arrived. A remote's "Select" key they would ignore anyway.
+  if (active instanceof HTMLButtonElement || active instanceof HTMLAnchorElement) return activate(active);
+  if (NATIVE_ENTER.has(active.tagName)) return false;
   if (active.getAttribute("role") !== "button" && active.tabIndex < 0) return false;
   if (active.getAttribute("aria-disabled") === "true") return false;
   return activate(active);
@@ -222,12 +236,130 @@ function activateFocused(event: KeyboardEvent): boolean {
  * The spatial focus's share of a command no dialog or screen consumed: arrows move the focus, the
  * select key activates the focused control once per press. True when consumed.
  */
-export function handleFocusCommand(command: KeyCommand, event: KeyboardEvent): boolean {
+export function handleFocusCommand(command: KeyCommand): boolean {
   const arrowKey = ARROW_KEYS[command.name];
   if (arrowKey) return moveFocus(arrowKey);
   if (command.name !== "select") return false;
   // A held select key is one press: its repeats are swallowed, so a native button does not click again
   // (and again on whatever screen the first click opened).
   if (command.repeat) return true;
-  return activateFocused(event);
+  return activateFocused();
+}
+
+// ---- the focus never stays on nothing ----
+// When the focused control goes away (removed, hidden, made inert: its route covered or popped, a row
+// unmounted, a dialog closed), the focus moves at once to the top route's start control. Only for
+// remote and keyboard users: after a tap nobody needs a focus, and a phone would show a highlight.
+// The cost is one listener call per focus change; the mutation watcher runs only while the focus has
+// nowhere to go yet (a screen still drawing its first controls), never per row of a list.
+
+let keyInput = false;
+let placedFocus: HTMLElement | null = null;
+let watcher: MutationObserver | null = null;
+let watchFrame = 0;
+
+/** The dispatcher calls this for every key command: from now on the user steers by keys. */
+export function noteKeyInput(): void {
+  keyInput = true;
+}
+
+/** True when the toolkit put the focus on `element` by itself, not the user (a list may move it on). */
+export function isFocusPlacedByToolkit(element: Element | null): boolean {
+  return element !== null && element === placedFocus && document.activeElement === element;
+}
+
+function stopWatching(): void {
+  watcher?.disconnect();
+  watcher = null;
+  cancelAnimationFrame(watchFrame);
+  watchFrame = 0;
+}
+
+function watchForControls(): void {
+  if (watcher || typeof MutationObserver === "undefined") return;
+  // Looked at once a frame, never in the middle of a key's handling: a control that a key itself
+  // brought up (a list a screen opened) must not take the focus before that key is done with.
+  watcher = new MutationObserver(() => {
+    if (watchFrame === 0) {
+      watchFrame = requestAnimationFrame(() => {
+        watchFrame = 0;
+        keepFocus();
+      });
+    }
+  });
+  watcher.observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ["inert", "hidden", "disabled", "tabindex"],
+  });
+}
+
+/**
+ * Keeps the focus inside the open dialog, else the top route: on `preferred` (the control to return
+ * to) when it can take it, else on the start control; when there is none yet, as soon as one appears.
+ * Does nothing while the focus already sits there.
+ */
+export function keepFocus(preferred?: HTMLElement | null): void {
+  const scope = focusScope();
+  if (focusedControlIn(scope)) {
+    stopWatching();
+    return;
+  }
+  // A screen's own element is only a stand-in: with a control to take the focus, that control gets it.
+  if (preferred && !isRouteElement(preferred) && scope.contains(preferred) && canHoldFocus(preferred)) {
+    preferred.focus({ preventScroll: true });
+    if (document.activeElement === preferred) {
+      stopWatching();
+      return;
+    }
+  }
+  if (!keyInput) return;
+  const start = startFocusable(scope);
+  if (!start) {
+    // Nothing to take it yet: the screen holds the focus until a control appears.
+    if (isRouteElement(scope) && document.activeElement !== scope) scope.focus({ preventScroll: true });
+    watchForControls();
+    return;
+  }
+  stopWatching();
+  focusAndReveal(start);
+  placedFocus = start;
+}
+
+function onFocusOut(event: FocusEvent): void {
+  if (event.relatedTarget !== null) return;
+  const lost = event.target;
+  // Checked once the change that took the focus away (a whole commit of the screen tree) is complete.
+  queueMicrotask(() => {
+    const scope = focusScope();
+    if (focusedIn(scope)) return;
+    // Still there and usable: the user put the focus nowhere themselves (a tap on the background).
+    if (lost instanceof HTMLElement && scope.contains(lost) && canHoldFocus(lost)) return;
+    keepFocus();
+  });
+}
+
+function onFocusIn(event: FocusEvent): void {
+  if (event.target !== placedFocus) placedFocus = null;
+  if (watcher && focusedControlIn(focusScope())) stopWatching();
+}
+
+function onPointerDown(): void {
+  keyInput = false;
+}
+
+/** Installs the focus keeper on the document; returns its removal. The navigator host installs it. */
+export function installFocusKeeper(): () => void {
+  document.addEventListener("focusout", onFocusOut, true);
+  document.addEventListener("focusin", onFocusIn, true);
+  document.addEventListener("pointerdown", onPointerDown, true);
+  return () => {
+    document.removeEventListener("focusout", onFocusOut, true);
+    document.removeEventListener("focusin", onFocusIn, true);
+    document.removeEventListener("pointerdown", onPointerDown, true);
+    stopWatching();
+    keyInput = false;
+    placedFocus = null;
+  };
 }

@@ -7,7 +7,7 @@
 // A handler returns true when it consumed the command; the event's default is then prevented, so a
 // consumed back key never also becomes a history Back and a consumed arrow never also scrolls the page.
 import { createContext, useContext, useLayoutEffect, useRef } from "react";
-import { focusedControlOwnsKey, handleFocusCommand } from "./focus";
+import { focusedControlOwnsKey, handleFocusCommand, noteKeyInput } from "./focus";
 import { type KeyCommand, keyCommand } from "./key_command";
 
 /** Receives a command; true when it consumed it. */
@@ -81,7 +81,7 @@ export function deliverCommand(command: KeyCommand, event: KeyboardEvent, routes
   for (const handler of handlers) {
     if (handler.current(command, event)) return true;
   }
-  if (handleFocusCommand(command, event)) return true;
+  if (handleFocusCommand(command)) return true;
   if (command.name === "back") {
     // A held back key repeats; one press runs one back path.
     if (!command.repeat) routes.back();
@@ -92,9 +92,10 @@ export function deliverCommand(command: KeyCommand, event: KeyboardEvent, routes
 
 /** The window key-down listener's work. */
 export function dispatchKeyDown(event: KeyboardEvent, routes: KeyRoutes): void {
-  if (event.defaultPrevented || event.isComposing) return;
   const command = keyCommand(event);
   if (!command) return;
+  noteKeyInput();
+  if (event.defaultPrevented || event.isComposing) return;
   if (deliverCommand(command, event, routes)) event.preventDefault();
 }
 

@@ -13,6 +13,7 @@ import {
 } from "react";
 import { debugLog, errorText } from "../device/debug_log";
 import { dismissTopDialog, useIsDialogOpen } from "./dialog";
+import { installFocusKeeper, keepFocus } from "./focus";
 import {
   installKeyDispatch,
   type KeyHandlerBox,
@@ -299,12 +300,14 @@ export function NavigatorHost(props: {
     controller.installGuard();
     window.addEventListener("popstate", controller.onPopState);
     window.addEventListener("pageshow", controller.onPageShow);
-    // The app's one key-down listener.
+    // The app's one key-down listener, and the watch that keeps the focus on something.
     const removeKeyDispatch = installKeyDispatch(controller);
+    const removeFocusKeeper = installFocusKeeper();
     return () => {
       window.removeEventListener("popstate", controller.onPopState);
       window.removeEventListener("pageshow", controller.onPageShow);
       removeKeyDispatch();
+      removeFocusKeeper();
     };
   }, [controller]);
 
@@ -346,19 +349,16 @@ const RouteView = memo(function RouteView(props: {
   // biome-ignore lint/correctness/useExhaustiveDependencies: rebuildToken asks for a fresh build on purpose
   const content = useMemo(() => buildRoute(builders, entry.route), [entry, rebuildToken, builders]);
 
-  // Covered routes keep their focus in memory and get it back when they are on top again.
+  // Covered routes keep their focus in memory and get it back when they are on top again; a route that
+  // comes on top takes the focus at once (the covered route's control is inert from this commit on).
   useLayoutEffect(() => {
     const element = elementRef.current;
     if (!element) return;
     if (wasTop.current && !isTop) {
       const active = document.activeElement;
       lastFocused.current = active instanceof HTMLElement && element.contains(active) ? active : null;
-    } else if (!wasTop.current && isTop) {
-      const target = lastFocused.current;
-      const active = document.activeElement;
-      if (target?.isConnected && (!active || active === document.body || !element.contains(active))) {
-        target.focus({ preventScroll: true });
-      }
+    } else if (isTop) {
+      keepFocus(lastFocused.current);
     }
     wasTop.current = isTop;
   }, [isTop]);
@@ -371,6 +371,8 @@ const RouteView = memo(function RouteView(props: {
           className={isTop ? "zorvi-route zorvi-route-top" : "zorvi-route"}
           data-route={entry.route.name}
           data-zorvi-route-top={isTop ? "" : undefined}
+          // Holds the focus while the screen has no control to give it to (a full-screen video).
+          tabIndex={-1}
           aria-hidden={isTop ? undefined : true}
           inert={inert}
           // Hidden by visibility, not display, so covered screens keep their scroll positions and sizes.

@@ -1,16 +1,17 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { errorText } from "../../device/debug_log";
 import type { GetLiveStream } from "../../model/get_live_stream";
-import { rewriteIconUrl } from "../../service/api_service";
+import { rewriteIconUrl } from "../../service/panel_address";
 import { LazyList, type LazyListHandle } from "../../toolkit/lazy_list";
 import { Progress } from "../../toolkit/progress";
+import type { ReadState } from "../../toolkit/read_state";
 import { useWindowSize } from "../../toolkit/use_window_size";
+import { nameOrNoName } from "../../utils/display_names";
 import { FOCUS_COLOR } from "../../utils/global_color";
 import type { RowFocus } from "./row_focus";
-import type { Pending } from "./video_player_state";
 
 export interface ChannelListOverlayProps {
-  liveStreams: Pending<readonly GetLiveStream[]>;
+  liveStreams: ReadState<readonly GetLiveStream[]>;
   panelIp: string;
   /** The row the right and left commands move from; it takes the focus when the list opens. */
   focusedIndex: number;
@@ -38,14 +39,14 @@ export function ChannelListOverlay(props: ChannelListOverlayProps): ReactNode {
 
 function LiveStreamList(props: ChannelListOverlayProps): ReactNode {
   const pending = props.liveStreams;
-  if (pending.state === "loading") {
+  if (pending.status === "pending") {
     return (
       <div className="zvp-center">
         <Progress />
       </div>
     );
   }
-  if (pending.state === "failed") {
+  if (pending.status === "failed") {
     return <div className="zvp-center zvp-message">{`Error: ${errorText(pending.error)}`}</div>;
   }
   if (pending.value.length === 0) return <div className="zvp-center zvp-message">No data found</div>;
@@ -132,7 +133,7 @@ function ChannelListRow(props: ChannelListRowProps): ReactNode {
       onClick={() => props.onChannel(channel)}
     >
       {props.renderIcon(props.iconSrc, props.iconWidth)}
-      <span className="zvp-channel-name">{channel.name === "" ? "No Name" : channel.name}</span>
+      <span className="zvp-channel-name">{nameOrNoName(channel.name)}</span>
     </button>
   );
 }

@@ -1,6 +1,6 @@
 import { ArrowLeft, Ellipsis } from "lucide-react";
 import type { ReactNode } from "react";
-import { formatDate } from "../../device/date_format";
+import { formatWeekdayDayMonth } from "../../device/date_format";
 import { cssColor, GlobalColor } from "../../utils/global_color";
 
 export interface VideoHeaderProps {
@@ -16,7 +16,7 @@ export interface VideoHeaderProps {
 
 /** "MONDAY 5 FEB": renewed only when the player draws. */
 export function headerDateText(date: Date): string {
-  return formatDate(date, "EEEE d MMM").toUpperCase();
+  return formatWeekdayDayMonth(date).toUpperCase();
 }
 
 /**

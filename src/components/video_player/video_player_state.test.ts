@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeEngineFactory } from "../../device/fake_playback_engine";
+import { PlaybackError } from "../../device/playback_engine";
+import { type AnnouncedFormats, formatVerdict } from "../../device/ts_formats";
 import type { Orientation, SystemUiMode } from "../../device/types";
 import { GetLiveStream, StreamType } from "../../model/get_live_stream";
-import { type PlayerConfiguration, type VideoPlayerServices, VideoPlayerState } from "./video_player_state";
+import {
+  type PlayerConfiguration,
+  SOUND_UNSUPPORTED_MESSAGE,
+  type VideoPlayerServices,
+  VideoPlayerState,
+} from "./video_player_state";
 
 const PLAYER_API = "http://panel.test:8000/live/u/p/";
 const URL_A = `${PLAYER_API}1.ts`;
@@ -11,6 +18,8 @@ const forbidden = () => new Error("NetworkError: HttpStatusCodeInvalid: HTTP 403
 function channel(streamId: number, name = `Channel ${streamId}`): GetLiveStream {
   return new GetLiveStream(1, name, StreamType.LIVE, streamId, "", null, "", "1", "", 0, "", 0);
 }
+
+type FakeEngine = FakeEngineFactory["last"];
 
 function setup(
   options: {
@@ -143,7 +152,7 @@ describe("start and release", () => {
     });
     state.start();
     await settle();
-    expect(view().liveStreams).toEqual({ state: "done", value: [] });
+    expect(view().liveStreams).toEqual({ status: "done", value: [] });
     expect(log).toContain("Error fetching cached streams: disk gone");
   });
 });
@@ -175,17 +184,17 @@ describe("403 answers", () => {
     expect(engines.last.playing).toBe(true);
   });
 
-  it("other errors are logged once and not retried", async () => {
+  it("other errors at open are logged and count as a failed attempt", async () => {
     const { state, engines, log } = setup();
     state.start();
-    engines.last.failInitialization(new Error("MediaError: MediaMSEError"));
+    engines.last.failInitialization(new PlaybackError("MediaError: MediaMSEError", "network"));
     await settle();
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(engines.created).toHaveLength(1);
-    expect(log).toEqual([
+    expect(log.slice(0, 2)).toEqual([
       "Error: MediaError: MediaMSEError",
       "Video initialization error: MediaError: MediaMSEError",
     ]);
+    expect(engines.created).toHaveLength(2);
+    expect(engines.created[0].isReleased).toBe(true);
   });
 
   it.each([
@@ -234,8 +243,250 @@ describe("403 answers", () => {
   });
 });
 
+const refused = (status: number) =>
+  new PlaybackError(`NetworkError: HttpStatusCodeInvalid: HTTP ${status}: Refused`, "status", status);
+
+/** A started player whose engine shows frames. */
+async function playingSetup() {
+  const context = setup();
+  context.state.start();
+  context.engines.last.completeInitialization();
+  await settle();
+  context.engines.last.reportProgress();
+  return context;
+}
+
+describe("a lost stream is reopened with backoff", () => {
+  it("at once, then after 1, 2, 4 and 8 s (capped), one engine at a time, a log line per attempt", async () => {
+    const { state, engines, count } = setup();
+    state.start();
+    const waits: number[] = [];
+    for (let attempt = 0; attempt < 7; attempt++) {
+      const before = engines.created.length;
+      engines.last.failInitialization(refused(500));
+      await settle();
+      let waited = 0;
+      while (engines.created.length === before) {
+        await vi.advanceTimersByTimeAsync(100);
+        waited += 100;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([0, 1000, 2000, 4000, 8000, 8000, 8000]);
+    expect(count("Reopening stream in ")).toBe(7);
+    expect(engines.peakAlive).toBe(1);
+    expect(engines.created.every((e) => e.url === URL_A)).toBe(true);
+  });
+
+  it("a frame resets the backoff; an ended stream opens again at once", async () => {
+    const { state, engines, log } = setup();
+    state.start();
+    for (let i = 0; i < 3; i++) {
+      engines.last.failInitialization(refused(404));
+      await vi.advanceTimersByTimeAsync(4000);
+    }
+    expect(log.filter((l) => l.startsWith("Reopening")).at(-1)).toMatch(/^Reopening stream in 2000 ms/);
+    engines.last.completeInitialization();
+    await settle();
+    engines.last.reportProgress();
+    engines.last.reportEnded();
+    expect(engines.last.isReleased).toBe(true);
+    await settle();
+    expect(engines.alive.size).toBe(1);
+    expect(log.at(-1)).toBe("Reopening stream in 0 ms (attempt 1): Stream ended");
+  });
+
+  it.each([
+    [
+      "a network failure while playing",
+      (e: FakeEngine) => e.reportFailure(new PlaybackError("x", "network")),
+    ],
+    ["the end of the stream", (e: FakeEngine) => e.reportEnded()],
+  ])("%s reopens the same address with the loading layer over the player", async (_name, lose) => {
+    const { view, engines } = await playingSetup();
+    lose(engines.last);
+    expect(view().showsLoadingLayer).toBe(true);
+    expect(view().showsOnlyPlaceholder).toBe(false);
+    await settle();
+    expect(engines.created.map((e) => e.url)).toEqual([URL_A, URL_A]);
+    expect(engines.peakAlive).toBe(1);
+  });
+
+  it("no new media for 10 s while playing is a lost stream; while paused it is not", async () => {
+    const { state, engines } = await playingSetup();
+    await vi.advanceTimersByTimeAsync(9_000);
+    engines.last.reportProgress();
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(engines.created).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(engines.created).toHaveLength(2);
+    engines.last.completeInitialization();
+    await settle();
+    state.togglePlay();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(engines.created).toHaveLength(2);
+  });
+
+  it.each([
+    ["release", (s: VideoPlayerState) => s.release()],
+    ["a channel switch", (s: VideoPlayerState) => s.switchChannel(channel(7))],
+    [
+      "a new configuration",
+      (s: VideoPlayerState, input: PlayerConfiguration) =>
+        s.setConfiguration({ ...input, streamUrl: `${PLAYER_API}7.ts` }),
+    ],
+  ])("a reconnect still waiting opens nothing after %s", async (name, act) => {
+    const { state, input, engines } = setup();
+    state.start();
+    engines.last.failInitialization(refused(500));
+    await vi.advanceTimersByTimeAsync(1); // the first attempt opens at once
+    engines.last.failInitialization(refused(500));
+    await settle(); // the second waits 1 s
+    expect(engines.created).toHaveLength(2);
+    act(state, input);
+    const created = engines.created.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    // Only the newly chosen channel opens from here (its own attempts), never the old address.
+    expect(engines.created.slice(created).every((e) => e.url === `${PLAYER_API}7.ts`)).toBe(true);
+    expect(engines.peakAlive).toBe(1);
+    if (name === "release") {
+      expect(engines.created).toHaveLength(created);
+      expect(vi.getTimerCount()).toBe(0);
+    }
+  });
+});
+
+describe("messages", () => {
+  it("after 30 s of attempts without a frame: the unavailable message, while attempts go on; a frame clears it", async () => {
+    const { state, view, engines } = setup();
+    state.start();
+    const failEach = async (ms: number) => {
+      for (let t = 0; t < ms; t += 500) {
+        const engine = engines.last;
+        if (engine.isPending) engine.failInitialization(refused(500));
+        await vi.advanceTimersByTimeAsync(500);
+      }
+    };
+    await failEach(29_500);
+    expect(view().message).toBeNull();
+    expect(view().showsLoadingLayer).toBe(true);
+    await failEach(500);
+    expect(view().message).toBe("unavailable");
+    expect(view().showsLoadingLayer).toBe(false);
+    const attempts = engines.created.length;
+    await failEach(16_000);
+    expect(engines.created.length).toBeGreaterThan(attempts);
+    while (!engines.last.isPending) await vi.advanceTimersByTimeAsync(500);
+    engines.last.completeInitialization();
+    await settle();
+    engines.last.reportProgress();
+    expect(view().message).toBeNull();
+  });
+
+  it("endless 403: the message after 30 s while the 2-second retries go on; Try again restarts the count", async () => {
+    const { state, view, engines, count } = setup();
+    state.start();
+    const answer403For = async (ms: number) => {
+      for (let t = 0; t < ms; t += 250) {
+        if (engines.last.isPending) engines.last.failInitialization(forbidden());
+        await vi.advanceTimersByTimeAsync(250);
+      }
+    };
+    await answer403For(30_000);
+    expect(view().message).toBe("unavailable");
+    const retries = count("Received 403 error");
+    await answer403For(4_000);
+    expect(count("Received 403 error")).toBe(retries + 2);
+    const opened = engines.created.length;
+    state.tryAgain();
+    expect(engines.created).toHaveLength(opened + 1);
+    expect(view().message).toBeNull();
+    await answer403For(29_750);
+    expect(view().message).toBeNull();
+    await answer403For(250);
+    expect(view().message).toBe("unavailable");
+    expect(engines.peakAlive).toBe(1);
+  });
+
+  it.each([
+    [
+      "at open",
+      async (e: FakeEngine) => e.failInitialization(new PlaybackError("FormatUnsupported", "format")),
+    ],
+    [
+      "while playing",
+      async (e: FakeEngine) => {
+        e.completeInitialization();
+        await settle();
+        e.reportFailure(new PlaybackError("MediaError: FormatUnsupported", "format"));
+      },
+    ],
+  ])(
+    "a format this device cannot decode, %s: the engine goes at once, the message, nothing left running",
+    async (_n, fail) => {
+      const { state, view, engines } = setup();
+      state.start();
+      await fail(engines.last);
+      await settle();
+      expect(view().message).toBe("format");
+      expect(engines.alive.size).toBe(0);
+      expect(vi.getTimerCount()).toBe(0);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(engines.created).toHaveLength(1);
+      // Back and the channel list still work from there.
+      expect(view().showsOnlyPlaceholder).toBe(false);
+      state.showChannelList();
+      state.switchChannel(channel(2));
+      expect(view().message).toBeNull();
+      expect(engines.last.url).toBe(`${PLAYER_API}2.ts`);
+    },
+  );
+
+  it("an unplayable sound track is said once per channel, not again after a reconnect", async () => {
+    const { engines, snacks, state } = await playingSetup();
+    engines.last.reportSoundUnsupported();
+    engines.last.reportEnded();
+    await settle();
+    engines.last.completeInitialization();
+    await settle();
+    engines.last.reportSoundUnsupported();
+    expect(snacks).toEqual([SOUND_UNSUPPORTED_MESSAGE]);
+    state.switchChannel(channel(2));
+    engines.last.reportSoundUnsupported();
+    expect(snacks).toEqual([SOUND_UNSUPPORTED_MESSAGE, SOUND_UNSUPPORTED_MESSAGE]);
+  });
+});
+
+describe("which formats play", () => {
+  const track = <F>(format: F, pid: number) => ({ format, pid });
+  const formats = (video: string | null, audio: string | null) =>
+    ({
+      video: video ? track(video, 256) : null,
+      audio: audio ? track(audio, 257) : null,
+    }) as AnnouncedFormats;
+  // What a Chromium without HEVC and AC-3 decoders answers.
+  const chromium = (type: string) => type === "audio/mpeg" || type.includes("opus");
+  it.each([
+    ["h264", "aac", { play: true, dropAudio: false }],
+    ["h264", "mpeg", { play: true, dropAudio: false }],
+    ["h264", "ac3", { play: true, dropAudio: true }],
+    ["h264", "eac3", { play: true, dropAudio: true }],
+    ["h264", "other", { play: true, dropAudio: true }],
+    ["hevc", "aac", { play: false, reason: "video hevc" }],
+    ["mpeg2", "mpeg", { play: false, reason: "video mpeg2" }],
+    [null, "aac", { play: true, dropAudio: false }],
+    [null, "ac3", { play: false, reason: "sound ac3" }],
+  ])("%s video with %s sound", (video, audio, verdict) => {
+    expect(formatVerdict(formats(video, audio), chromium)).toEqual(verdict);
+  });
+
+  it("HEVC plays where the browser decodes it", () => {
+    expect(formatVerdict(formats("hevc", "aac"), () => true)).toEqual({ play: true, dropAudio: false });
+  });
+});
+
 describe("engine errors while playing", () => {
-  it("logs the description at every change, without reopening", async () => {
+  it("logs the description at every change", async () => {
     const { state, engines, log } = setup();
     state.start();
     engines.last.completeInitialization();
@@ -402,6 +653,20 @@ describe("volume, mute, speed and quality", () => {
     expect(view().selectedQuality).toBe("1080p");
     expect(engines.last.calls).toHaveLength(callsBefore);
     expect(engines.created).toHaveLength(1);
+  });
+
+  it("the control shows the engine's own state: a switch while paused shows the new channel playing", async () => {
+    const { state, view, engines } = setup();
+    state.start();
+    engines.last.completeInitialization();
+    await settle();
+    state.togglePlay();
+    expect(view().isPlaying).toBe(false);
+    state.switchChannel(channel(2));
+    engines.last.completeInitialization();
+    await settle();
+    expect(engines.last.playing).toBe(true);
+    expect(view().isPlaying).toBe(true);
   });
 
   it("play/pause flips the flag and drives the engine", async () => {

@@ -1,9 +1,10 @@
 // The rules of the video player, kept apart from the view so they run without rendering. The view reads
 // one read-only snapshot and calls the commands below; keys, focus and the page stay in the view.
 import { errorText } from "../../device/debug_log";
-import type { PlaybackEngine, PlaybackEngineFactory } from "../../device/playback_engine";
+import { type PlaybackEngine, type PlaybackEngineFactory, PlaybackError } from "../../device/playback_engine";
 import type { Brightness, SystemChrome, WakeLock } from "../../device/types";
 import type { GetLiveStream } from "../../model/get_live_stream";
+import { PENDING, type ReadState } from "../../toolkit/read_state";
 
 /** The player configuration handed over by the owner screen. */
 export interface PlayerConfiguration {
@@ -36,11 +37,6 @@ export interface VideoPlayerServices {
   timers?: PlayerTimers;
 }
 
-export type Pending<T> =
-  | { readonly state: "loading" }
-  | { readonly state: "done"; readonly value: T }
-  | { readonly state: "failed"; readonly error: unknown };
-
 /** What the view draws from; a new object after every change. */
 export interface VideoPlayerSnapshot {
   /** The engine instance that plays, or none when the first address could not be parsed. */
@@ -49,8 +45,10 @@ export interface VideoPlayerSnapshot {
   readonly showsOnlyPlaceholder: boolean;
   /** The loading layer over the video while the engine is not initialised (e.g. a 403 retry). */
   readonly showsLoadingLayer: boolean;
+  /** Said in place of the loading layer when the channel does not play. */
+  readonly message: PlayerMessage | null;
   readonly channelName: string;
-  readonly liveStreams: Pending<readonly GetLiveStream[]>;
+  readonly liveStreams: ReadState<readonly GetLiveStream[]>;
   readonly isFullScreen: boolean;
   readonly isPlaying: boolean;
   readonly controlsVisible: boolean;
@@ -71,6 +69,25 @@ export interface VideoPlayerSnapshot {
   readonly rowCount: number;
   readonly backPressedOnce: boolean;
 }
+
+/** "unavailable": no frame after 30 s of attempts (they go on); "format": this device cannot decode it. */
+export type PlayerMessage = "unavailable" | "format";
+
+export const UNAVAILABLE_MESSAGE = "This channel is not available right now.";
+export const TRY_AGAIN = "Try again";
+export const FORMAT_MESSAGE = "This channel's video format is not supported on this device.";
+export const SOUND_UNSUPPORTED_MESSAGE = "Sound format not supported on this device";
+const SOUND_SNACK_MS = 4000;
+
+/** Delay before each reopen of a lost stream; the last one repeats. */
+export const RECONNECT_DELAYS_MS: readonly number[] = [0, 1000, 2000, 4000, 8000];
+/** No new media for this long while playing: the stream is lost. */
+export const STALL_MS = 10_000;
+/** Attempts without a frame for this long: the user is told. */
+export const UNAVAILABLE_AFTER_MS = 30_000;
+
+const TIMER_NAMES = ["reconnect", "stall", "unavailable"] as const;
+type TimerName = (typeof TIMER_NAMES)[number];
 
 export const BACK_WINDOW_MS = 2000;
 export const RETRY_403_DELAY_MS = 2000;
@@ -96,8 +113,9 @@ export class VideoPlayerState {
   private engine: PlaybackEngine | null = null;
   /** Whether the initialisation of `engine` has completed, with success or failure. */
   private initializationCompleted = false;
-  private liveStreams: Pending<readonly GetLiveStream[]> = { state: "loading" };
-  private isPlaying = true;
+  private liveStreams: ReadState<readonly GetLiveStream[]> = PENDING;
+  /** What the user last asked of play/pause; the control shows the engine's own state once it runs. */
+  private wantsPlay = true;
   private controlsVisible = false;
   private channelListVisible = false;
   private settingsVisible = false;
@@ -113,6 +131,13 @@ export class VideoPlayerState {
   /** The owner's latest configuration: its address is the one a new configuration is compared with. */
   private input: PlayerConfiguration;
   private retry: { handle: unknown; error: unknown } | null = null;
+  /** The address the engine plays: the owner's, or a channel chosen in the list. */
+  private playingUrl = "";
+  private message: PlayerMessage | null = null;
+  /** Attempts since the last frame; sets the next reconnect's delay. */
+  private failedAttempts = 0;
+  private soundReported = false;
+  private readonly timerHandles: Partial<Record<TimerName, unknown>> = {};
   private started = false;
   private released = false;
   private current: VideoPlayerSnapshot;
@@ -148,7 +173,7 @@ export class VideoPlayerState {
 
   /** Publishes the state as a new snapshot (the view redraws). */
   private commit(): void {
-    if (this.channelListVisible && this.liveStreams.state === "done") this.rowsBuilt = true;
+    if (this.channelListVisible && this.liveStreams.status === "done") this.rowsBuilt = true;
     this.current = this.takeSnapshot();
     for (const listener of [...this.listeners]) listener();
   }
@@ -158,11 +183,12 @@ export class VideoPlayerState {
     return {
       engine,
       showsOnlyPlaceholder: engine !== null && !this.initializationCompleted,
-      showsLoadingLayer: !engine?.isInitialized,
+      showsLoadingLayer: !engine?.isInitialized && this.message === null,
+      message: this.message,
       channelName: this.input.channelName,
       liveStreams: this.liveStreams,
       isFullScreen: this.input.isFullScreen,
-      isPlaying: this.isPlaying,
+      isPlaying: engine?.isInitialized ? !engine.isPaused : this.wantsPlay,
       controlsVisible: this.controlsVisible,
       channelListVisible: this.channelListVisible,
       settingsVisible: this.settingsVisible,
@@ -181,7 +207,7 @@ export class VideoPlayerState {
   }
 
   private get rowCount(): number {
-    return this.rowsBuilt && this.liveStreams.state === "done" ? this.liveStreams.value.length : 0;
+    return this.rowsBuilt && this.liveStreams.status === "done" ? this.liveStreams.value.length : 0;
   }
 
   // ---- lifecycle ----------------------------------------------------------------------------------
@@ -192,7 +218,7 @@ export class VideoPlayerState {
     ignoreRejection(() => this.services.wakeLock.enable());
     this.fetchCachedStream().then((list) => {
       if (this.released) return;
-      this.liveStreams = { state: "done", value: list };
+      this.liveStreams = { status: "done", value: list };
       this.commit();
     });
     this.open(this.input.streamUrl);
@@ -214,6 +240,7 @@ export class VideoPlayerState {
   release(): void {
     if (this.released) return;
     this.cancelRetry();
+    for (const name of TIMER_NAMES) this.cancelTimer(name);
     const engine = this.engine;
     ignoreRejection(() => engine?.release());
     this.cancelBackPressTimer();
@@ -224,12 +251,26 @@ export class VideoPlayerState {
 
   // ---- engine -------------------------------------------------------------------------------------
 
-  /** A retry keeps the player's layers drawn (with the loading layer) instead of the bare placeholder. */
-  private open(url: string, retry = false): void {
+  /**
+   * Opens `url` on a new engine. A new channel starts its count of attempts afresh; a reopen of the same
+   * channel (a 403 retry, a reconnect, "Try again") keeps the player's layers drawn, with the loading
+   * layer, instead of the bare placeholder.
+   */
+  private open(url: string, reopen = false): void {
     if (this.released) return;
-    // Whatever opens now supersedes a retry still waiting.
+    // Whatever opens now supersedes a retry or reconnect still waiting.
     this.cancelRetry();
+    this.cancelTimer("reconnect");
     this.channelListVisible = false;
+    if (!reopen) {
+      this.failedAttempts = 0;
+      this.soundReported = false;
+      this.message = null;
+      this.cancelTimer("unavailable");
+    }
+    this.playingUrl = url;
+    // The engine plays once it is ready, whatever the control showed for the engine before.
+    this.wantsPlay = true;
     let engine: PlaybackEngine;
     try {
       engine = this.services.createEngine(new URL(url), {
@@ -241,7 +282,9 @@ export class VideoPlayerState {
       return;
     }
     this.engine = engine;
-    if (!retry) this.initializationCompleted = false;
+    if (!reopen) this.initializationCompleted = false;
+    this.armUnavailable();
+    this.armStallWatch(engine);
     engine
       .initialize()
       .then(async () => {
@@ -256,6 +299,20 @@ export class VideoPlayerState {
     engine.addListener(() => {
       const description = engine.errorDescription;
       if (description) this.services.log(`Error: ${description}`);
+      // The play/pause control follows the engine's own state.
+      if (this.isCurrent(engine)) this.commit();
+    });
+    engine.onEvent((event) => {
+      if (!this.isCurrent(engine)) return;
+      if (event.type === "progress") this.onFrame(engine);
+      else if (event.type === "ended") this.reconnect("Stream ended");
+      else if (event.type === "failed") {
+        if (event.error.kind === "format") this.showFormatMessage();
+        else this.reconnect(event.error.message);
+      } else if (event.type === "soundUnsupported" && !this.soundReported) {
+        this.soundReported = true;
+        this.services.snack(SOUND_UNSUPPORTED_MESSAGE, SOUND_SNACK_MS);
+      }
     });
   }
 
@@ -282,6 +339,96 @@ export class VideoPlayerState {
       return;
     }
     this.logInitializationError(error);
+    if (error instanceof PlaybackError && error.kind === "format") this.showFormatMessage();
+    else this.reconnect(errorText(error));
+  }
+
+  /** Media arrived: the stream is back, so the count of attempts starts afresh. */
+  private onFrame(engine: PlaybackEngine): void {
+    this.failedAttempts = 0;
+    this.cancelTimer("unavailable");
+    this.armStallWatch(engine);
+    if (this.message === "unavailable") {
+      this.message = null;
+      this.commit();
+    }
+  }
+
+  /**
+   * The stream was lost (ended, failed, stalled, or refused at open): the engine goes at once and the
+   * same address opens again, at once the first time, then after 1, 2, 4 and 8 s.
+   */
+  private reconnect(reason: string): void {
+    const engine = this.engine;
+    if (this.released || !engine) return;
+    ignoreRejection(() => engine.release());
+    this.cancelTimer("stall");
+    const attempt = this.failedAttempts;
+    this.failedAttempts += 1;
+    const delay = RECONNECT_DELAYS_MS[Math.min(attempt, RECONNECT_DELAYS_MS.length - 1)];
+    this.services.log(`Reopening stream in ${delay} ms (attempt ${attempt + 1}): ${reason}`);
+    const url = this.playingUrl;
+    this.setTimer("reconnect", delay, () => this.open(url, true));
+    this.commit();
+  }
+
+  /** Nothing new for STALL_MS while playing counts as a lost stream. */
+  private armStallWatch(engine: PlaybackEngine): void {
+    this.setTimer("stall", STALL_MS, () => {
+      if (!this.isCurrent(engine)) return;
+      if (!this.wantsPlay) {
+        this.armStallWatch(engine);
+        return;
+      }
+      this.reconnect(`No new media for ${STALL_MS / 1000} s`);
+    });
+  }
+
+  /** After UNAVAILABLE_AFTER_MS of attempts without a frame the user is told, while the attempts go on. */
+  private armUnavailable(): void {
+    if (this.timerHandles.unavailable !== undefined || this.message !== null) return;
+    this.setTimer("unavailable", UNAVAILABLE_AFTER_MS, () => {
+      if (this.message !== null) return;
+      this.message = "unavailable";
+      this.commit();
+    });
+  }
+
+  /** What this device cannot decode will not get better: the engine goes and the user is told. */
+  private showFormatMessage(): void {
+    const engine = this.engine;
+    if (engine) ignoreRejection(() => engine.release());
+    this.cancelRetry();
+    for (const name of TIMER_NAMES) this.cancelTimer(name);
+    this.initializationCompleted = true;
+    this.message = "format";
+    this.commit();
+  }
+
+  /** "Try again" under the unavailable message: a fresh attempt now, and a fresh 30 s count. */
+  tryAgain(): void {
+    if (this.released || this.message !== "unavailable") return;
+    this.message = null;
+    this.failedAttempts = 0;
+    this.cancelTimer("unavailable");
+    this.releaseEngine();
+    this.open(this.playingUrl, true);
+    this.commit();
+  }
+
+  private setTimer(name: TimerName, ms: number, run: () => void): void {
+    this.cancelTimer(name);
+    this.timerHandles[name] = this.timers.setTimeout(() => {
+      delete this.timerHandles[name];
+      if (!this.released) run();
+    }, ms);
+  }
+
+  private cancelTimer(name: TimerName): void {
+    const handle = this.timerHandles[name];
+    if (handle === undefined) return;
+    delete this.timerHandles[name];
+    this.timers.clearTimeout(handle);
   }
 
   private logInitializationError(error: unknown): void {
@@ -299,6 +446,7 @@ export class VideoPlayerState {
   private releaseEngine(): void {
     const engine = this.engine;
     if (!engine) return;
+    this.cancelTimer("stall");
     ignoreRejection(() => engine.pause());
     ignoreRejection(() => engine.release());
   }
@@ -368,10 +516,11 @@ export class VideoPlayerState {
     this.commit();
   }
 
+  /** Flips what the control shows, which is the engine's own state once it runs. */
   togglePlay(): void {
-    this.isPlaying = !this.isPlaying;
+    this.wantsPlay = !this.current.isPlaying;
     const engine = this.engine;
-    if (this.isPlaying) ignoreRejection(() => engine?.play());
+    if (this.wantsPlay) ignoreRejection(() => engine?.play());
     else ignoreRejection(() => engine?.pause());
     this.commit();
   }

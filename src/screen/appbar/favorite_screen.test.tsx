@@ -41,6 +41,8 @@ function withHeldWrites(services: TestServices) {
     getString: (key) => services.preferences.getString(key),
     getBool: (key) => services.preferences.getBool(key),
     setString: (key, value) => services.preferences.setString(key, value),
+    getLargeString: (key) => services.preferences.getLargeString(key),
+    setLargeString: (key, value) => services.preferences.setLargeString(key, value),
     setBool: (key, value) =>
       new Promise<void>((resolve, reject) => {
         writes.push({

@@ -5,7 +5,7 @@ import { focusVars } from "../../components/zorvi_controls";
 import { useIsTVScreen } from "../../components/zorvi_screen_util";
 import { debugLog, errorText } from "../../device/debug_log";
 import type { GetLiveStream } from "../../model/get_live_stream";
-import { rewriteIconUrl } from "../../service/api_service";
+import { rewriteIconUrl } from "../../service/panel_address";
 import { LazyList } from "../../toolkit/lazy_list";
 import { useNavigator } from "../../toolkit/navigator";
 import { useWindowSize } from "../../toolkit/use_window_size";

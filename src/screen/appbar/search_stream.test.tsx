@@ -9,6 +9,7 @@ import {
   PANEL_IP,
   renderRoute,
   type TestServices,
+  withStoredTexts,
 } from "../../test_support/app_services";
 import { category, channel } from "../../test_support/catalogue";
 import { sizeWindow } from "../../test_support/layout";
@@ -44,12 +45,15 @@ describe("search screen", () => {
     ["cached channels that cannot be decoded", '[{"stream_id":', 1],
   ])("%s: No streams found. and no field", async (_case, stored, logged) => {
     sizeWindow(390, 844);
-    const services = await createTestServices();
-    if (stored !== null) await services.preferences.setString("live_stream", stored);
+    const services = await withStoredTexts(
+      await createTestServices(),
+      stored === null ? {} : { live_stream: stored },
+    );
     const log = captureLog();
     await show(services);
+    // A read of the store takes a few turns of the event loop.
+    expect(await screen.findByText("No streams found.")).toBeTruthy();
     log.stop();
-    expect(screen.getByText("No streams found.")).toBeTruthy();
     expect(screen.queryByRole("textbox")).toBeNull();
     expect(log.lines.filter((l) => l.startsWith("Error fetching cached streams: "))).toHaveLength(logged);
   });

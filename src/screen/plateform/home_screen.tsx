@@ -9,11 +9,12 @@ import { bannerImageUrl, serviceApiBase } from "../../config";
 import { debugLog, errorText } from "../../device/debug_log";
 import type { GetLiveCategory } from "../../model/get_live_category";
 import type { GetLiveStream } from "../../model/get_live_stream";
-import { rewriteIconUrl } from "../../service/api_service";
+import { rewriteIconUrl } from "../../service/panel_address";
 import { LazyList } from "../../toolkit/lazy_list";
 import { type NavigatorApi, useNavigator } from "../../toolkit/navigator";
 import { NetworkImage } from "../../toolkit/network_image";
 import { Progress } from "../../toolkit/progress";
+import type { ReadState } from "../../toolkit/read_state";
 import { useWindowSize } from "../../toolkit/use_window_size";
 import { GlobalColor, themeColors } from "../../utils/global_color";
 import { playerInputsOf, ROUTE, routeTo } from "../../utils/routes";
@@ -25,7 +26,7 @@ import {
   fetchCachedCategories,
   loadFavoriteStreams,
 } from "./stream/channel_reads";
-import { type ReadState, useCacheRead } from "./stream/use_cache_read";
+import { useCacheRead } from "./stream/use_cache_read";
 import "./stream/browse.css";
 
 /** Channels a category block shows. */

@@ -1,7 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { captureLog } from "../../device/debug_log";
-import { createCatalogueServices, renderRoute, type TestServices } from "../../test_support/app_services";
+import {
+  createCatalogueServices,
+  renderRoute,
+  type TestServices,
+  withStoredTexts,
+} from "../../test_support/app_services";
 import { category, channel } from "../../test_support/catalogue";
 import { sizeWindow } from "../../test_support/layout";
 import { ROUTE, type RouteTable, routeTo } from "../../utils/routes";
@@ -61,13 +66,15 @@ describe("live categories", () => {
     ["cached text that is not JSON", "[{not json"],
   ])("%s: No data found", async (_case, stored) => {
     sizeWindow(390, 844);
-    const services = await createCatalogueServices([], []);
-    if (stored !== null) await services.preferences.setString("live_categories", stored);
+    const services = await withStoredTexts(
+      await createCatalogueServices([], []),
+      stored === null ? {} : { live_categories: stored },
+    );
     const log = captureLog();
     await show(services);
+    // A read of the store takes a few turns of the event loop.
+    expect(await screen.findByText("No data found")).toBeTruthy();
     log.stop();
-
-    expect(screen.getByText("No data found")).toBeTruthy();
     const logged = log.lines.filter((line) => line.startsWith("Error fetching cached categories: "));
     expect(logged).toHaveLength(stored === null ? 0 : 1);
   });

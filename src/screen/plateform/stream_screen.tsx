@@ -14,6 +14,7 @@ import { fetchCachedCategories } from "./stream/channel_reads";
 import { useCacheRead } from "./stream/use_cache_read";
 import { useFocusFirstRow } from "./stream/use_focus_first_row";
 import "./stream/browse.css";
+import { nameOrNoName } from "../../utils/display_names";
 
 const ROW_HEIGHT = 56;
 
@@ -69,9 +70,7 @@ export function StreamScreen() {
                 }
               >
                 <Folder aria-hidden color={folderColor} fill={folderColor} />
-                <span className="zorvi-row-title">
-                  {category.categoryName === "" ? "No Name" : category.categoryName}
-                </span>
+                <span className="zorvi-row-title">{nameOrNoName(category.categoryName)}</span>
               </button>
             </div>
           );

@@ -1,6 +1,7 @@
 import { ZorviChannelIcon } from "../../../components/zorvi_channel_icon";
 import type { GetLiveStream } from "../../../model/get_live_stream";
 import "./browse.css";
+import { nameOrNoStreamName } from "../../../utils/display_names";
 
 export const CARD_WIDTH = 120;
 
@@ -37,7 +38,7 @@ export function ChannelCard({
         emptyBox={{ width: 70, height: 70 }}
         errorWidth={screenWidth * 0.05}
       />
-      <span className="zorvi-card-name">{channel.name === "" ? "No Stream Name" : channel.name}</span>
+      <span className="zorvi-card-name">{nameOrNoStreamName(channel.name)}</span>
     </button>
   );
 }

@@ -2,6 +2,7 @@ import { Heart } from "lucide-react";
 import type { FocusEventHandler, ReactNode } from "react";
 import { type IconBox, ZorviChannelIcon } from "../../../components/zorvi_channel_icon";
 import type { GetLiveStream } from "../../../model/get_live_stream";
+import { nameOrNoName } from "../../../utils/display_names";
 import { cssColor } from "../../../utils/global_color";
 import "./browse.css";
 
@@ -45,7 +46,7 @@ export interface ChannelRowProps {
   trailing?: ReactNode;
   /** Drawn in the icon's place instead of the channel icon (a screen's own empty-icon symbol). */
   leading?: ReactNode;
-  /** Title of a channel without a name; "No Name" unless the screen shows names unchanged. */
+  /** Title of a channel without a name, for a screen that shows names unchanged; else "No Name". */
   emptyTitle?: string;
   /** Extra class of the selectable area, for a screen's own focus highlight. */
   buttonClassName?: string;
@@ -61,11 +62,11 @@ export function ChannelRow({
   onSelect,
   trailing,
   leading,
-  emptyTitle = "No Name",
+  emptyTitle,
   buttonClassName,
   onFocus,
 }: ChannelRowProps) {
-  const title = channel.name === "" ? emptyTitle : channel.name;
+  const title = emptyTitle !== undefined && channel.name === "" ? emptyTitle : nameOrNoName(channel.name);
   return (
     <div
       style={{ display: "flex", alignItems: "center", height, color: textColor }}

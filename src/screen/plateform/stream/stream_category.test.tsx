@@ -7,6 +7,7 @@ import {
   PANEL_IP,
   renderRoute,
   type TestServices,
+  withStoredTexts,
 } from "../../../test_support/app_services";
 import { category, channel } from "../../../test_support/catalogue";
 import { sizeWindow } from "../../../test_support/layout";
@@ -47,12 +48,15 @@ describe("channel list", () => {
     ["cached channels that cannot be decoded", '[{"stream_id":'],
   ])("%s: No data found", async (_case, stored) => {
     sizeWindow(390, 844);
-    const services = await createCatalogueServices([category("7")], [channel(1, "8")]);
-    if (stored !== null) await services.preferences.setString("live_stream", stored);
+    const services = await withStoredTexts(
+      await createCatalogueServices([category("7")], [channel(1, "8")]),
+      stored === null ? {} : { live_stream: stored },
+    );
     const log = captureLog();
     await show(services, "");
+    // A read of the store takes a few turns of the event loop.
+    expect(await screen.findByText("No data found")).toBeTruthy();
     log.stop();
-    expect(screen.getByText("No data found")).toBeTruthy();
     expect(log.lines.filter((l) => l.startsWith("Error fetching cached channels: "))).toHaveLength(
       stored === null ? 0 : 1,
     );

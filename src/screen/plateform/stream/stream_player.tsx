@@ -7,19 +7,21 @@ import { type PlayerConfiguration, ZorviVideoPlayer } from "../../../components/
 import { errorText } from "../../../device/debug_log";
 import type { GetLiveCategory } from "../../../model/get_live_category";
 import type { GetLiveStream } from "../../../model/get_live_stream";
-import { rewriteIconUrl } from "../../../service/api_service";
+import { rewriteIconUrl } from "../../../service/panel_address";
 import { LazyList, type LazyListHandle } from "../../../toolkit/lazy_list";
 import { useLeaveCheck } from "../../../toolkit/navigator";
 import { NetworkImage } from "../../../toolkit/network_image";
 import { Progress } from "../../../toolkit/progress";
+import type { ReadState } from "../../../toolkit/read_state";
 import { useWindowSize } from "../../../toolkit/use_window_size";
 import { cssColor, GlobalColor, themeColors } from "../../../utils/global_color";
 import type { StreamPlayerInputs } from "../../../utils/routes";
 import { useThemeMode } from "../../../utils/theme_provider";
 import { fetchAndFilterChannels, fetchCachedCategories } from "./channel_reads";
 import { ChannelRow, phoneRowIcon, rowHeight } from "./channel_row";
-import { type ReadState, useCacheRead } from "./use_cache_read";
+import { useCacheRead } from "./use_cache_read";
 import "./browse.css";
+import { nameOrNoName } from "../../../utils/display_names";
 
 export const PLAYER_DESCRIPTION =
   "Zorvi TV offers seamless live streaming of your favorite channels, bringing you top-notch entertainment, news, and more in real-time";
@@ -295,7 +297,7 @@ function CategoryChips({ categories, selectedCategoryId, dark, onChip }: Portrai
             style={{ background: fill, borderColor: fill, color: text }}
             onClick={() => onChip(category.categoryId)}
           >
-            {category.categoryName === "" ? "No Name" : category.categoryName}
+            {nameOrNoName(category.categoryName)}
           </button>
         );
       }}

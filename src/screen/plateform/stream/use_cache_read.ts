@@ -1,9 +1,5 @@
 import { useEffect, useState } from "react";
-
-export type ReadState<T> =
-  { status: "pending" } | { status: "done"; value: T } | { status: "failed"; error: unknown };
-
-const PENDING = { status: "pending" } as const;
+import { PENDING, type ReadState } from "../../../toolkit/read_state";
 
 /**
  * Runs `read` when the caller mounts and again whenever `key` changes; the state is pending from the

@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useRef } from "react";
+import { isFocusPlacedByToolkit } from "../../../toolkit/focus";
 import { useIsTopRoute } from "../../../toolkit/navigator";
 
 /**
@@ -21,7 +22,11 @@ export function useFocusFirstRow(
       if (!row) return;
       done.current = true;
       const active = document.activeElement;
-      const movedAlready = active instanceof HTMLElement && screen.current?.contains(active) === true;
+      // The start control the toolkit gave the focus to while the list was loading is no move of the user.
+      const movedAlready =
+        active instanceof HTMLElement &&
+        screen.current?.contains(active) === true &&
+        !isFocusPlacedByToolkit(active);
       if (!movedAlready) row.focus();
     });
     return () => cancelAnimationFrame(frame);

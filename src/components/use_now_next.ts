@@ -1,0 +1,31 @@
+import { useEffect, useSyncExternalStore } from "react";
+import type { NowNext } from "../model/programme";
+import { hasGuideId } from "../service/guide_service";
+import { useAppServices } from "./app_services";
+
+/** A row asks for its guide only once it has stayed on screen this long, so a fast scroll asks nothing. */
+export const GUIDE_ROW_DELAY_MS = 300;
+
+/**
+ * The guide of a channel shown in a row: undefined until known (and always for a channel without a guide
+ * id). Asked for once the row has been mounted for GUIDE_ROW_DELAY_MS; a row that goes away before its
+ * request started withdraws it.
+ */
+export function useNowNext(streamId: number, epgChannelId: unknown): NowNext | undefined {
+  const { guide, clock } = useAppServices();
+  const wanted = hasGuideId(epgChannelId);
+  const known = useSyncExternalStore(guide.subscribe, () => (wanted ? guide.peek(streamId) : undefined));
+  const missing = wanted && known === undefined;
+  useEffect(() => {
+    if (!missing) return;
+    let withdraw = () => {};
+    const timer = clock.setTimeout(() => {
+      withdraw = guide.request(streamId);
+    }, GUIDE_ROW_DELAY_MS);
+    return () => {
+      clock.clearTimeout(timer);
+      withdraw();
+    };
+  }, [guide, clock, streamId, missing]);
+  return known;
+}

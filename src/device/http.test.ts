@@ -1,0 +1,99 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { gzipSync } from "node:zlib";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { httpGet } from "./http";
+
+// A loopback server whose answer each test sets; it counts the body bytes it managed to write.
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+let server: Server;
+let base: string;
+let handler: Handler;
+let written: number;
+
+/** Writes `chunk` every `everyMs` until `total` bytes are out (or forever), then ends. */
+function drip(res: ServerResponse, chunk: Buffer, everyMs: number, total = Number.POSITIVE_INFINITY) {
+  res.writeHead(200, { "content-type": "application/octet-stream" });
+  const timer = setInterval(() => {
+    if (written >= total) {
+      clearInterval(timer);
+      res.end();
+      return;
+    }
+    written += chunk.byteLength;
+    res.write(chunk);
+  }, everyMs);
+  res.on("close", () => clearInterval(timer));
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => handler(req, res));
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  written = 0;
+});
+
+describe("low-speed limit", () => {
+  it("fails a body that drips, although bytes keep coming", async () => {
+    handler = (_req, res) => drip(res, Buffer.from("x"), 20);
+    await expect(httpGet(`${base}/drip`, { lowSpeedWindowMs: 300 })).rejects.toThrow(
+      "The server sent fewer than 1024 bytes in 0.3 seconds",
+    );
+    // Bytes were coming: the 30 s idle time-out alone would have waited on.
+    expect(written).toBeGreaterThan(0);
+  });
+
+  it("accepts a slow but steady body", async () => {
+    const chunk = Buffer.alloc(2048, "y");
+    handler = (_req, res) => drip(res, chunk, 30, 25 * chunk.byteLength);
+    const response = await httpGet(`${base}/steady`, { lowSpeedWindowMs: 300 });
+    expect(response.body.byteLength).toBe(25 * chunk.byteLength);
+  });
+
+  it("still says nothing came when nothing came", async () => {
+    handler = (_req, res) => drip(res, Buffer.from("x"), 60_000);
+    await expect(httpGet(`${base}/silent`, { idleTimeoutMs: 150, lowSpeedWindowMs: 1000 })).rejects.toThrow(
+      "The server sent nothing for 0.15 seconds",
+    );
+  });
+});
+
+describe("size cap", () => {
+  it.each([
+    [
+      "a declared length over the cap, before any of the body is read",
+      (res: ServerResponse) => {
+        res.writeHead(200, { "content-length": "5000" });
+        res.write(Buffer.alloc(100));
+      },
+    ],
+    ["an endless body", (res: ServerResponse) => drip(res, Buffer.alloc(256), 1)],
+    [
+      "a compressed body that is small on the wire",
+      (res: ServerResponse) => {
+        res.writeHead(200, { "content-encoding": "gzip" });
+        res.end(gzipSync(Buffer.alloc(20_000)));
+      },
+    ],
+  ])("fails %s with the limit in its message", async (_label, answer) => {
+    handler = (_req, res) => answer(res);
+    await expect(httpGet(`${base}/big`, { maxBytes: 4096 })).rejects.toThrow(
+      "The answer is larger than the limit of 4096 bytes",
+    );
+    expect(written).toBeLessThan(100_000);
+  });
+
+  it("accepts a body of exactly the cap", async () => {
+    handler = (_req, res) => res.end(Buffer.alloc(4096, "z"));
+    expect((await httpGet(`${base}/exact`, { maxBytes: 4096 })).body.byteLength).toBe(4096);
+  });
+});

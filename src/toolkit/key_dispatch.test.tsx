@@ -1,0 +1,252 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DialogHost, showDialog } from "./dialog";
+import type { CommandName } from "./key_command";
+import { useScreenKeys } from "./key_dispatch";
+import {
+  type NavigatorApi,
+  NavigatorHost,
+  type Route,
+  type RouteBuilders,
+  useLeaveCheck,
+  useNavigator,
+} from "./navigator";
+
+let nav: NavigatorApi;
+let calls: string[];
+let leaveAnswers: boolean[];
+
+beforeEach(() => {
+  calls = [];
+  leaveAnswers = [];
+});
+afterEach(cleanup);
+
+/** A screen whose key handler logs every command it is offered and consumes those in `consumes`. */
+function KeyScreen(props: { name: string; consumes?: CommandName[]; enabled?: boolean; guarded?: boolean }) {
+  nav = useNavigator();
+  const [clicks, setClicks] = useState(0);
+  useScreenKeys((command) => {
+    calls.push(`${props.name}:${command.name}`);
+    return props.consumes?.includes(command.name) ?? false;
+  }, props.enabled);
+  useLeaveCheck(() => {
+    calls.push(`${props.name}:leave check`);
+    return leaveAnswers.shift() ?? true;
+  });
+  return (
+    <div>
+      <input data-testid={`${props.name}-field`} />
+      <button
+        type="button"
+        data-testid={`${props.name}-start`}
+        data-focus-start
+        onClick={() => setClicks((c) => c + 1)}
+      >
+        {props.name} clicked {clicks}
+      </button>
+    </div>
+  );
+}
+
+/** A screen with a handler of its own around a KeyScreen. */
+function Nested() {
+  useScreenKeys((command) => {
+    calls.push(`outer:${command.name}`);
+    return false;
+  });
+  return <KeyScreen name="inner" consumes={["up"]} />;
+}
+
+type KeyScreenProps = Omit<Parameters<typeof KeyScreen>[0], "name">;
+const keyRoute = (name: "A" | "B", props: KeyScreenProps = {}): Route => ({ name, params: props });
+const ROUTES: RouteBuilders = {
+  A: (props: KeyScreenProps) => <KeyScreen name="A" {...props} />,
+  B: (props: KeyScreenProps) => <KeyScreen name="B" {...props} />,
+  Nested: () => <Nested />,
+};
+
+function mount(...routes: Route[]) {
+  render(
+    <>
+      <NavigatorHost routes={ROUTES} initial={routes[0]} />
+      <DialogHost />
+    </>,
+  );
+  for (const next of routes.slice(1)) act(() => nav.push(next));
+}
+
+/** Presses a key on the focused element; true when the dispatcher consumed it. */
+function press(key: string, init: KeyboardEventInit = {}): boolean {
+  let notCancelled = true;
+  act(() => {
+    notCancelled = fireEvent.keyDown(document.activeElement ?? document.body, { key, ...init });
+  });
+  return !notCancelled;
+}
+
+const names = () => nav.routes.map((r) => r.name).join(",");
+const blur = () => act(() => (document.activeElement as HTMLElement | null)?.blur());
+
+describe("the order a command goes through", () => {
+  interface Case {
+    what: string;
+    consumes?: CommandName[];
+    /** Runs after mounting routes A and B (B on top). */
+    setup?: () => void;
+    key: string;
+    init?: KeyboardEventInit;
+    calls: string[];
+    consumed: boolean;
+    stack: string;
+    /** data-testid of the focused element afterwards, or "body". */
+    focused?: string;
+  }
+  const openDialog = () =>
+    act(() => void showDialog({ title: "Error", text: "Oops", buttons: [{ label: "Close" }] }));
+  const cases: Case[] = [
+    {
+      what: "an open dialog takes the back key; the screen under it hears nothing",
+      consumes: ["back"],
+      setup: openDialog,
+      key: "Escape",
+      calls: [],
+      consumed: true,
+      stack: "A,B",
+      focused: "B-start",
+    },
+    {
+      what: "an open dialog keeps the arrows from the screen",
+      consumes: ["down"],
+      setup: openDialog,
+      key: "ArrowDown",
+      calls: [],
+      consumed: false,
+      stack: "A,B",
+    },
+    {
+      what: "a screen that consumes an arrow keeps it from the spatial focus",
+      consumes: ["down"],
+      setup: blur,
+      key: "ArrowDown",
+      calls: ["B:down"],
+      consumed: true,
+      stack: "A,B",
+      focused: "body",
+    },
+    {
+      what: "an arrow the screen leaves goes to the spatial focus (nothing focused: the start control)",
+      setup: blur,
+      key: "ArrowDown",
+      calls: ["B:down"],
+      consumed: true,
+      stack: "A,B",
+      focused: "B-start",
+    },
+    {
+      what: "a back key the screen consumes runs no back path",
+      consumes: ["back"],
+      key: "Escape",
+      calls: ["B:back"],
+      consumed: true,
+      stack: "A,B",
+    },
+    {
+      what: "a back key the screen leaves runs the leave checks, which allow",
+      key: "Escape",
+      calls: ["B:back", "B:leave check"],
+      consumed: true,
+      stack: "A",
+      focused: "A-start",
+    },
+    {
+      what: "a back key the screen leaves runs the leave checks, which refuse",
+      setup: () => leaveAnswers.push(false),
+      key: "Escape",
+      calls: ["B:back", "B:leave check"],
+      consumed: true,
+      stack: "A,B",
+    },
+    {
+      what: "a held back key's repeats are consumed and run no back path",
+      key: "Escape",
+      init: { repeat: true },
+      calls: ["B:back"],
+      consumed: true,
+      stack: "A,B",
+    },
+    {
+      what: "left in a text field is the field's own; up is not",
+      consumes: ["left", "up"],
+      setup: () => act(() => screen.getByTestId("B-field").focus()),
+      key: "ArrowLeft",
+      calls: [],
+      consumed: false,
+      stack: "A,B",
+      focused: "B-field",
+    },
+    {
+      what: "a digit typed in a text field is the field's own",
+      consumes: ["digit"],
+      setup: () => act(() => screen.getByTestId("B-field").focus()),
+      key: "7",
+      calls: [],
+      consumed: false,
+      stack: "A,B",
+    },
+    {
+      what: "keys without a command reach nobody",
+      consumes: ["up"],
+      key: "Shift",
+      calls: [],
+      consumed: false,
+      stack: "A,B",
+    },
+  ];
+
+  it.each(cases)("$what", async (c) => {
+    mount(keyRoute("A", { consumes: c.consumes }), keyRoute("B", { consumes: c.consumes }));
+    c.setup?.();
+    const consumed = press(c.key, c.init);
+    await act(async () => {});
+    expect(calls).toEqual(c.calls);
+    expect(consumed).toBe(c.consumed);
+    expect(names()).toBe(c.stack);
+    if (c.focused) {
+      const active = document.activeElement;
+      expect(active === document.body ? "body" : active?.getAttribute("data-testid")).toBe(c.focused);
+    }
+  });
+
+  it("a covered route hears no key, not even one that arrives before the screens have redrawn", () => {
+    mount(keyRoute("A", { consumes: ["down"] }));
+    act(() => {
+      nav.push(keyRoute("B", { consumes: ["down"] }));
+      // Same task as the push: A is covered already, B not drawn yet.
+      fireEvent.keyDown(document.body, { key: "ArrowDown" });
+    });
+    expect(calls).toEqual([]);
+    press("ArrowDown");
+    expect(calls).toEqual(["B:down"]);
+  });
+
+  it("a disabled handler hears nothing; handlers of one route are asked newest first", () => {
+    mount({ name: "Nested" }, keyRoute("B", { enabled: false }));
+    press("ArrowUp");
+    expect(calls).toEqual([]);
+    act(() => nav.pop());
+    press("ArrowUp");
+    // The inner handler registered first; the outer one, registered after it, is asked first.
+    expect(calls).toEqual(["outer:up", "inner:up"]);
+  });
+
+  it("select clicks the focused button once per press; its repeats click nothing", () => {
+    mount(keyRoute("A"));
+    const start = screen.getByTestId("A-start");
+    act(() => start.focus());
+    expect(press("Enter")).toBe(true);
+    expect(press("Enter", { repeat: true })).toBe(true);
+    expect(start.textContent).toBe("A clicked 1");
+  });
+});
