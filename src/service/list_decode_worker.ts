@@ -2,12 +2,18 @@
 // form, so neither the decoding nor the 50 MB of text it writes ever runs on the page's thread.
 import { largeEntryWriter } from "../device/preferences";
 import type { JsonObject } from "../model/json_read";
-import { type FromWorker, PANEL_LISTS, type PanelRecord, type ToWorker } from "./list_decode_protocol";
+import {
+  type FromWorker,
+  PANEL_LISTS,
+  type PanelRecord,
+  type ToWorker,
+  toColumns,
+} from "./list_decode_protocol";
 import { ListStreamDecoder } from "./list_stream_decoder";
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
-  postMessage(message: FromWorker): void;
+  postMessage(message: FromWorker, transfer?: Transferable[]): void;
 }
 const scope = self as unknown as WorkerScope;
 
@@ -22,9 +28,14 @@ function writtenPiece(records: readonly { toJson(): JsonObject }[]): string {
   return JSON.stringify(records.map((record) => record.toJson())).slice(1, -1);
 }
 
+function postRecords(records: readonly PanelRecord[], restart: boolean): void {
+  const columns = toColumns(records);
+  scope.postMessage({ type: "records", columns, restart }, [columns.numbers.buffer]);
+}
+
 function onBatch(records: PanelRecord[]): void {
   pieces.push(writtenPiece(records));
-  scope.postMessage({ type: "records", records, restart: false });
+  postRecords(records, false);
 }
 
 async function store(key: string): Promise<void> {
@@ -71,8 +82,7 @@ scope.onmessage = (event) => {
         const records = outcome.list.records;
         pieces = [writtenPiece(records)];
         for (let start = 0; start === 0 || start < records.length; start += RECORDS_PER_MESSAGE) {
-          const batch = records.slice(start, start + RECORDS_PER_MESSAGE);
-          scope.postMessage({ type: "records", records: batch, restart: start === 0 });
+          postRecords(records.slice(start, start + RECORDS_PER_MESSAGE), start === 0);
         }
       }
       scope.postMessage({

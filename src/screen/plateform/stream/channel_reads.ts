@@ -4,7 +4,7 @@
 import { debugLog, errorText } from "../../../device/debug_log";
 import type { GetLiveCategory } from "../../../model/get_live_category";
 import type { GetLiveStream } from "../../../model/get_live_stream";
-import { type CacheService, channelsOfCategory } from "../../../service/cache_service";
+import { type CacheService, channelsOfCategoryInSlices } from "../../../service/cache_service";
 import type { Favorites } from "../../../service/favorites";
 
 /** The part of the cache the browsing screens read. */
@@ -25,7 +25,7 @@ export async function fetchAndFilterChannels(
   categoryId: string,
 ): Promise<readonly GetLiveStream[]> {
   try {
-    return channelsOfCategory(await cache.getCachedLiveStream(), categoryId);
+    return await channelsOfCategoryInSlices(await cache.getCachedLiveStream(), categoryId);
   } catch (error) {
     debugLog(`Error fetching cached channels: ${errorText(error)}`);
     return [];
@@ -38,7 +38,16 @@ export async function loadFavoriteStreams(
   favorites: Pick<Favorites, "filterFavorites">,
 ): Promise<GetLiveStream[]> {
   const streams = await cache.getCachedLiveStream();
-  // A pass over every cached channel: let the page that asked draw first, in a task of its own.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  return favorites.filterFavorites(streams);
+  // A pass over every cached channel, in slices with the page's drawing between them (the first slice
+  // after the page that asked has drawn).
+  const found: GetLiveStream[] = [];
+  for (let from = 0; from < streams.length; from += FAVORITES_SLICE) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (const stream of favorites.filterFavorites(streams.slice(from, from + FAVORITES_SLICE)))
+      found.push(stream);
+  }
+  return found;
 }
+
+/** Channels whose flag is read per slice: a few milliseconds on a slow box. */
+const FAVORITES_SLICE = 10_000;
