@@ -7,6 +7,7 @@ const WELCOME_TEXT = "Let's Start Streaming";
 /**
  * Reads (or, with values, writes) the app's stored catalogue texts in IndexedDB, where the store keeps
  * each large text's head [generation, count] under [key] and its parts under [generation, 0], ...
+ * (the app writes them as UTF-8 bytes; texts are taken too)
  */
 async function storedPreferences(page: Page, keys: string[], values?: Record<string, string>) {
   return page.evaluate(
@@ -29,7 +30,11 @@ async function storedPreferences(page: Page, keys: string[], values?: Record<str
               const [generation, count] = head.result as [number, number];
               const parts = store.getAll(IDBKeyRange.bound([generation, 0], [generation, count]));
               parts.onsuccess = () => {
-                out[key] = (parts.result as string[]).join("");
+                // The app keeps parts as UTF-8 bytes.
+                const decoder = new TextDecoder();
+                out[key] = (parts.result as (string | Uint8Array)[])
+                  .map((part) => (typeof part === "string" ? part : decoder.decode(part)))
+                  .join("");
               };
             };
           }

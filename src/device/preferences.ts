@@ -43,6 +43,25 @@ export function largeEntryKey(key: string): [string] {
 /** Characters per stored part when a whole text is written at once. */
 export const LARGE_PART_LENGTH = 1 << 23;
 
+// Parts are kept as UTF-8: half the bytes to write of a text that holds one letter beyond Latin-1.
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
+
+function storedPart(text: string): Uint8Array {
+  return utf8Encoder.encode(text);
+}
+
+function partText(part: unknown): string | undefined {
+  if (typeof part === "string") return part;
+  // Not instanceof: a value read back may come from another realm's Uint8Array.
+  if (!ArrayBuffer.isView(part)) return undefined;
+  try {
+    return utf8Decoder.decode(part);
+  } catch {
+    return undefined;
+  }
+}
+
 /** A generation no other write uses, in this thread or another. */
 function newGeneration(): number {
   return Date.now() + Math.random();
@@ -132,11 +151,11 @@ async function readLargeEntry(store: UseStore, key: string): Promise<string | un
     };
   });
   if (!found) return undefined;
-  const { count, parts } = found;
-  if (parts.length !== count || !parts.every((part) => typeof part === "string")) {
+  const texts = found.parts.map(partText);
+  if (texts.length !== found.count || texts.some((text) => text === undefined)) {
     throw new Error(`Preferences entry "${key}" is damaged`);
   }
-  return parts.join("");
+  return texts.join("");
 }
 
 /** Writes a large text in one transaction; rejects on quota or abort. */
@@ -147,7 +166,7 @@ async function writeLargeEntry(store: UseStore, key: string, value: string): Pro
     await inTransaction(store, "readwrite", (objects) => {
       for (let part = 0; part < count; part++) {
         const start = part * LARGE_PART_LENGTH;
-        objects.put(value.slice(start, start + LARGE_PART_LENGTH), [generation, part]);
+        objects.put(storedPart(value.slice(start, start + LARGE_PART_LENGTH)), [generation, part]);
       }
       commitIn(objects, key, generation, count);
     });
@@ -178,7 +197,9 @@ export function stageLargeText(): LargeTextStaging {
   return {
     append(piece) {
       const index = count++;
-      const write = inTransaction(store, "readwrite", (objects) => objects.put(piece, [generation, index]));
+      const write = inTransaction(store, "readwrite", (objects) =>
+        objects.put(storedPart(piece), [generation, index]),
+      );
       // Seen by commit; never an unhandled rejection meanwhile.
       write.catch(() => {});
       writes.push(write);
