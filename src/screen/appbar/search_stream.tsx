@@ -6,6 +6,7 @@ import {
   type RefObject,
   useDeferredValue,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -74,7 +75,7 @@ export async function loadFavoriteStatuses(
 }
 
 export function SearchStream() {
-  useThemeMode();
+  const themeMode = useThemeMode();
   const isTV = useIsTVScreen();
   const { width } = useWindowSize();
   const navigator = useNavigator();
@@ -116,8 +117,9 @@ export function SearchStream() {
     setFavoriteStatus(statusRef.current);
   };
 
-  // Drawn once: the bar follows the theme and the layout by itself, and a keystroke leaves it alone.
-  const appbar = useMemo(() => <ZorviAppbarBack />, []);
+  // A keystroke leaves the bar alone; a theme change draws it again (the bar reads the palette).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the mode names what the bar reads
+  const appbar = useMemo(() => <ZorviAppbarBack />, [themeMode]);
 
   const input = useRef<HTMLInputElement>(null);
   const listBox = useRef<HTMLDivElement>(null);
@@ -150,7 +152,7 @@ export function SearchStream() {
 
   const dark = GlobalColor.isDarkTheme;
   const colors = themeColors(dark);
-  tvFocus.pitch.current = resultRowLayout(isTV, width).height;
+  const pitch = resultRowLayout(isTV, width).height;
 
   const openPlayer = (channel: GetLiveStream) => {
     // A phone hands the player the rewritten icon, a TV the address as delivered.
@@ -159,8 +161,11 @@ export function SearchStream() {
   };
   // The rows call the latest handlers through one box that never changes, so an unchanged list is
   // not redrawn for a keystroke.
-  const actions = useRef<RowActions>(null as unknown as RowActions);
-  actions.current = { openPlayer, toggleFavorite, rowFocused: tvFocus.scrollToIndex };
+  const actions = useRef<RowActions | null>(null);
+  useLayoutEffect(() => {
+    actions.current = { openPlayer, toggleFavorite, rowFocused: tvFocus.scrollToIndex };
+    tvFocus.pitch.current = pitch;
+  });
 
   let body: ReactNode;
   if (getLiveStream.status !== "done") {
@@ -244,7 +249,7 @@ interface SearchResultsProps {
   width: number;
   dark: boolean;
   panelIp: string;
-  actions: RefObject<RowActions>;
+  actions: RefObject<RowActions | null>;
   listBox: RefObject<HTMLDivElement | null>;
   list: RefObject<LazyListHandle | null>;
 }
@@ -269,8 +274,8 @@ const SearchResults = memo(function SearchResults(props: SearchResultsProps) {
           textColor={colors.text}
           emptyTitle=""
           buttonClassName="zorvi-search-row"
-          onSelect={() => actions.current.openPlayer(channel)}
-          onFocus={() => actions.current.rowFocused(index)}
+          onSelect={() => actions.current?.openPlayer(channel)}
+          onFocus={() => actions.current?.rowFocused(index)}
           leading={
             channel.streamIcon === "" ? (
               <SatelliteDish
@@ -294,13 +299,13 @@ const SearchResults = memo(function SearchResults(props: SearchResultsProps) {
         height={height}
         textColor={colors.text}
         emptyTitle=""
-        onSelect={() => actions.current.openPlayer(channel)}
+        onSelect={() => actions.current?.openPlayer(channel)}
         trailing={
           <FavoriteHeartButton
             favorite={favorite}
             dark={dark}
             textColor={colors.text}
-            onPress={() => actions.current.toggleFavorite(channel.streamId)}
+            onPress={() => actions.current?.toggleFavorite(channel.streamId)}
           />
         }
       />
