@@ -42,6 +42,8 @@ export interface ChannelRowProps {
   onSelect: () => void;
   /** Control at the end of the row, outside the selectable area (the favourite heart). */
   trailing?: ReactNode;
+  /** A line under the name (the programme on now). */
+  subtitle?: ReactNode;
 }
 
 export function ChannelRow({
@@ -52,6 +54,7 @@ export function ChannelRow({
   textColor,
   onSelect,
   trailing,
+  subtitle,
 }: ChannelRowProps) {
   const title = nameOrNoName(channel.name);
   return (
@@ -67,7 +70,14 @@ export function ChannelRow({
           emptyBox={icon.emptyBox}
           errorWidth={icon.errorWidth}
         />
-        <span className="zorvi-row-title">{title}</span>
+        {subtitle === undefined ? (
+          <span className="zorvi-row-title">{title}</span>
+        ) : (
+          <span style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+            <span className="zorvi-row-title">{title}</span>
+            {subtitle}
+          </span>
+        )}
       </button>
       {trailing}
     </div>
