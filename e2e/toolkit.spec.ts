@@ -180,6 +180,22 @@ test.describe("the focus never stays on nothing", () => {
     await expect(page.getByTestId("log")).toHaveText("a");
   });
 
+  test("a held Enter opens the next screen once and clicks nothing there; a held Back closes it once", async ({
+    page,
+  }) => {
+    await page.getByTestId("push").focus();
+    for (let i = 0; i < 6; i++) await page.keyboard.down("Enter"); // auto-repeat after the first
+    await page.keyboard.up("Enter");
+    await expect(page.getByTestId("second")).toBeFocused();
+    await expect(page.getByTestId("second")).toHaveText("second 0");
+    await expect(page.locator(".zorvi-route")).toHaveCount(2);
+    for (let i = 0; i < 6; i++) await page.keyboard.down("Escape");
+    await page.keyboard.up("Escape");
+    await expect(page.getByTestId("push")).toBeFocused();
+    await expect(page.locator(".zorvi-route")).toHaveCount(1);
+    expect(page.url()).toContain("focus.html");
+  });
+
   test("after a tap, a control that goes away leaves the focus where the tap put it", async ({ page }) => {
     await page.getByTestId("vanish").click();
     await expect(page.getByTestId("vanish")).toHaveCount(0);

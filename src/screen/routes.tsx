@@ -4,6 +4,7 @@ import { ROUTE, type RouteTable } from "../utils/routes";
 import { FavoriteStream } from "./appbar/favorite_screen";
 import { SearchStream } from "./appbar/search_stream";
 import { HomeScreen } from "./plateform/home_screen";
+import { MovieDetail } from "./plateform/movie/movie_detail";
 import { MovieScreen } from "./plateform/movie_screen";
 import { SeriesScreen } from "./plateform/series_screen";
 import { StreamCategory } from "./plateform/stream/stream_category";
@@ -22,6 +23,7 @@ export const SCREEN_ROUTES: RouteTable = {
   [ROUTE.streamPlayer]: (inputs) => <StreamPlayer {...inputs} />,
   [ROUTE.search]: () => <SearchStream />,
   [ROUTE.favorites]: () => <FavoriteStream />,
+  [ROUTE.movieDetail]: (inputs) => <MovieDetail {...inputs} />,
   [ROUTE.home]: () => <HomeScreen />,
   [ROUTE.streams]: () => <StreamScreen />,
   [ROUTE.movies]: () => <MovieScreen />,

@@ -9,7 +9,7 @@ import type { CommandName, KeyCommand } from "../toolkit/key_command";
 import { useScreenKeys } from "../toolkit/key_dispatch";
 import { useNavigator } from "../toolkit/navigator";
 import { GlobalColor, themeColors } from "../utils/global_color";
-import { ROUTE, routeTo } from "../utils/routes";
+import { framePageOfFragment, ROUTE, routeTo } from "../utils/routes";
 
 const DISPLAY_FONT = "ZorviParadise, sans-serif";
 
@@ -23,6 +23,11 @@ export function nextFocusedButton(command: CommandName, focusedButton: number, n
   if (command === "down") return (focusedButton + 1) % n;
   if (command === "up") return (focusedButton + n - 1) % n;
   return focusedButton;
+}
+
+/** The frame the start control opens: on the page the address fragment names ("#/movies"), else Home. */
+function frameRouteOfAddress() {
+  return routeTo(ROUTE.frame, { initialIndex: framePageOfFragment(window.location.hash) });
 }
 
 export function WelcomeScreen() {
@@ -98,7 +103,7 @@ function MobileLayout(props: { link: string; updateOffered: boolean }) {
         Let's Start Streaming
       </h1>
       <div style={{ height: "10dvh", flexShrink: 0 }} />
-      <ZorviButton label="CLICK HERE" destination={routeTo(ROUTE.frame, { initialIndex: 0 })} />
+      <ZorviButton label="CLICK HERE" destination={frameRouteOfAddress()} />
       <div style={{ height: 20, flexShrink: 0 }} />
       {props.updateOffered ? <ZorviUrlButton label="UPDATE NOW" url={props.link} /> : null}
       <div style={{ height: 50, flexShrink: 0 }} />
@@ -169,7 +174,7 @@ function TVLayout(props: {
           buttonRef={props.streamButton}
           reversed={hasFocus(props.streamButton)}
           style={{ maxWidth: PILL_MAX_WIDTH }}
-          onPress={() => navigator.push(routeTo(ROUTE.frame, { initialIndex: 0 }))}
+          onPress={() => navigator.push(frameRouteOfAddress())}
         />
         <div style={{ height: 20 }} />
         {props.updateOffered ? (

@@ -18,11 +18,6 @@ const CARET_INPUT_TYPES = new Set(["text", "search", "url", "email", "password",
 /** Controls whose own Enter handling stays in force (a form's submit, a disclosure's toggle). */
 const NATIVE_ENTER = new Set(["INPUT", "TEXTAREA", "SUMMARY"]);
 
-/** A key press: key-down and not auto-repeat. */
-export function isKeyPress(event: KeyboardEvent | React.KeyboardEvent): boolean {
-  return event.type === "keydown" && !event.repeat;
-}
-
 function resolveTarget(target: HTMLElement | RefObject<HTMLElement | null> | null): HTMLElement | null {
   if (!target) return null;
   if (target instanceof HTMLElement) return target;
@@ -311,7 +306,8 @@ export function keepFocus(preferred?: HTMLElement | null): void {
     stopWatching();
     return;
   }
-  if (preferred && scope.contains(preferred) && canHoldFocus(preferred)) {
+  // A screen's own element is only a stand-in: with a control to take the focus, that control gets it.
+  if (preferred && !isRouteElement(preferred) && scope.contains(preferred) && canHoldFocus(preferred)) {
     preferred.focus({ preventScroll: true });
     if (document.activeElement === preferred) {
       stopWatching();

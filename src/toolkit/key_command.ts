@@ -49,8 +49,3 @@ export function keyCommand(event: KeyboardEvent): KeyCommand | null {
   }
   return null;
 }
-
-/** The remote's or keyboard's back key. */
-export function isBackKey(event: KeyboardEvent): boolean {
-  return keyCommand(event)?.name === "back";
-}

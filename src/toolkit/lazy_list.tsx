@@ -9,6 +9,7 @@ import {
   useEffect,
   useImperativeHandle,
   useRef,
+  useState,
 } from "react";
 
 export interface LazyListHandle {
@@ -45,20 +46,25 @@ export function LazyList(props: LazyListProps): ReactNode {
   const gap = props.gap ?? 0;
   const scrollRef = useRef<HTMLDivElement>(null);
   const innerRef = useRef<HTMLDivElement>(null);
-  const focusedIndex = useRef(-1);
+  const [focusedIndex, setFocusedIndex] = useState(-1);
   const animation = useRef(0);
 
   // The focused row and its neighbours are always built: a row that scrolls out while it holds the focus
-  // would otherwise take the focus with it, and the next arrow press needs its neighbour to exist.
-  const rangeExtractor = useCallback((range: Range) => {
-    const indexes = defaultRangeExtractor(range);
-    const focused = focusedIndex.current;
-    if (focused < 0 || focused >= range.count) return indexes;
-    const extra = [focused - 1, focused, focused + 1].filter(
-      (i) => i >= 0 && i < range.count && !indexes.includes(i),
-    );
-    return extra.length === 0 ? indexes : [...indexes, ...extra].sort((a, b) => a - b);
-  }, []);
+  // would otherwise take the focus with it, and the next arrow press needs its neighbour to exist. A new
+  // focused row redraws the list at once (not at the scroll event of the next frame), so keys that come
+  // faster than frames always find the neighbour built.
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      const focused = focusedIndex;
+      if (focused < 0 || focused >= range.count) return indexes;
+      const extra = [focused - 1, focused, focused + 1].filter(
+        (i) => i >= 0 && i < range.count && !indexes.includes(i),
+      );
+      return extra.length === 0 ? indexes : [...indexes, ...extra].sort((a, b) => a - b);
+    },
+    [focusedIndex],
+  );
 
   const virtualizer = useVirtualizer({
     count,
@@ -116,7 +122,7 @@ export function LazyList(props: LazyListProps): ReactNode {
     let node: HTMLElement | null = event.target as HTMLElement;
     while (node && node.parentElement !== innerRef.current) node = node.parentElement;
     const index = node ? Number(node.dataset.index) : Number.NaN;
-    if (Number.isInteger(index)) focusedIndex.current = index;
+    if (Number.isInteger(index)) setFocusedIndex(index);
   };
 
   const total = virtualizer.getTotalSize();

@@ -2,6 +2,7 @@
 // the route table under screen/ knows the screens behind the names.
 import type { ReactNode } from "react";
 import type { GetLiveStream } from "../model/get_live_stream";
+import type { GetMovie } from "../model/get_movie";
 import type { Route } from "../toolkit/navigator";
 
 export const ROUTE = {
@@ -12,6 +13,7 @@ export const ROUTE = {
   streamPlayer: "StreamPlayer",
   search: "SearchStream",
   favorites: "FavoriteStream",
+  movieDetail: "MovieDetail",
   // The frame's pages, drawn inside the frame rather than pushed.
   home: "HomeScreen",
   streams: "StreamScreen",
@@ -21,6 +23,16 @@ export const ROUTE = {
 
 /** The frame's pages in bar order: 0 Home, 1 Stream, 2 Movies, 3 Series. */
 export type FramePageIndex = 0 | 1 | 2 | 3;
+
+/**
+ * The frame page an address fragment asks for: "#/movies" and "#/series" open the frame on those pages,
+ * which its bar cannot reach; any other fragment, or none, on Home.
+ */
+export function framePageOfFragment(fragment: string): FramePageIndex {
+  if (fragment === "#/movies") return 2;
+  if (fragment === "#/series") return 3;
+  return 0;
+}
 
 /** What a caller hands the player screen: one channel record's fields. */
 export interface StreamPlayerInputs {
@@ -42,6 +54,24 @@ export function playerInputsOf(channel: GetLiveStream, channelIcon: string): Str
   };
 }
 
+/** What the movie detail page shows: fields of the selected movie record. */
+export type MovieDetailInputs = Pick<
+  GetMovie,
+  "title" | "poster" | "description" | "rating" | "releaseDate" | "genre" | "actors"
+>;
+
+export function movieDetailInputsOf(movie: GetMovie): MovieDetailInputs {
+  return {
+    title: movie.title,
+    poster: movie.poster,
+    description: movie.description,
+    rating: movie.rating,
+    releaseDate: movie.releaseDate,
+    genre: movie.genre,
+    actors: movie.actors,
+  };
+}
+
 export interface RouteParams {
   [ROUTE.splash]: undefined;
   [ROUTE.welcome]: undefined;
@@ -50,6 +80,7 @@ export interface RouteParams {
   [ROUTE.streamPlayer]: StreamPlayerInputs;
   [ROUTE.search]: undefined;
   [ROUTE.favorites]: undefined;
+  [ROUTE.movieDetail]: MovieDetailInputs;
   [ROUTE.home]: undefined;
   [ROUTE.streams]: undefined;
   [ROUTE.movies]: undefined;

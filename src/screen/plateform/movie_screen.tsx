@@ -1,16 +1,157 @@
-import { Film } from "lucide-react";
+import { CirclePlay } from "lucide-react";
+import { type ReactNode, useEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
+import { useAppServices } from "../../components/app_services";
 import { ZorviAppbar } from "../../components/zorvi_appbar";
-import { ZorviComingSoon } from "../../components/zorvi_coming_soon";
+import { assetUrl } from "../../components/zorvi_assets";
+import { focusVars } from "../../components/zorvi_controls";
+import { useIsTVScreen } from "../../components/zorvi_screen_util";
+import { debugLog, errorText } from "../../device/debug_log";
+import type { GetMovieCategory } from "../../model/get_movie_category";
+import type { CacheService } from "../../service/cache_service";
+import { LazyList } from "../../toolkit/lazy_list";
+import { useNavigator } from "../../toolkit/navigator";
+import { Progress } from "../../toolkit/progress";
+import type { ReadState } from "../../toolkit/read_state";
+import { useWindowSize } from "../../toolkit/use_window_size";
+import { nameOrNoName } from "../../utils/display_names";
+import { GlobalColor, themeColors } from "../../utils/global_color";
+import { movieDetailInputsOf, ROUTE, routeTo } from "../../utils/routes";
+import { useThemeMode } from "../../utils/theme_provider";
+import { MovieGrid } from "./movie/movie_grid";
+import { MoviePager } from "./movie/movie_pager";
+import { useCacheRead } from "./stream/use_cache_read";
+import { useFocusFirstRow } from "./stream/use_focus_first_row";
+import "./movie/movie.css";
 
-/** Page 2 of the frame, a placeholder until the movie catalogue lands; the bar offers no way here. */
+const BANNER_SRC = assetUrl("assets/images/banner/banner.png");
+const STRIP_HEIGHT = 30;
+
+/** The cached movie categories; a failed read shows as none. */
+async function fetchMovieCategories(cache: CacheService): Promise<readonly GetMovieCategory[]> {
+  try {
+    return await cache.getCachedMovieCategory();
+  } catch (error) {
+    debugLog(`Error fetching movie categories: ${errorText(error)}`);
+    return [];
+  }
+}
+
+/**
+ * Page 2 of the main navigation frame: a banner, the cached movie categories, and the movies paged in
+ * from the service as the grid is scrolled to its end. One layout for phones and TVs.
+ */
 export function MovieScreen() {
+  useThemeMode();
+  const isTV = useIsTVScreen();
+  const { width, height } = useWindowSize();
+  const navigator = useNavigator();
+  const { api, cache } = useAppServices();
+  const [pager] = useState(() => new MoviePager(api));
+  const paging = useSyncExternalStore(pager.subscribe, pager.getSnapshot);
+  const getMovieCategory = useCacheRead("movie-categories", () => fetchMovieCategories(cache));
+  // A chip only redraws the page: the grid always shows every movie loaded.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const screenBox = useRef<HTMLDivElement>(null);
+  const gridBox = useRef<HTMLDivElement>(null);
+  useFocusFirstRow(screenBox, gridBox, paging.movies.length > 0, isTV);
+
+  useEffect(() => {
+    void pager.loadMore();
+  }, [pager]);
+
+  const colors = themeColors(GlobalColor.isDarkTheme);
   return (
-    <ZorviComingSoon
-      appbar={<ZorviAppbar />}
-      Icon={Film}
-      title="Movies"
-      note="Coming soon"
-      testId="movie-screen"
-    />
+    <div
+      ref={screenBox}
+      data-testid="movie-screen"
+      className="zorvi-page"
+      style={{ ...focusVars, background: colors.background, color: colors.text }}
+    >
+      <ZorviAppbar />
+      <div className="zorvi-movie-scroll" data-testid="movie-page">
+        <MovieBanner height={height * 0.3} />
+        <div style={{ padding: 10 }}>
+          <CategoryStrip categories={getMovieCategory} onChip={redraw} />
+          <h2 className="zorvi-movie-heading">Movies</h2>
+          <MovieGrid
+            boxRef={gridBox}
+            movies={paging.movies}
+            isLoading={paging.isLoading}
+            boxHeight={height * 0.5}
+            screenWidth={width}
+            surface={colors.surface}
+            textColor={colors.text}
+            onEnd={() => void pager.loadMore()}
+            onSelect={(movie) => navigator.push(routeTo(ROUTE.movieDetail, movieDetailInputsOf(movie)))}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function MovieBanner({ height }: { height: number }) {
+  return (
+    <div
+      data-testid="movie-banner"
+      style={{ position: "relative", width: "100%", height, overflow: "hidden" }}
+    >
+      <img
+        src={BANNER_SRC}
+        alt=""
+        draggable={false}
+        style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
+      />
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          background: "linear-gradient(to top, rgba(0, 0, 0, 0.7), rgba(0, 0, 0, 0))",
+        }}
+      />
+      {/* Plays nothing yet: there is no movie stream to open. */}
+      <button type="button" className="zorvi-movie-banner-play" aria-label="Play" onClick={() => {}}>
+        <CirclePlay size={60} strokeWidth={1.5} aria-hidden />
+      </button>
+    </div>
+  );
+}
+
+function CategoryStrip(props: { categories: ReadState<readonly GetMovieCategory[]>; onChip: () => void }) {
+  const { categories } = props;
+  let content: ReactNode;
+  if (categories.status === "pending") {
+    content = <Progress size={24} />;
+  } else if (categories.status === "failed" || categories.value.length === 0) {
+    content = <span>No data found</span>;
+  } else {
+    const list = categories.value;
+    content = (
+      <LazyList
+        data-testid="movie-category-strip"
+        aria-label="Movie categories"
+        orientation="horizontal"
+        count={list.length}
+        estimateSize={110}
+        style={{ width: "100%", height: "100%" }}
+        renderItem={(i) => (
+          <button type="button" className="zorvi-movie-chip" onClick={props.onChip}>
+            {nameOrNoName(list[i].name)}
+          </button>
+        )}
+      />
+    );
+  }
+  return (
+    <div
+      style={{
+        height: STRIP_HEIGHT,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: categories.status === "done" && categories.value.length > 0 ? "flex-start" : "center",
+      }}
+    >
+      {content}
+    </div>
   );
 }

@@ -1,0 +1,178 @@
+import type { Page } from "@playwright/test";
+import { LAST_MOVIE_PAGE, MOVIES_PER_PAGE } from "../demo/catalogue";
+import { type DemoServer, expect, PHONE, TV, test } from "./demo_fixture";
+
+/** The screen on top of the stack; covered screens stay in the page, hidden. */
+const top = (page: Page) => page.locator(".zorvi-route-top");
+const cards = (page: Page) => top(page).getByTestId("movie-card");
+/** A card by its movie's id: the grid builds only the rows near the view, so positions shift. */
+const movieCard = (page: Page, id: string) => top(page).locator(`[data-movie-id="${id}"]`);
+const grid = (page: Page) => top(page).locator(".zorvi-movie-grid");
+
+/** The movie pages the app asks for, in order. */
+function moviePagesAsked(page: Page): number[] {
+  const asked: number[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === "/api/movie.php") asked.push(Number(url.searchParams.get("page")));
+  });
+  return asked;
+}
+
+/** A few frames for scroll events to arrive and requests to start. */
+async function settled(page: Page) {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await page.waitForTimeout(300);
+}
+
+const movieRequests = (demo: DemoServer) => demo.stats().requests["/api/movie.php"] ?? 0;
+
+test.describe("phone", () => {
+  test.use({ viewport: PHONE });
+
+  test("/#/movies: start opens the movies, page 1 first, page 2 at the grid's end; a card's detail, Back to the same grid", async ({
+    page,
+    demo,
+  }) => {
+    const asked = moviePagesAsked(page);
+    await page.goto(`${demo.url}#/movies`);
+    await page.getByRole("button", { name: "CLICK HERE" }).click();
+
+    await expect(top(page).getByTestId("movie-screen")).toBeVisible();
+    await expect(cards(page)).not.toHaveCount(0);
+    expect(asked).toEqual([1]);
+    await expect(top(page).getByRole("button", { name: "No Name", exact: true })).toBeVisible();
+    // The first cards' posters come from the image server; a movie without one shows the app icon.
+    await expect(cards(page).first().getByTestId("movie-poster")).toHaveAttribute(
+      "data-load-state",
+      "loaded",
+    );
+    await expect(cards(page).nth(3).getByTestId("app-icon")).toBeVisible();
+
+    // Wheel the grid to its very end: page 2 follows, once.
+    await grid(page).hover();
+    await page.mouse.wheel(0, 5000);
+    await expect.poll(() => asked).toEqual([1, 2]);
+    await expect(top(page).getByTestId("movie-progress-cell")).toHaveCount(0);
+    const scrolled = await grid(page).evaluate((element) => element.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+
+    // A card in full view, so that tapping it scrolls nothing.
+    const shownId = await grid(page).evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const shown = [...element.querySelectorAll<HTMLElement>("[data-movie-id]")].find((card) => {
+        const rect = card.getBoundingClientRect();
+        return rect.top >= box.top && rect.bottom <= box.bottom;
+      });
+      return shown?.dataset.movieId;
+    });
+    const card = movieCard(page, shownId ?? "");
+    const cardTitle = (await card.locator(".zorvi-movie-card-title").textContent()) ?? "";
+    await card.click();
+    const detail = top(page).getByTestId("movie-detail-screen");
+    // The card shows at most the first 35 characters of the title the detail shows whole.
+    const titleStart = cardTitle === "No Stream Name" ? "" : cardTitle.replace(/\.\.\.$/, "");
+    await expect(detail.getByRole("heading", { level: 1 })).toContainText(titleStart);
+    await expect(detail.getByText("Release Date: ", { exact: false })).toHaveText(
+      /^Release Date: \d{4}-\d\d-\d\d /,
+    );
+    await expect(detail.getByRole("heading", { name: "Discription" })).toBeVisible();
+
+    const requestsBefore = movieRequests(demo);
+    await page.goBack();
+    await expect(top(page).getByTestId("movie-screen")).toBeVisible();
+    await expect(grid(page)).toHaveJSProperty("scrollTop", scrolled);
+    expect(movieRequests(demo)).toBe(requestsBefore);
+    expect(asked).toEqual([1, 2]);
+  });
+
+  test("past the last page: each push at the end uses up one empty page; the grid settling back asks nothing", async ({
+    page,
+    demo,
+  }) => {
+    const asked = moviePagesAsked(page);
+    await page.goto(`${demo.url}#/movies`);
+    await page.getByRole("button", { name: "CLICK HERE" }).click();
+    await expect(cards(page)).not.toHaveCount(0);
+    await grid(page).hover();
+    for (let pageNumber = 2; pageNumber <= LAST_MOVIE_PAGE + 1; pageNumber++) {
+      await page.mouse.wheel(0, 10_000);
+      await expect.poll(() => asked.at(-1)).toBe(pageNumber);
+      await expect(top(page).getByTestId("movie-progress-cell")).toHaveCount(0);
+    }
+    const lastId = String(LAST_MOVIE_PAGE * MOVIES_PER_PAGE);
+    await expect(movieCard(page, lastId)).toBeVisible();
+    await settled(page);
+    const pagesSoFar = Array.from({ length: LAST_MOVIE_PAGE + 1 }, (_, i) => i + 1);
+    expect(asked).toEqual(pagesSoFar);
+
+    // Pushing on at the end asks for the next page; scrolling on into its progress cell while it loads
+    // asks nothing more, and neither does the grid scrolling back when the empty answer removes the cell.
+    demo.faults.slowMs = 1000;
+    await page.mouse.wheel(0, 200);
+    await expect(top(page).getByTestId("movie-progress-cell")).toBeVisible();
+    await page.mouse.wheel(0, 1000);
+    await expect(top(page).getByTestId("movie-progress-cell")).toHaveCount(0);
+    await settled(page);
+    expect(asked).toEqual([...pagesSoFar, LAST_MOVIE_PAGE + 2]);
+    await expect(movieCard(page, lastId)).toBeVisible();
+  });
+
+  test("/#/series: start opens the series page", async ({ page, demo }) => {
+    await page.goto(`${demo.url}#/series`);
+    await page.getByRole("button", { name: "CLICK HERE" }).click();
+    await expect(top(page).getByTestId("series-screen")).toContainText("Series | Coming Soon");
+  });
+});
+
+test.describe("TV", () => {
+  test.use({ viewport: TV });
+
+  test("the arrows reach the cards and paging follows the focus; Enter opens a card, Back returns to it", async ({
+    page,
+    demo,
+  }) => {
+    const asked = moviePagesAsked(page);
+    await page.goto(`${demo.url}#/movies`);
+    await expect(page.getByRole("button", { name: "Click Here For Stream" })).toBeFocused();
+    await page.keyboard.press("Enter");
+
+    // The first card takes the focus once the first page is in.
+    await expect(cards(page).first()).toBeFocused();
+    expect(asked).toEqual([1]);
+
+    // Down through the rows of page 1 (15 movies, 3 a row): reaching the last row scrolls the grid to
+    // its end, and that asks for page 2.
+    for (let row = 1; row < 5; row++) await page.keyboard.press("ArrowDown");
+    await expect(movieCard(page, "13")).toBeFocused();
+    await expect.poll(() => asked).toEqual([1, 2]);
+    await page.keyboard.press("ArrowDown");
+    await expect(movieCard(page, "16")).toBeFocused();
+    await expect(movieCard(page, "16")).toBeInViewport({ ratio: 0.99 });
+    await page.keyboard.press("ArrowRight");
+    const focused = movieCard(page, "17");
+    await expect(focused).toBeFocused();
+    const focusedText = await focused.textContent();
+
+    await page.keyboard.press("Enter");
+    await expect(top(page).getByTestId("movie-detail-screen")).toBeVisible();
+    // Nothing in the detail takes the focus but the body itself; the arrows scroll it down to the cast.
+    await expect(top(page).getByTestId("movie-detail-body")).toBeFocused();
+    await page.keyboard.press("ArrowDown");
+    await expect
+      .poll(() =>
+        top(page)
+          .getByTestId("movie-detail-body")
+          .evaluate((element) => element.scrollTop),
+      )
+      .toBeGreaterThan(0);
+    const requestsBefore = movieRequests(demo);
+    await page.keyboard.press("Escape");
+    await expect(top(page).getByTestId("movie-screen")).toBeVisible();
+    await expect(page.locator(":focus")).toHaveText(focusedText ?? "");
+    expect(movieRequests(demo)).toBe(requestsBefore);
+    expect(asked).toEqual([1, 2]);
+  });
+});

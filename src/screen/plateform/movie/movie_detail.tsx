@@ -1,0 +1,137 @@
+import { Play } from "lucide-react";
+import { useRef, useState } from "react";
+import { ZorviAppbarBack } from "../../../components/zorvi_appbar_back";
+import { focusVars } from "../../../components/zorvi_controls";
+import { useIsTVScreen } from "../../../components/zorvi_screen_util";
+import { getFullImageUrl } from "../../../service/image_address";
+import type { KeyCommand } from "../../../toolkit/key_command";
+import { useScreenKeys } from "../../../toolkit/key_dispatch";
+import { NetworkImage } from "../../../toolkit/network_image";
+import { GlobalColor, themeColors } from "../../../utils/global_color";
+import type { MovieDetailInputs } from "../../../utils/routes";
+import { useThemeMode } from "../../../utils/theme_provider";
+import { avatarLetter, castCardName, castList, genreList, releaseDateText } from "./movie_texts";
+import "./movie.css";
+
+/** Share of the body's height that one arrow press scrolls on a TV. */
+const KEY_SCROLL_SHARE = 0.6;
+
+/**
+ * A movie's poster, title, facts, description and cast, pushed above the frame. It reads and loads
+ * nothing but the poster; Back pops it and the movies page below is as it was.
+ */
+export function MovieDetail(props: MovieDetailInputs) {
+  useThemeMode();
+  const isTV = useIsTVScreen();
+  // Split once, when the page is made.
+  const [lists] = useState(() => ({ genreList: genreList(props.genre), castList: castList(props.actors) }));
+  const body = useRef<HTMLDivElement>(null);
+
+  // Nothing in the body takes the focus, so on a TV the arrows up and down scroll it; at its top and end
+  // they go on to the spatial focus (the top bar).
+  useScreenKeys((command: KeyCommand) => {
+    const element = body.current;
+    if (!element || (command.name !== "down" && command.name !== "up")) return false;
+    const room =
+      command.name === "down"
+        ? element.scrollHeight - element.clientHeight - element.scrollTop
+        : element.scrollTop;
+    if (room < 1) return false;
+    const step = element.clientHeight * KEY_SCROLL_SHARE;
+    element.scrollBy({ top: command.name === "down" ? step : -step, behavior: "smooth" });
+    return true;
+  }, isTV);
+
+  const colors = themeColors(GlobalColor.isDarkTheme);
+  return (
+    <div
+      data-testid="movie-detail-screen"
+      style={{
+        ...focusVars,
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        width: "100%",
+        background: colors.background,
+        color: colors.text,
+      }}
+    >
+      <ZorviAppbarBack />
+      {/* On a TV the focus starts on the body itself, so the first Enter presses no button of the bar. */}
+      <div
+        ref={body}
+        className="zorvi-movie-scroll"
+        data-testid="movie-detail-body"
+        tabIndex={-1}
+        data-focus-start
+        style={{ outline: "none" }}
+      >
+        <MovieHeader title={props.title} poster={props.poster} />
+        <section style={{ padding: 16 }}>
+          <h1 style={{ margin: 0, fontSize: 24, fontWeight: 700 }}>{props.title}</h1>
+          <div style={{ marginTop: 8, fontSize: 16 }}>Rating: {props.rating}</div>
+          <div style={{ marginTop: 8, fontSize: 16 }}>Release Date: {releaseDateText(props.releaseDate)}</div>
+          <div data-testid="movie-genres" style={{ marginTop: 8, fontSize: 14 }}>
+            {lists.genreList.map((genre, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list; two genres may read the same
+              <div key={i}>{genre}</div>
+            ))}
+          </div>
+        </section>
+        <section style={{ padding: "0 16px" }}>
+          <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>Discription</h2>
+          <p style={{ margin: "8px 0 0", fontSize: 16, textAlign: "justify" }}>{props.description}</p>
+        </section>
+        <section style={{ padding: "16px 16px" }}>
+          <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>Cast</h2>
+          <div className="zorvi-cast-strip" data-testid="cast-strip" style={{ marginTop: 8 }}>
+            {lists.castList.map((name, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list; names may repeat or be empty
+              <CastCard key={i} name={name} surface={colors.surface} />
+            ))}
+          </div>
+        </section>
+      </div>
+    </div>
+  );
+}
+
+/** An empty entry (a doubled or trailing comma) shows an empty avatar and no name. */
+function CastCard({ name, surface }: { name: string; surface: string }) {
+  return (
+    <div className="zorvi-cast-card" data-testid="cast-card" style={{ background: surface }}>
+      <div className="zorvi-cast-avatar">{avatarLetter(name)}</div>
+      <div className="zorvi-cast-name">{castCardName(name)}</div>
+    </div>
+  );
+}
+
+function MovieHeader({ title, poster }: { title: string; poster: string }) {
+  return (
+    <div className="zorvi-movie-header" data-testid="movie-header">
+      {/* No replacement image: a poster that cannot be loaded leaves this layer empty. A movie without a
+          poster asks for nothing (the bare server address would only answer with a page). */}
+      <NetworkImage
+        src={poster === "" ? "" : getFullImageUrl(poster)}
+        fit="cover"
+        style={{ position: "absolute", inset: 0, width: "100%", height: "100%" }}
+      />
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          background: "linear-gradient(to top, rgba(0, 0, 0, 0.87), rgba(0, 0, 0, 0))",
+        }}
+      />
+      <div style={{ position: "absolute", left: 16, right: 16, bottom: 16 }}>
+        <div style={{ color: "#ffffff", fontSize: 28, fontWeight: 700 }}>{title}</div>
+        <div style={{ height: 12 }} />
+        {/* Starts nothing and takes no focus: there is no movie stream to play. */}
+        <div className="zorvi-movie-play" data-testid="movie-play">
+          <Play size={28} fill="#ffffff" aria-hidden />
+          <span>PLAY</span>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,198 @@
+import { type RefObject, useRef, useState } from "react";
+import { APP_ICON_URL } from "../../../components/zorvi_channel_icon";
+import type { GetMovie } from "../../../model/get_movie";
+import { getFullImageUrl } from "../../../service/image_address";
+import { LazyGrid } from "../../../toolkit/lazy_list";
+import { Progress } from "../../../toolkit/progress";
+import { movieCardTitle } from "./movie_texts";
+import "./movie.css";
+
+export const GRID_COLUMNS = 3;
+export const GRID_GAP = 10;
+/** Width to height of a cell. */
+export const CELL_RATIO = 0.7;
+
+export interface MovieGridProps {
+  movies: readonly GetMovie[];
+  /** A page is being asked for: one progress cell follows the last movie. */
+  isLoading: boolean;
+  /** The box the grid scrolls in. */
+  boxHeight: number;
+  screenWidth: number;
+  surface: string;
+  textColor: string;
+  /** The grid was scrolled (or pushed further) at its very end. */
+  onEnd: () => void;
+  onSelect: (movie: GetMovie) => void;
+  /** The grid's box; the first card is found in it. */
+  boxRef: RefObject<HTMLDivElement | null>;
+}
+
+/**
+ * The widest grid whose cells fit the box: on a wide screen three cells of the full width would be taller
+ * than the box, and a card that never fits cannot be scrolled fully into view by the focus.
+ */
+export function gridMaxWidth(boxHeight: number): number {
+  return GRID_COLUMNS * boxHeight * CELL_RATIO + (GRID_COLUMNS - 1) * GRID_GAP;
+}
+
+function isAtEnd(scroller: HTMLElement): boolean {
+  // Fractional layout sizes: a pixel short of the end is the end.
+  return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+}
+
+/** Wheel events closer together than this are one gesture. */
+const WHEEL_GESTURE_GAP_MS = 250;
+
+/**
+ * The movies in three columns, built row by row while visible. Paging asks for the next page when the
+ * user scrolls the grid to its very end, when the focus scrolls it there, or when they push on (wheel,
+ * drag) at the end, which is also the only gesture a grid too short to scroll reports. A push counts
+ * once per gesture: a drag sends dozens of moves, and past the last page each would ask for a page.
+ */
+export function MovieGrid(props: MovieGridProps) {
+  const { movies, isLoading, onEnd, boxRef } = props;
+  const lastScrollTop = useRef(0);
+  const touch = useRef<{ y: number; pushed: boolean } | null>(null);
+  const lastWheelAt = useRef(Number.NEGATIVE_INFINITY);
+  const scroller = () => boxRef.current?.querySelector<HTMLElement>(".zorvi-movie-grid") ?? null;
+  const maxWidth = gridMaxWidth(props.boxHeight);
+  const cellWidth = (Math.min(props.screenWidth - 2 * GRID_GAP, maxWidth) - 2 * GRID_GAP) / GRID_COLUMNS;
+  const count = movies.length + (isLoading ? 1 : 0);
+
+  const onScroll = (target: EventTarget) => {
+    const element = scroller();
+    if (target !== element || !element) return;
+    // Only a move towards the end counts: the grid shrinking back when an empty page's progress cell
+    // goes also scrolls it, and must not ask for the page after.
+    const movedDown = element.scrollTop > lastScrollTop.current;
+    lastScrollTop.current = element.scrollTop;
+    if (movedDown && isAtEnd(element)) onEnd();
+  };
+  const onPushDown = () => {
+    const element = scroller();
+    if (element && isAtEnd(element)) onEnd();
+  };
+
+  return (
+    <div
+      ref={boxRef}
+      // A focus container: the arrows move between cards first, even to one still hidden below the box,
+      // and coming back into the grid returns to the card last focused (found by its id).
+      className="lrud-container"
+      data-testid="movie-grid-box"
+      style={{ height: props.boxHeight, width: "100%", maxWidth }}
+      onScrollCapture={(event) => onScroll(event.target)}
+      onWheel={(event) => {
+        const newGesture = event.timeStamp - lastWheelAt.current > WHEEL_GESTURE_GAP_MS;
+        lastWheelAt.current = event.timeStamp;
+        if (newGesture && event.deltaY > 0) onPushDown();
+      }}
+      onTouchStart={(event) => {
+        const y = event.touches[0]?.clientY;
+        touch.current = y === undefined ? null : { y, pushed: false };
+      }}
+      onTouchMove={(event) => {
+        const y = event.touches[0]?.clientY;
+        const gesture = touch.current;
+        // A finger moving up pushes the content on towards its end.
+        if (!gesture || gesture.pushed || y === undefined || y >= gesture.y) return;
+        gesture.pushed = true;
+        onPushDown();
+      }}
+      onTouchEnd={() => {
+        touch.current = null;
+      }}
+    >
+      <LazyGrid
+        className="zorvi-movie-grid"
+        data-testid="movie-grid"
+        aria-label="Movies"
+        columns={GRID_COLUMNS}
+        count={count}
+        gap={GRID_GAP}
+        estimateRowSize={cellWidth / CELL_RATIO + GRID_GAP}
+        overscan={2}
+        renderItem={(index) =>
+          index < movies.length ? (
+            <MovieCard
+              movie={movies[index]}
+              screenWidth={props.screenWidth}
+              surface={props.surface}
+              textColor={props.textColor}
+              onSelect={props.onSelect}
+            />
+          ) : (
+            <div className="zorvi-movie-progress-cell" data-testid="movie-progress-cell">
+              <Progress />
+            </div>
+          )
+        }
+      />
+    </div>
+  );
+}
+
+function MovieCard(props: {
+  movie: GetMovie;
+  screenWidth: number;
+  surface: string;
+  textColor: string;
+  onSelect: (movie: GetMovie) => void;
+}) {
+  const { movie } = props;
+  return (
+    <button
+      type="button"
+      className="zorvi-movie-card"
+      data-testid="movie-card"
+      id={`movie-card-${movie.id}`}
+      data-movie-id={movie.id}
+      style={{ background: props.surface, color: props.textColor }}
+      onClick={() => props.onSelect(movie)}
+    >
+      <MoviePoster poster={movie.poster} iconWidth={props.screenWidth / 2} />
+      <span className="zorvi-movie-card-title">{movieCardTitle(movie.title)}</span>
+    </button>
+  );
+}
+
+type PosterLoad = "loading" | "loaded" | "failed";
+
+/**
+ * The poster in a 100 by 100 box with a progress indicator while it loads. Without a poster, or when it
+ * cannot be loaded, the application icon stands in at half the screen width, larger than the box; that is
+ * why this is not a NetworkImage, whose replacement stays inside the image's box. The grid builds only
+ * the cards near the view, so only their posters load.
+ */
+function MoviePoster({ poster, iconWidth }: { poster: string; iconWidth: number }) {
+  const src = poster === "" ? "" : getFullImageUrl(poster);
+  const [load, setLoad] = useState<{ src: string; state: PosterLoad }>({ src, state: "loading" });
+  const state = load.src === src ? load.state : "loading";
+  if (src === "" || state === "failed") {
+    return (
+      <img
+        className="zorvi-movie-poster-icon"
+        data-testid="app-icon"
+        src={APP_ICON_URL}
+        alt=""
+        draggable={false}
+        style={{ width: iconWidth }}
+      />
+    );
+  }
+  return (
+    <div className="zorvi-movie-poster" data-testid="movie-poster" data-load-state={state}>
+      <img
+        src={src}
+        alt=""
+        decoding="async"
+        draggable={false}
+        style={{ opacity: state === "loaded" ? 1 : 0 }}
+        onLoad={() => setLoad({ src, state: "loaded" })}
+        onError={() => setLoad({ src, state: "failed" })}
+      />
+      {state === "loading" ? <Progress size={32} /> : null}
+    </div>
+  );
+}
