@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { LAST_MOVIE_PAGE, MOVIES_PER_PAGE } from "../demo/catalogue";
 import { type DemoServer, expect, PHONE, TV, test } from "./demo_fixture";
 
 /** The screen on top of the stack; covered screens stay in the page, hidden. */
@@ -16,6 +17,14 @@ function moviePagesAsked(page: Page): number[] {
     if (url.pathname === "/api/movie.php") asked.push(Number(url.searchParams.get("page")));
   });
   return asked;
+}
+
+/** A few frames for scroll events to arrive and requests to start. */
+async function settled(page: Page) {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await page.waitForTimeout(300);
 }
 
 const movieRequests = (demo: DemoServer) => demo.stats().requests["/api/movie.php"] ?? 0;
@@ -77,6 +86,38 @@ test.describe("phone", () => {
     await expect(grid(page)).toHaveJSProperty("scrollTop", scrolled);
     expect(movieRequests(demo)).toBe(requestsBefore);
     expect(asked).toEqual([1, 2]);
+  });
+
+  test("past the last page: each push at the end uses up one empty page; the grid settling back asks nothing", async ({
+    page,
+    demo,
+  }) => {
+    const asked = moviePagesAsked(page);
+    await page.goto(`${demo.url}#/movies`);
+    await page.getByRole("button", { name: "CLICK HERE" }).click();
+    await expect(cards(page)).not.toHaveCount(0);
+    await grid(page).hover();
+    for (let pageNumber = 2; pageNumber <= LAST_MOVIE_PAGE + 1; pageNumber++) {
+      await page.mouse.wheel(0, 10_000);
+      await expect.poll(() => asked.at(-1)).toBe(pageNumber);
+      await expect(top(page).getByTestId("movie-progress-cell")).toHaveCount(0);
+    }
+    const lastId = String(LAST_MOVIE_PAGE * MOVIES_PER_PAGE);
+    await expect(movieCard(page, lastId)).toBeVisible();
+    await settled(page);
+    const pagesSoFar = Array.from({ length: LAST_MOVIE_PAGE + 1 }, (_, i) => i + 1);
+    expect(asked).toEqual(pagesSoFar);
+
+    // Pushing on at the end asks for the next page; scrolling on into its progress cell while it loads
+    // asks nothing more, and neither does the grid scrolling back when the empty answer removes the cell.
+    demo.faults.slowMs = 1000;
+    await page.mouse.wheel(0, 200);
+    await expect(top(page).getByTestId("movie-progress-cell")).toBeVisible();
+    await page.mouse.wheel(0, 1000);
+    await expect(top(page).getByTestId("movie-progress-cell")).toHaveCount(0);
+    await settled(page);
+    expect(asked).toEqual([...pagesSoFar, LAST_MOVIE_PAGE + 2]);
+    await expect(movieCard(page, lastId)).toBeVisible();
   });
 
   test("/#/series: start opens the series page", async ({ page, demo }) => {

@@ -7,9 +7,10 @@ import type { AppServices } from "./service/app_services";
 import { CacheService } from "./service/cache_service";
 import { Favorites } from "./service/favorites";
 import { GuideService } from "./service/guide_service";
+import { panelListDecoder } from "./service/list_decoding";
 
 export function createAppServices(preferences: Preferences, apiOptions: ApiServiceOptions = {}): AppServices {
-  const api = new ApiService(apiOptions);
+  const api = new ApiService({ panelListDecoder: panelListDecoder(), ...apiOptions });
   return {
     api,
     guide: new GuideService(api, browserClock),

@@ -39,7 +39,9 @@ import {
 import { assetUrl } from "./zorvi_assets";
 import { ZorviPill } from "./zorvi_button";
 import { ZorviChannelIcon } from "./zorvi_channel_icon";
+import { renderProgrammeTitle } from "./zorvi_programme_title";
 import { useIsTVScreen } from "./zorvi_screen_util";
+import { handleZapCommand, useZapping, ZappingLayer } from "./zorvi_zapping";
 
 const HEADER_LOGO_SRC = assetUrl("assets/images/logo/zorvitv_white.png");
 
@@ -151,15 +153,24 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
 
   useLeaveCheck(state.onWillPop);
 
+  const zap = useZapping({
+    streamId: props.streamId,
+    liveStreams: view.liveStreams,
+    switchChannel: (channel) => state.switchChannel(channel),
+  });
+
   const areaRef = useRef<HTMLDivElement>(null);
   // Keys over the player (or with nothing focused); the owner screen's other controls keep theirs.
   useScreenKeys((command, event) => {
     const target = event.target;
     const area = areaRef.current;
-    if (!area || !(isFocusOnNothing(target) || (target instanceof Node && area.contains(target))))
+    if (!(isFocusOnNothing(target) || (area && target instanceof Node && area.contains(target))))
       return false;
+    // The channel keys and digits work while a channel is still loading, too.
+    if (handleZapCommand(zap, command)) return true;
+    if (!area || view.showsOnlyPlaceholder) return false;
     return handlePlayerCommand(state, rowFocus, command, target);
-  }, !view.showsOnlyPlaceholder);
+  });
 
   const { width, height } = useWindowSize();
   const full = view.isFullScreen;
@@ -171,6 +182,7 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
         <div className="zvp-loading">
           <Progress />
         </div>
+        <ZappingLayer zap={zap} panelIp={state.panelIp} isFullScreen={full} controlsVisible={false} />
       </div>
     );
   }
@@ -243,10 +255,17 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
           focusedIndex={view.focusedIndex}
           rowFocus={rowFocus}
           onRowFocused={(index) => state.rowFocused(index)}
-          onChannel={(channel) => state.switchChannel(channel)}
+          onChannel={(channel) => zap.switchTo(channel)}
           renderIcon={renderRowIcon}
+          renderProgramme={renderProgrammeTitle}
         />
       ) : null}
+      <ZappingLayer
+        zap={zap}
+        panelIp={state.panelIp}
+        isFullScreen={full}
+        controlsVisible={view.controlsVisible}
+      />
       {view.showsLoadingLayer ? (
         <div className="zvp-loading zvp-loading--layer" data-testid="video-loading">
           <Progress />

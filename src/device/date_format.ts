@@ -7,3 +7,10 @@ export function formatWeekdayDayMonth(date: Date): string {
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? "";
   return `${part("weekday")} ${part("day")} ${part("month")}`;
 }
+
+const hourMinute = new Intl.DateTimeFormat("en-GB", { hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
+
+/** Local time of day as "HH:MM" on the 24-hour clock (programme times). */
+export function formatHourMinute(ms: number): string {
+  return hourMinute.format(ms);
+}

@@ -15,6 +15,11 @@ export interface HttpGetOptions {
   lowSpeedWindowMs?: number;
   /** The largest body accepted, in bytes after any content decoding; a longer one fails the request. */
   maxBytes?: number;
+  /**
+   * Asked once the headers are in: a function given back takes the body's chunks as they arrive (the
+   * answer's `body` is then empty); undefined keeps the body whole as usual.
+   */
+  bodySink?: (status: number, headers: Headers) => ((chunk: Uint8Array) => void) | undefined;
 }
 
 export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
@@ -148,6 +153,7 @@ export async function httpGet(url: string, options: HttpGetOptions = {}): Promis
       controller.abort();
       throw new AnswerTooLargeError(maxBytes);
     }
+    const sink = options.bodySink?.(response.status, response.headers);
     const chunks: Uint8Array[] = [];
     let length = 0;
     if (response.body) {
@@ -161,10 +167,12 @@ export async function httpGet(url: string, options: HttpGetOptions = {}): Promis
           controller.abort();
           throw new AnswerTooLargeError(maxBytes);
         }
-        chunks.push(value);
+        if (sink) sink(value);
+        else chunks.push(value);
       }
     }
-    return { status: response.status, headers: response.headers, body: concatenate(chunks, length) };
+    const body = sink ? new Uint8Array(0) : concatenate(chunks, length);
+    return { status: response.status, headers: response.headers, body };
   } catch (error) {
     if (stalled !== undefined) throw new Error(stalled);
     if (error instanceof AnswerTooLargeError) throw error;

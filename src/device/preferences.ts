@@ -55,6 +55,36 @@ function writeFailure(key: string, error: unknown): Error {
   return new Error(`Preferences write of "${key}" failed: ${error ? errorText(error) : "aborted"}`);
 }
 
+/** Writes a large text in one transaction; rejects on quota or abort. */
+async function writeLargeEntry(store: UseStore, key: string, value: string): Promise<void> {
+  const count = Math.max(1, Math.ceil(value.length / LARGE_PART_LENGTH));
+  try {
+    await store("readwrite", (objects) => {
+      for (let part = 0; part < count; part++) {
+        const start = part * LARGE_PART_LENGTH;
+        objects.put(value.slice(start, start + LARGE_PART_LENGTH), [key, part]);
+      }
+      objects.delete(partsRange(key, count));
+      objects.put(count, largeEntryKey(key));
+      // An earlier version kept the text as a small entry; it goes in the same transaction, so the
+      // next open no longer loads it.
+      objects.delete(key);
+      return promisifyRequest(objects.transaction);
+    });
+  } catch (error) {
+    throw writeFailure(key, error);
+  }
+}
+
+/**
+ * Writes large texts into the preferences store from another thread (a worker that has the text at
+ * hand), exactly as the store's own setLargeString does. Nothing of it is held in memory anywhere.
+ */
+export function largeEntryWriter(): (key: string, value: string) => Promise<void> {
+  const store = createStore(PREFERENCES_DATABASE, PREFERENCES_OBJECT_STORE);
+  return (key, value) => writeLargeEntry(store, key, value);
+}
+
 class IndexedDbPreferences implements Preferences {
   // Bumped by every write of a key, so a failed write only rolls back memory it still owns.
   private readonly writeSerial = new Map<string, number>();
@@ -99,24 +129,8 @@ class IndexedDbPreferences implements Preferences {
   }
 
   async setLargeString(key: string, value: string): Promise<void> {
-    // An earlier version kept the text as a small entry; it goes in the same transaction, so the next
-    // open no longer loads it.
     this.memory.delete(key);
-    const count = Math.max(1, Math.ceil(value.length / LARGE_PART_LENGTH));
-    try {
-      await this.store("readwrite", (objects) => {
-        for (let part = 0; part < count; part++) {
-          const start = part * LARGE_PART_LENGTH;
-          objects.put(value.slice(start, start + LARGE_PART_LENGTH), [key, part]);
-        }
-        objects.delete(partsRange(key, count));
-        objects.put(count, largeEntryKey(key));
-        objects.delete(key);
-        return promisifyRequest(objects.transaction);
-      });
-    } catch (error) {
-      throw writeFailure(key, error);
-    }
+    await writeLargeEntry(this.store, key, value);
   }
 
   private async write(key: string, value: StoredValue): Promise<void> {

@@ -2,7 +2,13 @@
 // of its last successful bootstrap (its session).
 import { serviceApiBase as defaultServiceApiBase } from "../config";
 import { addLogSecrets, debugLog, errorText } from "../device/debug_log";
-import { type HttpResponse, httpGet, LIST_ANSWER_MAX_BYTES, SMALL_ANSWER_MAX_BYTES } from "../device/http";
+import {
+  type HttpGetOptions,
+  type HttpResponse,
+  httpGet,
+  LIST_ANSWER_MAX_BYTES,
+  SMALL_ANSWER_MAX_BYTES,
+} from "../device/http";
 import { GetLiveCategory } from "../model/get_live_category";
 import { GetLiveStream } from "../model/get_live_stream";
 import { GetMovie } from "../model/get_movie";
@@ -27,6 +33,19 @@ export interface BootstrapValues {
   is_update: string;
 }
 
+/** The panel lists, named as their left-out line names them. */
+export type PanelListName = "live categories" | "live streams";
+
+/** One panel list answer decoded while it arrives (see list_decoding); given the body chunk by chunk. */
+export interface PanelListDecoding {
+  push(chunk: Uint8Array): void;
+  /** The list, or the error decodePanelListBody gives for the same body. */
+  finish(): Promise<LooseList<object>>;
+  cancel(): void;
+}
+
+export type PanelListDecoder = (list: PanelListName, contentType: string | null) => PanelListDecoding;
+
 export interface ApiServiceOptions {
   /** Scheme and host of the service web API; defaults to the build setting. */
   serviceApiBase?: string;
@@ -34,12 +53,15 @@ export interface ApiServiceOptions {
   idleTimeoutMs?: number;
   /** Tests of screens start from a session as a bootstrap would have left it. */
   session?: BootstrapValues;
+  /** Decodes the panel lists while they download; without it each is decoded whole once it is in. */
+  panelListDecoder?: PanelListDecoder;
 }
 
 export class ApiService {
   private readonly serviceApiBase: string;
   private readonly idleTimeoutMs: number | undefined;
   private bootstrap: BootstrapValues | null;
+  private readonly panelListDecoder: PanelListDecoder | undefined;
 
   /** serviceApiBase defaults to the build setting; tests pass a loopback server. */
   constructor(options: ApiServiceOptions = {}) {
@@ -47,6 +69,7 @@ export class ApiService {
     this.serviceApiBase = (options.serviceApiBase ?? defaultServiceApiBase).replace(/\/+$/, "");
     this.idleTimeoutMs = options.idleTimeoutMs;
     this.bootstrap = options.session ? { ...options.session } : null;
+    this.panelListDecoder = options.panelListDecoder;
   }
 
   /** The values of the last successful bootstrap; throws until fetchIP has succeeded once. */
@@ -61,8 +84,12 @@ export class ApiService {
   }
 
   /** The catalogue lists may be tens of MB; every other answer is small. */
-  private get(url: string, maxBytes = SMALL_ANSWER_MAX_BYTES): Promise<HttpResponse> {
-    return httpGet(url, { idleTimeoutMs: this.idleTimeoutMs, maxBytes });
+  private get(
+    url: string,
+    maxBytes = SMALL_ANSWER_MAX_BYTES,
+    bodySink?: HttpGetOptions["bodySink"],
+  ): Promise<HttpResponse> {
+    return httpGet(url, { idleTimeoutMs: this.idleTimeoutMs, maxBytes, bodySink });
   }
 
   /** Asks the service for the panel and the account, and makes them the session. */
@@ -104,19 +131,21 @@ export class ApiService {
 
   async getLiveCategory(): Promise<GetLiveCategory[]> {
     await this.fetchIP();
-    return this.getList(
+    return this.getPanelList(
       `${this.session.baseURL}&action=get_live_categories`,
       () => "Failed to load live categories",
-      (response) => panelListOf(response, "live categories", GetLiveCategory.fromPanelJson),
+      "live categories",
+      GetLiveCategory.fromPanelJson,
     );
   }
 
   async getLiveStreamAll(): Promise<GetLiveStream[]> {
     await this.fetchIP();
-    return this.getList(
+    return this.getPanelList(
       `${this.session.baseURL}&action=get_live_streams`,
       () => "Failed to load live streams",
-      (response) => panelListOf(response, "live streams", GetLiveStream.fromPanelJson),
+      "live streams",
+      GetLiveStream.fromPanelJson,
     );
   }
 
@@ -140,6 +169,35 @@ export class ApiService {
       const message = `Error fetching movies: ${errorText(error)}`;
       debugLog(message);
       throw new Error(message, { cause: error });
+    }
+  }
+
+  /** A panel list, fed to the panel list decoder while it downloads when there is one. */
+  private async getPanelList<T extends object>(
+    url: string,
+    statusMessage: (status: number) => string,
+    listName: PanelListName,
+    read: (json: JsonObject) => T | LeftOutReason,
+  ): Promise<T[]> {
+    const decoder = this.panelListDecoder;
+    if (!decoder)
+      return this.getList(url, statusMessage, (response) => panelListOf(response, listName, read));
+    let decoding: PanelListDecoding | undefined;
+    try {
+      const response = await this.get(url, LIST_ANSWER_MAX_BYTES, (status, headers) => {
+        if (status !== 200) return undefined;
+        const started = decoder(listName, headers.get("content-type"));
+        decoding = started;
+        return (chunk) => started.push(chunk);
+      });
+      if (response.status !== 200 || !decoding) throw new Error(statusMessage(response.status));
+      const list = (await decoding.finish()) as LooseList<T>;
+      if (list.leftOut.size > 0) debugLog(leftOutLine(listName, list));
+      return list.records;
+    } catch (error) {
+      decoding?.cancel();
+      debugLog(`Error: ${errorText(error)}`);
+      throw error;
     }
   }
 

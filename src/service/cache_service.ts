@@ -4,6 +4,7 @@ import { GetLiveCategory } from "../model/get_live_category";
 import { GetLiveStream } from "../model/get_live_stream";
 import { GetMovieCategory } from "../model/get_movie_category";
 import { decodeList, type JsonObject } from "../model/json_read";
+import { storeWrittenForm } from "./list_decoding";
 
 const LIVE_CATEGORIES_KEY = "live_categories";
 const LIVE_STREAM_KEY = "live_stream";
@@ -57,7 +58,11 @@ export class CacheService {
 
   private async writeList(key: string, list: readonly { toJson(): JsonObject }[]): Promise<void> {
     const serial = this.bumpSerial(key);
-    const write = this.prefs.setLargeString(key, JSON.stringify(list.map((record) => record.toJson())));
+    // A list decoded in a worker is written from there, where its written form is ready.
+    const write = storeWrittenForm(list, key).then(async (stored) => {
+      if (!stored)
+        await this.prefs.setLargeString(key, JSON.stringify(list.map((record) => record.toJson())));
+    });
     // A read that starts now sees the new list at once, as it would the new text.
     this.listByKey.set(key, Promise.resolve(Object.freeze(list.slice())));
     try {

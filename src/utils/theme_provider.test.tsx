@@ -13,6 +13,11 @@ function ModeText() {
   return <p data-testid="mode">{useThemeMode()}</p>;
 }
 
+/** The mode and the palette flag as one screen draws them; `redraw` forces a redraw. */
+function Palette(_: { redraw: number }) {
+  return <p data-testid="palette">{`${useThemeMode()} ${GlobalColor.isDarkTheme ? "dark" : "light"}`}</p>;
+}
+
 describe("ThemeProvider", () => {
   let prefs: Preferences;
   beforeEach(async () => {
@@ -37,6 +42,24 @@ describe("ThemeProvider", () => {
     await act(() => provider.toggleTheme());
     expect(screen.getByTestId("mode").textContent).toBe("dark");
     expect(GlobalColor.isDarkTheme).toBe(true);
+  });
+
+  it("a screen that redraws while the flag is being written still ends on the new palette", async () => {
+    GlobalColor.isDarkTheme = true;
+    const provider = new ThemeProvider(prefs);
+    const view = render(
+      <ThemeProviderScope provider={provider}>
+        <Palette redraw={0} />
+      </ThemeProviderScope>,
+    );
+    const toggled = provider.toggleTheme();
+    view.rerender(
+      <ThemeProviderScope provider={provider}>
+        <Palette redraw={1} />
+      </ThemeProviderScope>,
+    );
+    await act(() => toggled);
+    expect(screen.getByTestId("palette").textContent).toBe("light light");
   });
 
   it("a failed write keeps mode and flag as they were, notifies nobody and rejects", async () => {

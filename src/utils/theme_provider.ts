@@ -20,16 +20,17 @@ export class ThemeProvider {
   };
 
   async toggleTheme(): Promise<void> {
-    this.themeMode = this.themeMode === "dark" ? "light" : "dark";
+    const next: ThemeMode = this.themeMode === "dark" ? "light" : "dark";
     try {
-      await GlobalColor.saveTheme(this.prefs, this.themeMode === "dark");
+      await GlobalColor.saveTheme(this.prefs, next === "dark");
     } catch (error) {
-      // The flag did not change, so the mode must not claim it did: otherwise the next press would
-      // write the value already stored and look like a dead button.
-      this.themeMode = GlobalColor.isDarkTheme ? "dark" : "light";
       debugLog(`Error saving theme: ${errorText(error)}`);
       throw error;
     }
+    // The mode changes together with the palette flag, not before the write: a screen that redraws
+    // while the write is under way would otherwise draw the new mode with the old palette, and the
+    // notification below would then find nothing changed and leave it so.
+    this.themeMode = next;
     for (const listener of this.listeners) listener();
   }
 

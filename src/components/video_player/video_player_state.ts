@@ -10,6 +10,8 @@ import { PENDING, type ReadState } from "../../toolkit/read_state";
 export interface PlayerConfiguration {
   streamUrl: string;
   channelName: string;
+  /** The channel of streamUrl, when the owner knows it: channel up and down step from it. */
+  streamId?: number;
   isFullScreen: boolean;
   onFullScreenToggle: (value: boolean) => void;
 }

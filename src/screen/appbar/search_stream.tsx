@@ -1,15 +1,370 @@
-import { Search } from "lucide-react";
+import { SatelliteDish, Search } from "lucide-react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { useAppServices } from "../../components/app_services";
 import { ZorviAppbarBack } from "../../components/zorvi_appbar_back";
-import { ZorviComingSoon } from "../../components/zorvi_coming_soon";
+import { focusVars } from "../../components/zorvi_controls";
+import { useIsTVScreen } from "../../components/zorvi_screen_util";
+import { debugLog, errorText } from "../../device/debug_log";
+import type { GetLiveStream } from "../../model/get_live_stream";
+import type { Favorites } from "../../service/favorites";
+import { rewriteIconUrl } from "../../service/panel_address";
+import type { KeyCommand } from "../../toolkit/key_command";
+import { useScreenKeys } from "../../toolkit/key_dispatch";
+import { LazyList, type LazyListHandle } from "../../toolkit/lazy_list";
+import { useNavigator } from "../../toolkit/navigator";
+import { Progress } from "../../toolkit/progress";
+import { useWindowSize } from "../../toolkit/use_window_size";
+import { cssColor, GlobalColor, themeColors } from "../../utils/global_color";
+import { playerInputsOf, ROUTE, routeTo } from "../../utils/routes";
+import { useThemeMode } from "../../utils/theme_provider";
+import type { ChannelCache } from "../plateform/stream/channel_reads";
+import {
+  ChannelRow,
+  FavoriteHeartButton,
+  favoriteHeartColor,
+  phoneRowIcon,
+  rowHeight,
+  tvRowIcon,
+} from "../plateform/stream/channel_row";
+import { useCacheRead } from "../plateform/stream/use_cache_read";
+import { matchStreams, type SearchCatalogue, searchCatalogue } from "./search_match";
+import "./appbar_screens.css";
+
+/** Row pitch of the TV results: a focused row scrolls to index × pitch. */
+const TV_ROW_PITCH = 80;
+const SCROLL_MS = 300;
+
+const NO_STREAMS: SearchCatalogue = searchCatalogue([]);
+
+/** Every cached channel, names lower-cased once; an empty catalogue when the read fails. */
+export async function fetchCachedStream(cache: ChannelCache): Promise<SearchCatalogue> {
+  try {
+    return searchCatalogue(await cache.getCachedLiveStream());
+  } catch (error) {
+    debugLog(`Error fetching cached streams: ${errorText(error)}`);
+    return NO_STREAMS;
+  }
+}
+
+/**
+ * The favourite flags of every cached channel; null when the read fails (every heart stays outlined).
+ * Only the channels whose flag is set get an entry: an absent entry reads as false all the same, and a
+ * toggle copies a map of a few entries instead of one per channel of a 100,000-channel panel.
+ */
+export async function loadFavoriteStatuses(
+  cache: ChannelCache,
+  favorites: Pick<Favorites, "favoriteStatusMap" | "filterFavorites">,
+): Promise<Map<number, boolean> | null> {
+  try {
+    return favorites.favoriteStatusMap(favorites.filterFavorites(await cache.getCachedLiveStream()));
+  } catch (error) {
+    debugLog(`Error loading favourite flags: ${errorText(error)}`);
+    return null;
+  }
+}
 
 export function SearchStream() {
+  useThemeMode();
+  const isTV = useIsTVScreen();
+  const { width } = useWindowSize();
+  const navigator = useNavigator();
+  const services = useAppServices();
+  const [fixed] = useState(() => ({
+    panelIp: services.api.session.ip,
+    cache: services.cache,
+    favorites: services.favorites,
+  }));
+  const getLiveStream = useCacheRead("live_stream", () => fetchCachedStream(fixed.cache));
+  const catalogue = getLiveStream.status === "done" ? getLiveStream.value : NO_STREAMS;
+
+  const [query, setQuery] = useState("");
+  const filteredStreams = useMemo(() => matchStreams(catalogue, query), [catalogue, query]);
+
+  // The map lives in a ref as well: a toggle must build on the latest map, even before the redraw.
+  const statusRef = useRef<ReadonlyMap<number, boolean>>(new Map());
+  const [favoriteStatus, setFavoriteStatus] = useState<ReadonlyMap<number, boolean>>(statusRef.current);
+  useEffect(() => {
+    let mounted = true;
+    // A pass over every cached channel: in a task of its own, after the screen has drawn.
+    const timer = setTimeout(() => {
+      void loadFavoriteStatuses(fixed.cache, fixed.favorites).then((loaded) => {
+        if (!mounted || !loaded) return;
+        statusRef.current = loaded;
+        setFavoriteStatus(loaded);
+      });
+    }, 0);
+    return () => {
+      mounted = false;
+      clearTimeout(timer);
+    };
+  }, [fixed]);
+  const toggleFavorite = (streamId: number) => {
+    statusRef.current = fixed.favorites.toggleFavorite(statusRef.current, streamId);
+    setFavoriteStatus(statusRef.current);
+  };
+
+  // Drawn once: the bar follows the theme and the layout by itself, and a keystroke leaves it alone.
+  const appbar = useMemo(() => <ZorviAppbarBack />, []);
+
+  const input = useRef<HTMLInputElement>(null);
+  const listBox = useRef<HTMLDivElement>(null);
+  const list = useRef<LazyListHandle>(null);
+  const tvFocus = useTVRowFocus(listBox, list, filteredStreams.length);
+
+  const updateSearch = (text: string) => {
+    // New results start at their top.
+    if (listBox.current?.firstElementChild?.scrollTop) list.current?.scrollToOffset(0);
+    setQuery(text);
+  };
+
+  useScreenKeys((command) => {
+    if (command.name === "select" && document.activeElement === input.current && input.current) {
+      // A phone's submit only closes the keyboard; a TV's moves on to the results.
+      if (isTV) tvFocus.submitSearch();
+      else input.current.blur();
+      return true;
+    }
+    return isTV && tvFocus.handleRowKey(command);
+  });
+
+  const dark = GlobalColor.isDarkTheme;
+  const colors = themeColors(dark);
+  const icon = isTV ? tvRowIcon(width) : phoneRowIcon(width);
+  const height = isTV ? Math.max(TV_ROW_PITCH, rowHeight(icon)) : rowHeight(icon);
+  tvFocus.pitch.current = height;
+
+  const openPlayer = (channel: GetLiveStream) => {
+    // A phone hands the player the rewritten icon, a TV the address as delivered.
+    const channelIcon = isTV ? channel.streamIcon : rewriteIconUrl(channel.streamIcon, fixed.panelIp);
+    navigator.push(routeTo(ROUTE.streamPlayer, playerInputsOf(channel, channelIcon)));
+  };
+
+  const renderRow = (index: number) => {
+    const channel = filteredStreams[index];
+    if (isTV) {
+      const dishSize = Math.min(width * 0.08, height - 8);
+      return (
+        <ChannelRow
+          channel={channel}
+          iconSrc={channel.streamIcon}
+          icon={icon}
+          height={height}
+          textColor={colors.text}
+          emptyTitle=""
+          buttonClassName="zorvi-search-row"
+          onSelect={() => openPlayer(channel)}
+          onFocus={() => tvFocus.scrollToIndex(index)}
+          leading={
+            channel.streamIcon === "" ? (
+              <SatelliteDish
+                aria-hidden
+                data-testid="empty-icon"
+                size={dishSize}
+                color={favoriteHeartColor(dark)}
+                style={{ flexShrink: 0 }}
+              />
+            ) : undefined
+          }
+        />
+      );
+    }
+    const favorite = favoriteStatus.get(channel.streamId) === true;
+    return (
+      <ChannelRow
+        channel={channel}
+        iconSrc={rewriteIconUrl(channel.streamIcon, fixed.panelIp)}
+        icon={icon}
+        height={height}
+        textColor={colors.text}
+        emptyTitle=""
+        onSelect={() => openPlayer(channel)}
+        trailing={
+          <FavoriteHeartButton
+            favorite={favorite}
+            dark={dark}
+            textColor={colors.text}
+            onPress={() => toggleFavorite(channel.streamId)}
+          />
+        }
+      />
+    );
+  };
+
+  let body: ReactNode;
+  if (getLiveStream.status !== "done") {
+    body = (
+      <div className="zorvi-list-box">
+        <Progress />
+      </div>
+    );
+  } else if (catalogue.allStreams.length === 0) {
+    body = (
+      <div className="zorvi-list-box">
+        <span style={{ color: colors.text }}>No streams found.</span>
+      </div>
+    );
+  } else {
+    const fieldStyle = {
+      "--zorvi-search-fill": colors.surface,
+      margin: isTV ? 15 : 10,
+      height: isTV ? 48 : 40,
+      color: colors.text,
+    } as CSSProperties;
+    body = (
+      <>
+        <SearchField inputRef={input} style={fieldStyle} dark={dark} onChange={updateSearch} />
+        {/* data-query: the text the rows shown were matched with (it lags the field while they redraw). */}
+        <div ref={listBox} data-query={query} style={{ flex: 1, minHeight: 0, display: "flex" }}>
+          <LazyList
+            data-testid="search-results"
+            aria-label="Search results"
+            handleRef={list}
+            count={filteredStreams.length}
+            estimateSize={height}
+            style={{ flex: 1, minHeight: 0, width: "100%" }}
+            renderItem={renderRow}
+          />
+        </div>
+      </>
+    );
+  }
+
+  const highlight = {
+    "--zorvi-search-accent": dark ? "#ffab40" : "#40c4ff",
+    "--zorvi-search-tint": dark ? cssColor(0xffff9800, 0.2) : cssColor(0xff000000, 0.2),
+  } as CSSProperties;
   return (
-    <ZorviComingSoon
-      appbar={<ZorviAppbarBack />}
-      Icon={Search}
-      title="Search"
-      note="Coming soon: find any channel by its name."
-      testId="search-screen"
-    />
+    <div
+      data-testid="search-screen"
+      data-layout={isTV ? "tv" : "phone"}
+      style={{
+        ...focusVars,
+        ...highlight,
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        width: "100%",
+        background: colors.background,
+        color: colors.text,
+      }}
+    >
+      {appbar}
+      {body}
+    </div>
   );
+}
+
+/** The pill-shaped field; it keeps its own text, so a keystroke redraws the field alone at once. */
+function SearchField(props: {
+  inputRef: RefObject<HTMLInputElement | null>;
+  style: CSSProperties;
+  dark: boolean;
+  onChange: (text: string) => void;
+}) {
+  const [text, setText] = useState("");
+  return (
+    <label className="zorvi-search-field" style={props.style}>
+      <input
+        ref={props.inputRef}
+        className="zorvi-search-input"
+        type="text"
+        inputMode="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        spellCheck={false}
+        aria-label="Search"
+        placeholder="Search"
+        data-focus-start
+        value={text}
+        onChange={(event) => {
+          setText(event.target.value);
+          props.onChange(event.target.value);
+        }}
+      />
+      <Search aria-hidden size={18} color={props.dark ? "#ffffff" : "#9e9e9e"} />
+    </label>
+  );
+}
+
+/**
+ * The remote on the TV results: submit moves the focus to the first row, up and down step through the
+ * rows (down on the last row goes round to the first), and a row that takes the focus scrolls to
+ * index × pitch with an ease-in-out over 300 ms. A held key scrolls at once, so the list keeps up.
+ */
+function useTVRowFocus(
+  listBox: RefObject<HTMLElement | null>,
+  list: RefObject<LazyListHandle | null>,
+  rowCount: number,
+) {
+  const pitch = useRef(TV_ROW_PITCH);
+  // The rows drawn last; a submit may redraw them just before it asks.
+  const rows = useRef(rowCount);
+  rows.current = rowCount;
+  const instantScroll = useRef(false);
+  const frame = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  const rowButton = (index: number) =>
+    listBox.current?.querySelector<HTMLElement>(`[data-index="${index}"] .zorvi-row-button`) ?? null;
+
+  const focusRow = (index: number, instant = false): boolean => {
+    const button = rowButton(index);
+    if (!button) return false;
+    instantScroll.current = instant;
+    button.focus({ preventScroll: true });
+    return true;
+  };
+
+  /** After the current frame; a row not built yet (scrolled far away) is scrolled to and built first. */
+  const focusRowAfterFrame = (index: number, attempts = 3) => {
+    cancelAnimationFrame(frame.current);
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      if (focusRow(index)) return;
+      list.current?.scrollToIndex(index, { align: "start" });
+      if (attempts > 1) focusRowAfterFrame(index, attempts - 1);
+    });
+  };
+
+  const rowIndexOf = (element: Element | null): number => {
+    if (!(element instanceof HTMLElement) || !element.classList.contains("zorvi-row-button")) return -1;
+    const row = element.closest<HTMLElement>("[data-index]");
+    if (!row || !listBox.current?.contains(row)) return -1;
+    return Number(row.dataset.index);
+  };
+
+  return {
+    pitch,
+    submitSearch() {
+      // No row: the focus stays in the field.
+      if (rows.current > 0) focusRowAfterFrame(0);
+    },
+    scrollToIndex(index: number) {
+      const smooth = !instantScroll.current;
+      instantScroll.current = false;
+      list.current?.scrollToOffset(index * pitch.current, { smooth, durationMs: SCROLL_MS });
+    },
+    /** True when the command moved the focus between rows. */
+    handleRowKey(command: KeyCommand): boolean {
+      const index = rowIndexOf(document.activeElement);
+      if (index < 0) return false;
+      if (command.name === "down") {
+        if (index + 1 < rows.current) return focusRow(index + 1, command.repeat);
+        if (index === 0) return true;
+        focusRowAfterFrame(0);
+        return true;
+      }
+      // Up from the first row leaves the list for the field above: the ordinary traversal.
+      if (command.name === "up" && index > 0) return focusRow(index - 1, command.repeat);
+      return false;
+    },
+  };
 }

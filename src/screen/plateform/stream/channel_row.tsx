@@ -1,8 +1,10 @@
-import type { ReactNode } from "react";
+import { Heart } from "lucide-react";
+import type { FocusEventHandler, ReactNode } from "react";
 import { type IconBox, ZorviChannelIcon } from "../../../components/zorvi_channel_icon";
 import type { GetLiveStream } from "../../../model/get_live_stream";
-import "./browse.css";
 import { nameOrNoName } from "../../../utils/display_names";
+import { cssColor } from "../../../utils/global_color";
+import "./browse.css";
 
 /** Sizes of a row's leading icon, from the screen width. */
 export interface RowIconSizes {
@@ -42,6 +44,15 @@ export interface ChannelRowProps {
   onSelect: () => void;
   /** Control at the end of the row, outside the selectable area (the favourite heart). */
   trailing?: ReactNode;
+  /** Drawn in the icon's place instead of the channel icon (a screen's own empty-icon symbol). */
+  leading?: ReactNode;
+  /** Title of a channel without a name, for a screen that shows names unchanged; else "No Name". */
+  emptyTitle?: string;
+  /** Extra class of the selectable area, for a screen's own focus highlight. */
+  buttonClassName?: string;
+  onFocus?: FocusEventHandler<HTMLButtonElement>;
+  /** A line under the name (the programme on now). */
+  subtitle?: ReactNode;
 }
 
 export function ChannelRow({
@@ -52,24 +63,75 @@ export function ChannelRow({
   textColor,
   onSelect,
   trailing,
+  leading,
+  emptyTitle,
+  buttonClassName,
+  onFocus,
+  subtitle,
 }: ChannelRowProps) {
-  const title = nameOrNoName(channel.name);
+  const title = emptyTitle !== undefined && channel.name === "" ? emptyTitle : nameOrNoName(channel.name);
   return (
     <div
       style={{ display: "flex", alignItems: "center", height, color: textColor }}
       data-testid="channel-row"
       data-stream-id={channel.streamId}
     >
-      <button type="button" className="zorvi-row-button" onClick={onSelect}>
-        <ZorviChannelIcon
-          src={iconSrc}
-          box={icon.box}
-          emptyBox={icon.emptyBox}
-          errorWidth={icon.errorWidth}
-        />
-        <span className="zorvi-row-title">{title}</span>
+      <button
+        type="button"
+        className={buttonClassName ? `zorvi-row-button ${buttonClassName}` : "zorvi-row-button"}
+        onClick={onSelect}
+        onFocus={onFocus}
+      >
+        {leading ?? (
+          <ZorviChannelIcon
+            src={iconSrc}
+            box={icon.box}
+            emptyBox={icon.emptyBox}
+            errorWidth={icon.errorWidth}
+          />
+        )}
+        {subtitle === undefined ? (
+          <span className="zorvi-row-title">{title}</span>
+        ) : (
+          <span style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+            <span className="zorvi-row-title">{title}</span>
+            {subtitle}
+          </span>
+        )}
       </button>
       {trailing}
     </div>
+  );
+}
+
+/** The filled heart: orange on the dark theme, black at 54% on the light theme. */
+export function favoriteHeartColor(dark: boolean): string {
+  return dark ? "#ff9800" : cssColor(0xff000000, 0.54);
+}
+
+export interface FavoriteHeartButtonProps {
+  favorite: boolean;
+  dark: boolean;
+  /** Colour of the outlined heart: the theme's text colour. */
+  textColor: string;
+  onPress: () => void;
+  /** Accessible name; by default it says what pressing does. */
+  label?: string;
+}
+
+/** A row's favourite button: a filled heart when the channel is a favourite, else an outlined one. */
+export function FavoriteHeartButton({ favorite, dark, textColor, onPress, label }: FavoriteHeartButtonProps) {
+  const color = favorite ? favoriteHeartColor(dark) : textColor;
+  return (
+    <button
+      type="button"
+      className="zorvi-heart-button"
+      aria-label={label ?? (favorite ? "Remove from favourites" : "Add to favourites")}
+      aria-pressed={favorite}
+      data-testid="favorite-button"
+      onClick={onPress}
+    >
+      <Heart aria-hidden color={color} fill={favorite ? color : "none"} />
+    </button>
   );
 }

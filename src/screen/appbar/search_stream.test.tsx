@@ -1,0 +1,174 @@
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { publishedPanelAddress } from "../../config";
+import { captureLog } from "../../device/debug_log";
+import type { GetLiveStream } from "../../model/get_live_stream";
+import {
+  createCatalogueServices,
+  createTestServices,
+  PANEL_IP,
+  renderRoute,
+  type TestServices,
+  withStoredTexts,
+} from "../../test_support/app_services";
+import { category, channel } from "../../test_support/catalogue";
+import { sizeWindow } from "../../test_support/layout";
+import { ROUTE, routeTo } from "../../utils/routes";
+
+vi.mock("../../components/zorvi_appbar_back", async () => ({
+  ZorviAppbarBack: (await import("../../test_support/layout")).StubAppbar,
+}));
+
+afterEach(cleanup);
+
+const ICON = `http://${publishedPanelAddress}/images/7.png`;
+
+/** The search screen; its rows open a probe that shows the player's inputs. */
+const show = (services: TestServices) =>
+  renderRoute(routeTo(ROUTE.search), services, {
+    [ROUTE.streamPlayer]: (inputs) => <div data-testid="player-inputs">{JSON.stringify(inputs)}</div>,
+  });
+const catalogueOf = (streams: GetLiveStream[], favourites: number[] = []) =>
+  createCatalogueServices([category("1")], streams, favourites);
+
+const field = () => screen.getByRole("textbox", { name: "Search" });
+const rows = () => within(screen.getByTestId("search-results")).queryAllByTestId("channel-row");
+const rowButton = (i: number) => within(rows()[i]).getAllByRole("button")[0];
+const rowTitles = () => rows().map((row) => row.querySelector(".zorvi-row-title")?.textContent);
+const type = (text: string) => act(() => fireEvent.change(field(), { target: { value: text } }));
+const press = (key: string) => act(() => fireEvent.keyDown(document.activeElement ?? document.body, { key }));
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+describe("search screen", () => {
+  test.each([
+    ["no cached channels", null, 0],
+    ["cached channels that cannot be decoded", '[{"stream_id":', 1],
+  ])("%s: No streams found. and no field", async (_case, stored, logged) => {
+    sizeWindow(390, 844);
+    const services = await withStoredTexts(
+      await createTestServices(),
+      stored === null ? {} : { live_stream: stored },
+    );
+    const log = captureLog();
+    await show(services);
+    // A read of the store takes a few turns of the event loop.
+    expect(await screen.findByText("No streams found.")).toBeTruthy();
+    log.stop();
+    expect(screen.queryByRole("textbox")).toBeNull();
+    expect(log.lines.filter((l) => l.startsWith("Error fetching cached streams: "))).toHaveLength(logged);
+  });
+
+  test("every change filters the whole list; no match leaves the field and an empty list", async () => {
+    sizeWindow(390, 844);
+    const services = await catalogueOf([
+      channel(1, "1", { name: "News 24" }),
+      channel(2, "1", { name: "Sky NEWS" }),
+      channel(3, "1", { name: "" }),
+    ]);
+    await show(services);
+    expect(document.activeElement).not.toBe(field());
+    // An empty name shows an empty title here.
+    expect(rowTitles()).toEqual(["News 24", "Sky NEWS", ""]);
+    await type("news");
+    expect(rowTitles()).toEqual(["News 24", "Sky NEWS"]);
+    await type("news 2");
+    expect(rowTitles()).toEqual(["News 24"]);
+    await type("nothing like it");
+    expect(rows()).toHaveLength(0);
+    expect(field()).toBeTruthy();
+    expect(screen.queryByText("No streams found.")).toBeNull();
+    await type("");
+    expect(rows()).toHaveLength(3);
+  });
+
+  test("a heart pressed twice returns its flag to the first value, and a reopened screen shows it", async () => {
+    sizeWindow(390, 844);
+    const services = await catalogueOf([channel(1, "1"), channel(2, "1")], [2]);
+    const view = await show(services);
+    const hearts = () => screen.getAllByTestId("favorite-button");
+    expect(hearts().map((h) => h.getAttribute("aria-pressed"))).toEqual(["false", "true"]);
+
+    await act(async () => fireEvent.click(hearts()[1]));
+    expect(hearts()[1].getAttribute("aria-pressed")).toBe("false");
+    expect(services.preferences.getBool("favorite_2")).toBe(false);
+    await act(async () => fireEvent.click(hearts()[1]));
+    expect(hearts()[1].getAttribute("aria-pressed")).toBe("true");
+    expect(services.preferences.getBool("favorite_2")).toBe(true);
+
+    await act(async () => fireEvent.click(hearts()[0]));
+    expect(screen.queryByTestId("player-inputs")).toBeNull();
+    view.unmount();
+    await show(services);
+    expect(hearts().map((h) => h.getAttribute("aria-pressed"))).toEqual(["true", "true"]);
+  });
+
+  test.each([
+    ["phone", 390, 844, `http://${PANEL_IP}/images/7.png`],
+    ["TV", 1280, 720, ICON],
+  ])("a %s row loads and hands the player the icon its layout uses", async (_l, width, height, icon) => {
+    sizeWindow(width, height);
+    const services = await catalogueOf([channel(42, "1", { name: "", streamIcon: ICON })]);
+    await show(services);
+    expect(rows()[0].querySelector("img:not([data-testid='app-icon'])")?.getAttribute("src")).toBe(icon);
+    fireEvent.click(rowButton(0));
+    expect(JSON.parse(screen.getByTestId("player-inputs").textContent!)).toEqual({
+      streamId: 42,
+      channelName: "",
+      categoryId: "1",
+      channelIcon: icon,
+    });
+  });
+
+  test("a TV row has no heart; a channel without an icon shows the dish", async () => {
+    sizeWindow(1280, 720);
+    const services = await catalogueOf([channel(1, "1"), channel(2, "1", { streamIcon: ICON })]);
+    await show(services);
+    expect(screen.queryAllByTestId("favorite-button")).toHaveLength(0);
+    expect(within(rows()[0]).queryByTestId("empty-icon")).not.toBeNull();
+    expect(within(rows()[1]).queryByTestId("empty-icon")).toBeNull();
+  });
+});
+
+describe("search screen on a TV remote", () => {
+  const fiveChannels = () =>
+    catalogueOf([
+      channel(1, "1", { name: "Alpha One" }),
+      channel(2, "1", { name: "Beta" }),
+      channel(3, "1", { name: "Alpha Two" }),
+      channel(4, "1", { name: "Gamma" }),
+      channel(5, "1", { name: "alpha three" }),
+    ]);
+
+  test("Enter moves the focus to the first row; down from the last row lands on the first", async () => {
+    sizeWindow(1280, 720);
+    await show(await fiveChannels());
+    field().focus();
+    await type("alpha");
+    expect(rowTitles()).toEqual(["Alpha One", "Alpha Two", "alpha three"]);
+    await press("Enter");
+    await nextFrame();
+    expect(document.activeElement).toBe(rowButton(0));
+
+    await press("ArrowDown");
+    await press("ArrowDown");
+    expect(document.activeElement).toBe(rowButton(2));
+    await press("ArrowDown");
+    await nextFrame();
+    expect(document.activeElement).toBe(rowButton(0));
+    // Up from the last row is the row above.
+    await press("ArrowDown");
+    await press("ArrowDown");
+    await press("ArrowUp");
+    expect(document.activeElement).toBe(rowButton(1));
+  });
+
+  test("Enter with no row shown leaves the focus in the field", async () => {
+    sizeWindow(1280, 720);
+    await show(await fiveChannels());
+    field().focus();
+    await type("delta");
+    await press("Enter");
+    await nextFrame();
+    expect(document.activeElement).toBe(field());
+  });
+});
