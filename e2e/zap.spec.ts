@@ -153,10 +153,10 @@ test("holding CH+ for 3 s runs through the channels and opens one stream", async
   // A held key: one press, then auto-repeat every 50 ms.
   await page.keyboard.down("PageUp");
   const until = Date.now() + 3_000;
-  while (Date.now() < until) {
+  for (let i = 1; Date.now() < until; i++) {
     await page.waitForTimeout(50);
     await page.keyboard.down("PageUp");
-    named.add((await banner(page).getAttribute("data-stream-id")) ?? "");
+    if (i % 8 === 0) named.add((await banner(page).getAttribute("data-stream-id")) ?? "");
   }
   expect(totalStreamRequests(demo)).toBe(before);
   await page.keyboard.up("PageUp");

@@ -328,7 +328,7 @@ const SearchResults = memo(function SearchResults(props: SearchResultsProps) {
   );
 });
 
-/** The pill-shaped field; it keeps its own text, so a keystroke redraws the field alone at once. */
+/** The pill-shaped field; it holds the text it shows and hands every change on whole. */
 function SearchField(props: {
   inputRef: RefObject<HTMLInputElement | null>;
   style: CSSProperties;
@@ -371,7 +371,7 @@ function useTVRowFocus(
   rowCount: number,
 ) {
   const pitch = useRef(TV_ROW_PITCH);
-  // The rows drawn last; a submit may redraw them just before it asks.
+  // How many rows are on screen now (they may lag the field while they redraw).
   const rows = useRef(rowCount);
   rows.current = rowCount;
   const instantScroll = useRef(false);
