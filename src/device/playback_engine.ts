@@ -405,6 +405,11 @@ export class MpegtsPlaybackEngine implements PlaybackEngine {
 
   async play(): Promise<void> {
     if (this._released || !this._player) return;
+    // Opened while the app is hidden (a reconnect in the background): it starts once the app is seen.
+    if (!this._options.allowBackgroundPlayback && document.visibilityState === "hidden") {
+      this._pausedForBackground = true;
+      return;
+    }
     await this._player.play();
   }
 

@@ -378,7 +378,8 @@ export class VideoPlayerState {
   private armStallWatch(engine: PlaybackEngine): void {
     this.setTimer("stall", STALL_MS, () => {
       if (!this.isCurrent(engine)) return;
-      if (!this.wantsPlay) {
+      // Paused by the user, or by the engine while the app is hidden: nothing is expected to arrive.
+      if (!this.wantsPlay || (engine.isInitialized && engine.isPaused)) {
         this.armStallWatch(engine);
         return;
       }
