@@ -2,34 +2,14 @@
 // to the frame that paints the first rows, and the JS heap (after GC) it adds while open and after it
 // closed. The player fixture is built for production and served by the demo service, one fresh page per
 // sample, so each sample is a true first opening.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { type Browser, chromium, type Page } from "@playwright/test";
-import { build } from "vite";
-import { startDemoServer } from "../demo/server";
-// @ts-expect-error plain ESM helper without types
-import { findChromium } from "../scripts/chromium.mjs";
+import type { Page } from "@playwright/test";
 import { type Bench, type BenchRow, median } from "./harness";
+import { heapAfterGc, MB, type PlayerBench, round1, startPlayerBench } from "./player_page";
 
 const CHANNELS = 200_000;
 const SAMPLES = 3;
 const BUDGET_MS = 50;
 const BUDGET_MB = 2;
-
-const MB = 1024 * 1024;
-
-async function heapAfterGc(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send("HeapProfiler.collectGarbage");
-    await cdp.send("HeapProfiler.collectGarbage");
-    const { usedSize } = await cdp.send("Runtime.getHeapUsage");
-    return usedSize;
-  } finally {
-    await cdp.detach();
-  }
-}
 
 /** Arms the watch: resolves with the key's time and the time after the frame that holds the rows. */
 async function armWatch(page: Page): Promise<void> {
@@ -60,19 +40,9 @@ interface Sample {
   afterCloseHeap: number;
 }
 
-async function sampleOnce(browser: Browser, url: string): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+async function sampleOnce(bench: PlayerBench): Promise<Sample> {
+  const page = await bench.open();
   try {
-    const page = await context.newPage();
-    // tsx names inner functions through a helper that the page does not have.
-    await page.addInitScript("globalThis.__name = (fn) => fn;");
-    await page.goto(url);
-    await page.waitForFunction(() => document.body.dataset.ready !== undefined, undefined, {
-      timeout: 120_000,
-    });
-    const ready = await page.evaluate(() => document.body.dataset.ready);
-    if (ready !== "true") throw new Error(`fixture: ${await page.evaluate(() => document.body.textContent)}`);
-    await page.getByTestId("video-player").and(page.locator("[data-state=playing]")).waitFor();
     await page.waitForTimeout(500);
     const before = await heapAfterGc(page);
     await armWatch(page);
@@ -86,34 +56,15 @@ async function sampleOnce(browser: Browser, url: string): Promise<Sample> {
     const closed = await heapAfterGc(page);
     return { openMs, openHeap: open - before, afterCloseHeap: closed - before };
   } finally {
-    await context.close();
+    await page.context().close();
   }
 }
 
-const round1 = (value: number) => Math.round(value * 10) / 10;
-
 const playerList: Bench = async () => {
-  const outDir = await mkdtemp(join(tmpdir(), "zorvi-player-list-bench-"));
-  let demo: Awaited<ReturnType<typeof startDemoServer>> | undefined;
-  let browser: Browser | undefined;
+  const bench = await startPlayerBench({ channels: CHANNELS, categories: 1000 });
   try {
-    await build({
-      logLevel: "error",
-      build: {
-        outDir,
-        emptyOutDir: true,
-        sourcemap: false,
-        rolldownOptions: { input: ["index.html", "e2e/fixtures/player/index.html"] },
-      },
-    });
-    demo = await startDemoServer({ port: 0, distDir: outDir, channels: CHANNELS, categories: 1000 });
-    browser = await chromium.launch({
-      executablePath: findChromium() ?? undefined,
-      args: ["--disable-gpu", "--no-first-run", "--autoplay-policy=no-user-gesture-required"],
-    });
-    const url = `${new URL("e2e/fixtures/player/index.html", demo.url).href}?demo=${encodeURIComponent(demo.url)}&open=1&full=1`;
     const samples: Sample[] = [];
-    for (let i = 0; i < SAMPLES; i++) samples.push(await sampleOnce(browser, url));
+    for (let i = 0; i < SAMPLES; i++) samples.push(await sampleOnce(bench));
     const openMs = median(samples.map((s) => s.openMs));
     const openMb = median(samples.map((s) => s.openHeap)) / MB;
     const staysMb = median(samples.map((s) => s.afterCloseHeap)) / MB;
@@ -137,9 +88,7 @@ const playerList: Bench = async () => {
     ];
     return rows;
   } finally {
-    await browser?.close();
-    await demo?.close();
-    await rm(outDir, { recursive: true, force: true });
+    await bench.close();
   }
 };
 

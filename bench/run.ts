@@ -77,9 +77,19 @@ function parseArguments(args: readonly string[]): { filters: string[]; options: 
 }
 
 async function main(): Promise<number> {
-  const { filters, options } = parseArguments(process.argv.slice(2));
+  const args = process.argv.slice(2);
+  // `--soak N` runs the soak bench alone, for N minutes; without it the soak bench is left out.
+  const soakAt = args.indexOf("--soak");
+  if (soakAt >= 0) {
+    process.env.ZORVI_BENCH_SOAK_MINUTES = args[soakAt + 1] ?? "1";
+    args.splice(soakAt, 2);
+  }
+  const parsed = parseArguments(args);
+  const options = parsed.options;
+  const filters = soakAt >= 0 ? ["soak"] : parsed.filters;
   const files = (await readdir(folder))
     .filter((file) => file.endsWith(".bench.ts"))
+    .filter((file) => soakAt >= 0 || !file.startsWith("soak"))
     .filter((file) => filters.length === 0 || filters.some((filter) => file.includes(filter)))
     .sort();
   const rows: BenchRow[] = [];

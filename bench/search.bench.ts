@@ -21,6 +21,7 @@ const CATALOGUE = { channels: 100_000, categories: 1_000 };
 /** Ten characters whose every prefix still matches thousands of demo names. */
 const QUERY = "documentar";
 const KEY_REPEAT_MS = 33;
+const KEYSTROKE_ROUNDS = 3;
 const OPEN_BUDGET_MS = 200;
 const HOLD_BUDGET_MS = 50;
 const KEYSTROKE_BUDGET = 2;
@@ -155,7 +156,7 @@ async function barePasses(page: Page, queries: readonly string[]): Promise<numbe
   }, queries);
 }
 
-/** Types the query one character at a time, each left to paint before the next. */
+/** Types the query one character at a time, each left to paint before the next; clears the field. */
 async function typeSlowly(page: Page): Promise<Keystroke[]> {
   await page.evaluate(() => {
     window.__keystrokes = [];
@@ -165,7 +166,9 @@ async function typeSlowly(page: Page): Promise<Keystroke[]> {
     await page.waitForFunction((count) => window.__keystrokes.length >= count, i + 1);
     await page.waitForTimeout(150);
   }
-  return page.evaluate(() => window.__keystrokes);
+  const keystrokes = await page.evaluate(() => window.__keystrokes);
+  await clearField(page);
+  return keystrokes;
 }
 
 async function clearField(page: Page) {
@@ -220,7 +223,8 @@ async function measureLayout(browser: Browser, url: string, layout: Layout, name
     const field = top(page).getByRole("textbox", { name: "Search" });
     await field.focus();
     await setPhase(page, "keystroke");
-    const keystrokes = await typeSlowly(page);
+    const keystrokes: Keystroke[] = [];
+    for (let round = 0; round < KEYSTROKE_ROUNDS; round++) keystrokes.push(...(await typeSlowly(page)));
     const queries = Array.from(QUERY, (_, i) => QUERY.slice(0, i + 1));
     const floors = await barePasses(page, queries);
     const latency = median(keystrokes.map((k) => k.latency));
@@ -235,12 +239,10 @@ async function measureLayout(browser: Browser, url: string, layout: Layout, name
       detail: {
         keystrokeMs: latency,
         floorMs: floor,
-        firstKeyMs: keystrokes[0].latency,
+        firstKeyMs: median(keystrokes.filter((_, i) => i % QUERY.length === 0).map((k) => k.latency)),
         firstFloorMs: floors[0],
       },
     });
-    await clearField(page);
-
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await setPhase(page, "hold");

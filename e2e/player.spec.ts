@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, TV, test } from "./demo_fixture";
+import { expect, PHONE, TV, test } from "./demo_fixture";
 
 test.use({ demoOptions: { app: false, channels: 30, categories: 3, formatChannels: true }, viewport: TV });
 
@@ -8,11 +8,11 @@ const FIXTURE = `http://127.0.0.1:${process.env.FIXTURE_PORT ?? 5179}/e2e/fixtur
 /** Pages that threw: a dead engine's timers must not keep throwing. */
 const pageErrors = new WeakMap<Page, string[]>();
 
-async function openPlayer(page: Page, demoUrl: string, query = "") {
+async function openPlayer(page: Page, demoUrl: string, query = "", full = true) {
   const errors: string[] = [];
   pageErrors.set(page, errors);
   page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(`${FIXTURE}?demo=${encodeURIComponent(demoUrl)}&open=1&full=1${query}`);
+  await page.goto(`${FIXTURE}?demo=${encodeURIComponent(demoUrl)}&open=1${full ? "&full=1" : ""}${query}`);
   // A cold fixture server may still be transforming the page's modules on the first visit.
   await expect(page.locator("body")).toHaveAttribute("data-ready", "true", { timeout: 40_000 });
 }
@@ -181,6 +181,21 @@ test("a stream answering 500 says so after 30 s; Try again plays once the panel 
   await leaveByBack(page, demo);
 });
 
+const audioBytes = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window.playerVideo() as (HTMLVideoElement & { webkitAudioDecodedByteCount?: number }) | null)
+        ?.webkitAudioDecodedByteCount ?? 0,
+  );
+
+test("MP2 sound plays with the picture, nothing said", async ({ page, demo }) => {
+  await openPlayer(page, demo.url, "&stream=902");
+  await expect.poll(() => currentTime(page)).toBeGreaterThan(1);
+  await expect.poll(() => audioBytes(page)).toBeGreaterThan(0);
+  await expect(page.getByTestId("snack")).toHaveCount(0);
+  await expect(message(page)).toHaveCount(0);
+});
+
 test("AC-3 sound: the picture plays alone and the snack says why", async ({ page, demo }) => {
   const ac3 = await page.evaluate(() => MediaSource.isTypeSupported('audio/mp4; codecs="ac-3"'));
   test.skip(ac3, "this browser plays AC-3");
@@ -188,6 +203,7 @@ test("AC-3 sound: the picture plays alone and the snack says why", async ({ page
   await expect(page.getByTestId("snack")).toHaveText("Sound format not supported on this device");
   await expect.poll(() => currentTime(page)).toBeGreaterThan(0.5);
   expect(await page.evaluate(() => window.playerVideo()?.videoWidth)).toBe(640);
+  expect(await audioBytes(page)).toBe(0);
   await expect(message(page)).toHaveCount(0);
   await page.waitForTimeout(2000); // the snack goes before the back presses
   await leaveByBack(page, demo);
@@ -224,3 +240,41 @@ for (const [name, id, type] of [
     await leaveByBack(page, demo);
   });
 }
+
+test("a stream that stops sending is opened again after 10 s without new media", async ({ page, demo }) => {
+  test.setTimeout(90_000);
+  demo.faults.streamStallBytes = 400_000;
+  await openPlayer(page, demo.url);
+  await expect.poll(() => currentTime(page)).toBeGreaterThan(0.5);
+  const stalled = await page.evaluateHandle(() => window.playerVideo());
+  demo.faults.streamStallBytes = 0;
+  await expect
+    .poll(() => logLines(page, "Reopening stream in 0 ms (attempt 1): No new media for 10 s"), {
+      timeout: 40_000,
+    })
+    .toHaveLength(1);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          (old) => window.playerVideo() !== old && (window.playerVideo()?.currentTime ?? 0) > 0.5,
+          stalled,
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  await leaveByBack(page, demo);
+});
+
+test.describe("on a phone", () => {
+  test.use({ viewport: PHONE });
+
+  test("the format message sits in the player box and Back still leaves", async ({ page, demo }) => {
+    await openPlayer(page, demo.url, "&stream=905", false);
+    await expect(message(page)).toHaveText("This channel's video format is not supported on this device.");
+    const box = await page.getByTestId("video-player").boundingBox();
+    const card = await message(page).getByRole("alert").boundingBox();
+    expect(box && card && card.y >= box.y && card.y + card.height <= box.y + box.height).toBe(true);
+    await leaveByBack(page, demo);
+  });
+});

@@ -111,6 +111,10 @@ test.describe("phone", () => {
     );
     await expect(results(page).first()).toHaveCSS("color", "rgb(0, 0, 0)");
     await expect(field(page)).toHaveValue("news");
+    await expect(bar(page).getByRole("button", { name: "Back" }).locator("svg")).toHaveAttribute(
+      "stroke",
+      "#000000",
+    );
   });
 });
 

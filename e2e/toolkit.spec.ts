@@ -48,12 +48,17 @@ test.describe("focus and keys", () => {
     expect(outline).toBe("solid 3px");
   });
 
-  test("Enter activates a focused button once and a role=button control as a tap", async ({ page }) => {
+  test("Enter activates a focused button once, a role=button control and a box as a tap", async ({
+    page,
+  }) => {
     await page.getByTestId("btn-a").focus();
     await page.keyboard.press("Enter");
     await page.getByTestId("card").focus();
     await page.keyboard.press("Enter");
     await expect(page.getByTestId("log")).toHaveText("a,card");
+    await page.getByTestId("box").focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByTestId("box")).toBeChecked();
   });
 
   test("left and right stay in a text field; up and down leave it", async ({ page }) => {

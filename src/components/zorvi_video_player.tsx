@@ -12,7 +12,7 @@ import { flushSync } from "react-dom";
 import { debugLog } from "../device/debug_log";
 import type { AppServices } from "../service/app_services";
 import { streamUrl } from "../service/panel_address";
-import { isFocusOnNothing, useFocusAfterFirstFrame } from "../toolkit/focus";
+import { isFocusOnNothing } from "../toolkit/focus";
 import type { KeyCommand } from "../toolkit/key_command";
 import { useScreenKeys } from "../toolkit/key_dispatch";
 import { useLeaveCheck, useNavigator } from "../toolkit/navigator";
@@ -39,7 +39,9 @@ import {
 import { assetUrl } from "./zorvi_assets";
 import { ZorviPill } from "./zorvi_button";
 import { ZorviChannelIcon } from "./zorvi_channel_icon";
+import { renderProgrammeTitle } from "./zorvi_programme_title";
 import { useIsTVScreen } from "./zorvi_screen_util";
+import { handleZapCommand, useZapping, ZappingLayer } from "./zorvi_zapping";
 
 const HEADER_LOGO_SRC = assetUrl("assets/images/logo/zorvitv_white.png");
 
@@ -151,15 +153,24 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
 
   useLeaveCheck(state.onWillPop);
 
+  const zap = useZapping({
+    streamId: props.streamId,
+    liveStreams: view.liveStreams,
+    switchChannel: (channel) => state.switchChannel(channel),
+  });
+
   const areaRef = useRef<HTMLDivElement>(null);
   // Keys over the player (or with nothing focused); the owner screen's other controls keep theirs.
   useScreenKeys((command, event) => {
     const target = event.target;
     const area = areaRef.current;
-    if (!area || !(isFocusOnNothing(target) || (target instanceof Node && area.contains(target))))
+    if (!(isFocusOnNothing(target) || (area && target instanceof Node && area.contains(target))))
       return false;
+    // The channel keys and digits work while a channel is still loading, too.
+    if (handleZapCommand(zap, command)) return true;
+    if (!area || view.showsOnlyPlaceholder) return false;
     return handlePlayerCommand(state, rowFocus, command, target);
-  }, !view.showsOnlyPlaceholder);
+  });
 
   const { width, height } = useWindowSize();
   const full = view.isFullScreen;
@@ -171,6 +182,7 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
         <div className="zvp-loading">
           <Progress />
         </div>
+        <ZappingLayer zap={zap} panelIp={state.panelIp} isFullScreen={full} controlsVisible={false} />
       </div>
     );
   }
@@ -243,10 +255,17 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
           focusedIndex={view.focusedIndex}
           rowFocus={rowFocus}
           onRowFocused={(index) => state.rowFocused(index)}
-          onChannel={(channel) => state.switchChannel(channel)}
+          onChannel={(channel) => zap.switchTo(channel)}
           renderIcon={renderRowIcon}
+          renderProgramme={renderProgrammeTitle}
         />
       ) : null}
+      <ZappingLayer
+        zap={zap}
+        panelIp={state.panelIp}
+        isFullScreen={full}
+        controlsVisible={view.controlsVisible}
+      />
       {view.showsLoadingLayer ? (
         <div className="zvp-loading zvp-loading--layer" data-testid="video-loading">
           <Progress />
@@ -269,7 +288,14 @@ function PlayerMessageLayer(props: { message: PlayerMessage; onTryAgain: () => v
   const isTV = useIsTVScreen();
   const buttonRef = useRef<HTMLButtonElement>(null);
   const canRetry = props.message === "unavailable";
-  useFocusAfterFirstFrame(buttonRef, canRetry && isTV);
+  // Not away from a row or control the user is on (the channel list may be open when the message comes).
+  useEffect(() => {
+    if (!canRetry || !isTV) return;
+    const frame = requestAnimationFrame(() => {
+      if (isFocusOnNothing(document.activeElement)) buttonRef.current?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [canRetry, isTV]);
   return (
     <div className="zvp-message-layer" data-testid="player-message" data-message={props.message}>
       <div

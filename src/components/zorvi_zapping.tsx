@@ -8,7 +8,6 @@ import { useKeyRelease } from "../toolkit/key_release";
 import type { ReadState } from "../toolkit/read_state";
 import { useWindowSize } from "../toolkit/use_window_size";
 import { GlobalColor } from "../utils/global_color";
-import { useThemeMode } from "../utils/theme_provider";
 import { useAppServices } from "./app_services";
 import { useNowNext } from "./use_now_next";
 import { ChannelBanner, NumberEntry } from "./video_player/zap_overlays";
@@ -87,9 +86,9 @@ export interface ZappingLayerProps {
 
 /** The banner and the number entry over the video. */
 export function ZappingLayer({ zap, panelIp, isFullScreen, controlsVisible }: ZappingLayerProps): ReactNode {
-  useThemeMode();
   const view = useSyncExternalStore(zap.subscribe, zap.getSnapshot);
   const { width } = useWindowSize();
+  // Read while drawing: the screen that hosts the player redraws on a theme change.
   const dark = GlobalColor.isDarkTheme;
   const compact = !isFullScreen || width <= 500;
   const typed = view.typedNumber ?? view.message;

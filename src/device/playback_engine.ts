@@ -152,8 +152,15 @@ interface StreamLoaderHooks {
  * The connection of the stream opened last. A new stream's request waits until it has closed (panels
  * commonly refuse a second stream of one account), but never longer than CLOSE_WAIT_MS.
  */
-let lastConnection: Promise<void> = Promise.resolve();
+let lastConnection: Promise<"none" | "closed"> = Promise.resolve("none");
 const CLOSE_WAIT_MS = 150;
+/**
+ * After our side has closed, a moment for the server to see it: a busy server can otherwise take the new
+ * request before it has processed the old socket's close, and refuse it as a second stream.
+ */
+const SOCKET_SETTLE_MS = 25;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function streamLoaderClass(mpegts: MpegtsLibrary, hooks: StreamLoaderHooks) {
   const { kConnecting, kBuffering, kError, kComplete } = mpegts.LoaderStatus;
@@ -175,13 +182,16 @@ function streamLoaderClass(mpegts: MpegtsLibrary, hooks: StreamLoaderHooks) {
       this.controller = controller;
       this._status = kConnecting;
       let closed = () => {};
-      const connection = new Promise<void>((resolve) => {
-        closed = resolve;
+      const connection = new Promise<"closed">((resolve) => {
+        closed = () => resolve("closed");
       });
       const previous = lastConnection;
       lastConnection = connection;
       const read = async () => {
-        await Promise.race([previous, new Promise((resolve) => setTimeout(resolve, CLOSE_WAIT_MS))]);
+        await Promise.race([
+          previous.then((was) => (was === "closed" ? sleep(SOCKET_SETTLE_MS) : undefined)),
+          sleep(CLOSE_WAIT_MS),
+        ]);
         if (controller.signal.aborted) return;
         const response = await fetch(dataSource.url, {
           signal: controller.signal,
@@ -395,6 +405,11 @@ export class MpegtsPlaybackEngine implements PlaybackEngine {
 
   async play(): Promise<void> {
     if (this._released || !this._player) return;
+    // Opened while the app is hidden (a reconnect in the background): it starts once the app is seen.
+    if (!this._options.allowBackgroundPlayback && document.visibilityState === "hidden") {
+      this._pausedForBackground = true;
+      return;
+    }
     await this._player.play();
   }
 

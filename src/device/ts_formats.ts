@@ -123,7 +123,7 @@ function readPmtEntries(section: Uint8Array): MapEntry[] | null {
 }
 
 /** The first video and the first sound track the map announces, as a transmuxer would pick them. */
-export function announcedFormats(entries: readonly MapEntry[]): AnnouncedFormats {
+function announcedFormats(entries: readonly MapEntry[]): AnnouncedFormats {
   let video: AnnouncedTrack<VideoFormat> | null = null;
   let audio: AnnouncedTrack<AudioFormat> | null = null;
   for (const entry of entries) {

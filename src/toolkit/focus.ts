@@ -15,6 +15,8 @@ const ARROW_KEYS: Partial<Readonly<Record<CommandName, string>>> = {
 const FOCUSABLE = "button, input, select, textarea, a[href], [tabindex]";
 /** Inputs whose caret or value the left/right keys move, and that take typed digits. */
 const CARET_INPUT_TYPES = new Set(["text", "search", "url", "email", "password", "tel", "number"]);
+/** Inputs that a tap clicks; select clicks them too (Enter alone would not tick a box). */
+const CLICKED_INPUT_TYPES = new Set(["button", "submit", "reset", "checkbox", "radio", "image"]);
 /** Controls whose own Enter handling stays in force (a form's submit, a disclosure's toggle). */
 const NATIVE_ENTER = new Set(["INPUT", "TEXTAREA", "SUMMARY"]);
 
@@ -226,6 +228,7 @@ function activateFocused(): boolean {
   // key press that follows: nothing can move the focus in between, so one press is one click, on the
   // control that had the focus when the key arrived. A remote's "Select" key they would ignore anyway.
   if (active instanceof HTMLButtonElement || active instanceof HTMLAnchorElement) return activate(active);
+  if (active instanceof HTMLInputElement && CLICKED_INPUT_TYPES.has(active.type)) return activate(active);
   if (NATIVE_ENTER.has(active.tagName)) return false;
   if (active.getAttribute("role") !== "button" && active.tabIndex < 0) return false;
   if (active.getAttribute("aria-disabled") === "true") return false;

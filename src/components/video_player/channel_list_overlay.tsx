@@ -20,6 +20,8 @@ export interface ChannelListOverlayProps {
   onChannel: (channel: GetLiveStream) => void;
   /** Draws a row's icon (the app's channel icon, given by the player). */
   renderIcon: (src: string, width: number) => ReactNode;
+  /** The line under a row's name (the programme on now, given by the player). */
+  renderProgramme?: (channel: GetLiveStream) => ReactNode;
 }
 
 /** The panel of every cached channel along the left edge; choosing a row switches to it. */
@@ -97,6 +99,7 @@ function Rows(props: ChannelListOverlayProps & { channels: readonly GetLiveStrea
           onRowFocused={props.onRowFocused}
           onChannel={props.onChannel}
           renderIcon={props.renderIcon}
+          renderProgramme={props.renderProgramme}
         />
       )}
     />
@@ -112,6 +115,7 @@ interface ChannelListRowProps {
   onRowFocused: (index: number) => void;
   onChannel: (channel: GetLiveStream) => void;
   renderIcon: (src: string, width: number) => ReactNode;
+  renderProgramme?: (channel: GetLiveStream) => ReactNode;
 }
 
 /** One row; it keeps its own highlight, so a focus move redraws two rows, not the list. */
@@ -133,7 +137,10 @@ function ChannelListRow(props: ChannelListRowProps): ReactNode {
       onClick={() => props.onChannel(channel)}
     >
       {props.renderIcon(props.iconSrc, props.iconWidth)}
-      <span className="zvp-channel-name">{nameOrNoName(channel.name)}</span>
+      <span style={{ display: "flex", flexDirection: "column", minWidth: 0, textAlign: "left" }}>
+        <span className="zvp-channel-name">{nameOrNoName(channel.name)}</span>
+        {props.renderProgramme?.(channel)}
+      </span>
     </button>
   );
 }

@@ -327,6 +327,20 @@ describe("a lost stream is reopened with backoff", () => {
     expect(engines.created).toHaveLength(2);
   });
 
+  it("an open that brings nothing is a lost stream too; a video paused by the engine (app hidden) is not", async () => {
+    const { state, engines } = setup();
+    state.start();
+    await vi.advanceTimersByTimeAsync(10_002);
+    expect(engines.created).toHaveLength(2);
+    engines.last.completeInitialization();
+    await settle();
+    engines.last.reportProgress();
+    await engines.last.pause(); // as the engine does when the app goes to the background
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(engines.created).toHaveLength(2);
+    expect(state.snapshot.isPlaying).toBe(false);
+  });
+
   it.each([
     ["release", (s: VideoPlayerState) => s.release()],
     ["a channel switch", (s: VideoPlayerState) => s.switchChannel(channel(7))],

@@ -10,6 +10,8 @@ import { PENDING, type ReadState } from "../../toolkit/read_state";
 export interface PlayerConfiguration {
   streamUrl: string;
   channelName: string;
+  /** The channel of streamUrl, when the owner knows it: channel up and down step from it. */
+  streamId?: number;
   isFullScreen: boolean;
   onFullScreenToggle: (value: boolean) => void;
 }
@@ -376,7 +378,8 @@ export class VideoPlayerState {
   private armStallWatch(engine: PlaybackEngine): void {
     this.setTimer("stall", STALL_MS, () => {
       if (!this.isCurrent(engine)) return;
-      if (!this.wantsPlay) {
+      // Paused by the user, or by the engine while the app is hidden: nothing is expected to arrive.
+      if (!this.wantsPlay || (engine.isInitialized && engine.isPaused)) {
         this.armStallWatch(engine);
         return;
       }

@@ -20,12 +20,12 @@ function panelColors(dark: boolean) {
 
 const ACCENT = cssColor(GlobalColor.lightPrimaryColor2);
 
-export function programmeTimes(programme: Programme): string {
+function programmeTimes(programme: Programme): string {
   return `${formatHourMinute(programme.startMs)}–${formatHourMinute(programme.endMs)}`;
 }
 
 /** How far the programme has run at nowMs, from 0 to 1. */
-export function programmeProgress(programme: Programme, nowMs: number): number {
+function programmeProgress(programme: Programme, nowMs: number): number {
   const fraction = (nowMs - programme.startMs) / (programme.endMs - programme.startMs);
   return Math.min(1, Math.max(0, fraction));
 }
@@ -60,6 +60,7 @@ export function ChannelBanner(props: ChannelBannerProps): ReactNode {
       className={className}
       data-testid="channel-banner"
       data-stream-id={channel.streamId}
+      role="status"
       style={{ background: colors.background, color: colors.color }}
     >
       <div className="zvp-banner-number" data-testid="banner-number" style={{ color: ACCENT }}>

@@ -7,7 +7,7 @@ import type { GetLiveStream } from "../../model/get_live_stream";
 /** A held channel key opens nothing: the stream opens once the key has been up this long. */
 export const ZAP_OPEN_DELAY_MS = 400;
 /** A held key whose release never arrives (the window lost the keyboard) counts as up after this long without a repeat. */
-export const LOST_RELEASE_MS = 1000;
+export const LOST_RELEASE_MS = 1500;
 export const NUMBER_ENTRY_DELAY_MS = 1500;
 export const NO_CHANNEL_MS = 2000;
 export const BANNER_MS = 4000;

@@ -1,9 +1,12 @@
 import { SatelliteDish, Search } from "lucide-react";
 import {
   type CSSProperties,
+  memo,
   type ReactNode,
   type RefObject,
+  useDeferredValue,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -25,7 +28,7 @@ import { useWindowSize } from "../../toolkit/use_window_size";
 import { cssColor, GlobalColor, themeColors } from "../../utils/global_color";
 import { playerInputsOf, ROUTE, routeTo } from "../../utils/routes";
 import { useThemeMode } from "../../utils/theme_provider";
-import type { ChannelCache } from "../plateform/stream/channel_reads";
+import { type ChannelCache, loadFavoriteStreams } from "../plateform/stream/channel_reads";
 import {
   ChannelRow,
   FavoriteHeartButton,
@@ -64,7 +67,7 @@ export async function loadFavoriteStatuses(
   favorites: Pick<Favorites, "favoriteStatusMap" | "filterFavorites">,
 ): Promise<Map<number, boolean> | null> {
   try {
-    return favorites.favoriteStatusMap(favorites.filterFavorites(await cache.getCachedLiveStream()));
+    return favorites.favoriteStatusMap(await loadFavoriteStreams(cache, favorites));
   } catch (error) {
     debugLog(`Error loading favourite flags: ${errorText(error)}`);
     return null;
@@ -72,7 +75,7 @@ export async function loadFavoriteStatuses(
 }
 
 export function SearchStream() {
-  useThemeMode();
+  const themeMode = useThemeMode();
   const isTV = useIsTVScreen();
   const { width } = useWindowSize();
   const navigator = useNavigator();
@@ -86,24 +89,23 @@ export function SearchStream() {
   const catalogue = getLiveStream.status === "done" ? getLiveStream.value : NO_STREAMS;
 
   const [query, setQuery] = useState("");
-  const filteredStreams = useMemo(() => matchStreams(catalogue, query), [catalogue, query]);
+  const results = useMemo(() => ({ query, streams: matchStreams(catalogue, query) }), [catalogue, query]);
+  // The rows follow the match in a redraw of their own: a keystroke is the filter alone, the long list
+  // redraws after it (and not at all when the next keystroke comes first), so typing never waits for it.
+  const shown = useDeferredValue(results);
 
   // The map lives in a ref as well: a toggle must build on the latest map, even before the redraw.
   const statusRef = useRef<ReadonlyMap<number, boolean>>(new Map());
   const [favoriteStatus, setFavoriteStatus] = useState<ReadonlyMap<number, boolean>>(statusRef.current);
   useEffect(() => {
     let mounted = true;
-    // A pass over every cached channel: in a task of its own, after the screen has drawn.
-    const timer = setTimeout(() => {
-      void loadFavoriteStatuses(fixed.cache, fixed.favorites).then((loaded) => {
-        if (!mounted || !loaded) return;
-        statusRef.current = loaded;
-        setFavoriteStatus(loaded);
-      });
-    }, 0);
+    void loadFavoriteStatuses(fixed.cache, fixed.favorites).then((loaded) => {
+      if (!mounted || !loaded) return;
+      statusRef.current = loaded;
+      setFavoriteStatus(loaded);
+    });
     return () => {
       mounted = false;
-      clearTimeout(timer);
     };
   }, [fixed]);
   const toggleFavorite = (streamId: number) => {
@@ -111,13 +113,21 @@ export function SearchStream() {
     setFavoriteStatus(statusRef.current);
   };
 
-  // Drawn once: the bar follows the theme and the layout by itself, and a keystroke leaves it alone.
-  const appbar = useMemo(() => <ZorviAppbarBack />, []);
+  // A keystroke leaves the bar alone; a theme change draws it again (the bar reads the palette).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the mode names what the bar reads
+  const appbar = useMemo(() => <ZorviAppbarBack />, [themeMode]);
 
   const input = useRef<HTMLInputElement>(null);
   const listBox = useRef<HTMLDivElement>(null);
   const list = useRef<LazyListHandle>(null);
-  const tvFocus = useTVRowFocus(listBox, list, filteredStreams.length);
+  const tvFocus = useTVRowFocus(listBox, list, shown.streams.length);
+  // Enter before the rows of the text typed last are drawn: the focus moves once they are.
+  const submitWhenShown = useRef(false);
+  useEffect(() => {
+    if (!submitWhenShown.current || shown !== results) return;
+    submitWhenShown.current = false;
+    tvFocus.submitSearch();
+  });
 
   const updateSearch = (text: string) => {
     // New results start at their top.
@@ -128,8 +138,9 @@ export function SearchStream() {
   useScreenKeys((command) => {
     if (command.name === "select" && document.activeElement === input.current && input.current) {
       // A phone's submit only closes the keyboard; a TV's moves on to the results.
-      if (isTV) tvFocus.submitSearch();
-      else input.current.blur();
+      if (!isTV) input.current.blur();
+      else if (shown === results) tvFocus.submitSearch();
+      else submitWhenShown.current = true;
       return true;
     }
     return isTV && tvFocus.handleRowKey(command);
@@ -137,66 +148,20 @@ export function SearchStream() {
 
   const dark = GlobalColor.isDarkTheme;
   const colors = themeColors(dark);
-  const icon = isTV ? tvRowIcon(width) : phoneRowIcon(width);
-  const height = isTV ? Math.max(TV_ROW_PITCH, rowHeight(icon)) : rowHeight(icon);
-  tvFocus.pitch.current = height;
+  const pitch = resultRowLayout(isTV, width).height;
 
   const openPlayer = (channel: GetLiveStream) => {
     // A phone hands the player the rewritten icon, a TV the address as delivered.
     const channelIcon = isTV ? channel.streamIcon : rewriteIconUrl(channel.streamIcon, fixed.panelIp);
     navigator.push(routeTo(ROUTE.streamPlayer, playerInputsOf(channel, channelIcon)));
   };
-
-  const renderRow = (index: number) => {
-    const channel = filteredStreams[index];
-    if (isTV) {
-      const dishSize = Math.min(width * 0.08, height - 8);
-      return (
-        <ChannelRow
-          channel={channel}
-          iconSrc={channel.streamIcon}
-          icon={icon}
-          height={height}
-          textColor={colors.text}
-          emptyTitle=""
-          buttonClassName="zorvi-search-row"
-          onSelect={() => openPlayer(channel)}
-          onFocus={() => tvFocus.scrollToIndex(index)}
-          leading={
-            channel.streamIcon === "" ? (
-              <SatelliteDish
-                aria-hidden
-                data-testid="empty-icon"
-                size={dishSize}
-                color={favoriteHeartColor(dark)}
-                style={{ flexShrink: 0 }}
-              />
-            ) : undefined
-          }
-        />
-      );
-    }
-    const favorite = favoriteStatus.get(channel.streamId) === true;
-    return (
-      <ChannelRow
-        channel={channel}
-        iconSrc={rewriteIconUrl(channel.streamIcon, fixed.panelIp)}
-        icon={icon}
-        height={height}
-        textColor={colors.text}
-        emptyTitle=""
-        onSelect={() => openPlayer(channel)}
-        trailing={
-          <FavoriteHeartButton
-            favorite={favorite}
-            dark={dark}
-            textColor={colors.text}
-            onPress={() => toggleFavorite(channel.streamId)}
-          />
-        }
-      />
-    );
-  };
+  // The rows call the latest handlers through one box that never changes, so an unchanged list is
+  // not redrawn for a keystroke.
+  const actions = useRef<RowActions | null>(null);
+  useLayoutEffect(() => {
+    actions.current = { openPlayer, toggleFavorite, rowFocused: tvFocus.scrollToIndex };
+    tvFocus.pitch.current = pitch;
+  });
 
   let body: ReactNode;
   if (getLiveStream.status !== "done") {
@@ -221,18 +186,17 @@ export function SearchStream() {
     body = (
       <>
         <SearchField inputRef={input} style={fieldStyle} dark={dark} onChange={updateSearch} />
-        {/* data-query: the text the rows shown were matched with (it lags the field while they redraw). */}
-        <div ref={listBox} data-query={query} style={{ flex: 1, minHeight: 0, display: "flex" }}>
-          <LazyList
-            data-testid="search-results"
-            aria-label="Search results"
-            handleRef={list}
-            count={filteredStreams.length}
-            estimateSize={height}
-            style={{ flex: 1, minHeight: 0, width: "100%" }}
-            renderItem={renderRow}
-          />
-        </div>
+        <SearchResults
+          results={shown}
+          favoriteStatus={favoriteStatus}
+          isTV={isTV}
+          width={width}
+          dark={dark}
+          panelIp={fixed.panelIp}
+          actions={actions}
+          listBox={listBox}
+          list={list}
+        />
       </>
     );
   }
@@ -262,7 +226,105 @@ export function SearchStream() {
   );
 }
 
-/** The pill-shaped field; it keeps its own text, so a keystroke redraws the field alone at once. */
+/** Row icon sizes and row pitch of the results in a layout. */
+function resultRowLayout(isTV: boolean, width: number) {
+  const icon = isTV ? tvRowIcon(width) : phoneRowIcon(width);
+  return { icon, height: isTV ? Math.max(TV_ROW_PITCH, rowHeight(icon)) : rowHeight(icon) };
+}
+
+interface RowActions {
+  openPlayer(channel: GetLiveStream): void;
+  toggleFavorite(streamId: number): void;
+  rowFocused(index: number): void;
+}
+
+interface SearchResultsProps {
+  results: { query: string; streams: readonly GetLiveStream[] };
+  favoriteStatus: ReadonlyMap<number, boolean>;
+  isTV: boolean;
+  width: number;
+  dark: boolean;
+  panelIp: string;
+  actions: RefObject<RowActions | null>;
+  listBox: RefObject<HTMLDivElement | null>;
+  list: RefObject<LazyListHandle | null>;
+}
+
+/** The result rows: phone rows with hearts and rewritten icons, TV rows as focus stops. */
+const SearchResults = memo(function SearchResults(props: SearchResultsProps) {
+  const { results, favoriteStatus, isTV, width, dark, panelIp, actions } = props;
+  const streams = results.streams;
+  const colors = themeColors(dark);
+  const { icon, height } = resultRowLayout(isTV, width);
+
+  const renderRow = (index: number) => {
+    const channel = streams[index];
+    if (isTV) {
+      const dishSize = Math.min(width * 0.08, height - 8);
+      return (
+        <ChannelRow
+          channel={channel}
+          iconSrc={channel.streamIcon}
+          icon={icon}
+          height={height}
+          textColor={colors.text}
+          emptyTitle=""
+          buttonClassName="zorvi-search-row"
+          onSelect={() => actions.current?.openPlayer(channel)}
+          onFocus={() => actions.current?.rowFocused(index)}
+          leading={
+            channel.streamIcon === "" ? (
+              <SatelliteDish
+                aria-hidden
+                data-testid="empty-icon"
+                size={dishSize}
+                color={favoriteHeartColor(dark)}
+                style={{ flexShrink: 0 }}
+              />
+            ) : undefined
+          }
+        />
+      );
+    }
+    const favorite = favoriteStatus.get(channel.streamId) === true;
+    return (
+      <ChannelRow
+        channel={channel}
+        iconSrc={rewriteIconUrl(channel.streamIcon, panelIp)}
+        icon={icon}
+        height={height}
+        textColor={colors.text}
+        emptyTitle=""
+        onSelect={() => actions.current?.openPlayer(channel)}
+        trailing={
+          <FavoriteHeartButton
+            favorite={favorite}
+            dark={dark}
+            textColor={colors.text}
+            onPress={() => actions.current?.toggleFavorite(channel.streamId)}
+          />
+        }
+      />
+    );
+  };
+
+  return (
+    // data-query: the text these rows were matched with; it lags the field while they redraw.
+    <div ref={props.listBox} data-query={results.query} style={{ flex: 1, minHeight: 0, display: "flex" }}>
+      <LazyList
+        data-testid="search-results"
+        aria-label="Search results"
+        handleRef={props.list}
+        count={streams.length}
+        estimateSize={height}
+        style={{ flex: 1, minHeight: 0, width: "100%" }}
+        renderItem={renderRow}
+      />
+    </div>
+  );
+});
+
+/** The pill-shaped field; it holds the text it shows and hands every change on whole. */
 function SearchField(props: {
   inputRef: RefObject<HTMLInputElement | null>;
   style: CSSProperties;
@@ -305,7 +367,7 @@ function useTVRowFocus(
   rowCount: number,
 ) {
   const pitch = useRef(TV_ROW_PITCH);
-  // The rows drawn last; a submit may redraw them just before it asks.
+  // How many rows are on screen now (they may lag the field while they redraw).
   const rows = useRef(rowCount);
   rows.current = rowCount;
   const instantScroll = useRef(false);

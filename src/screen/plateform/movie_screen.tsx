@@ -27,7 +27,7 @@ const BANNER_SRC = assetUrl("assets/images/banner/banner.png");
 const STRIP_HEIGHT = 30;
 
 /** The cached movie categories; a failed read shows as none. */
-export async function fetchMovieCategories(cache: CacheService): Promise<readonly GetMovieCategory[]> {
+async function fetchMovieCategories(cache: CacheService): Promise<readonly GetMovieCategory[]> {
   try {
     return await cache.getCachedMovieCategory();
   } catch (error) {

@@ -24,7 +24,8 @@ export interface MovieGridProps {
   /** The grid was scrolled (or pushed further) at its very end. */
   onEnd: () => void;
   onSelect: (movie: GetMovie) => void;
-  boxRef?: RefObject<HTMLDivElement | null>;
+  /** The grid's box; the first card is found in it. */
+  boxRef: RefObject<HTMLDivElement | null>;
 }
 
 /**
@@ -40,17 +41,20 @@ function isAtEnd(scroller: HTMLElement): boolean {
   return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
 }
 
+/** Wheel events closer together than this are one gesture. */
+const WHEEL_GESTURE_GAP_MS = 250;
+
 /**
  * The movies in three columns, built row by row while visible. Paging asks for the next page when the
- * user scrolls the grid to its very end, when the focus scrolls it there, or when they keep pushing
- * (wheel, drag) at the end, which is also the only gesture a grid too short to scroll reports.
+ * user scrolls the grid to its very end, when the focus scrolls it there, or when they push on (wheel,
+ * drag) at the end, which is also the only gesture a grid too short to scroll reports. A push counts
+ * once per gesture: a drag sends dozens of moves, and past the last page each would ask for a page.
  */
 export function MovieGrid(props: MovieGridProps) {
-  const { movies, isLoading, onEnd } = props;
+  const { movies, isLoading, onEnd, boxRef } = props;
   const lastScrollTop = useRef(0);
-  const touchY = useRef<number | null>(null);
-  const ownRef = useRef<HTMLDivElement>(null);
-  const boxRef = props.boxRef ?? ownRef;
+  const touch = useRef<{ y: number; pushed: boolean } | null>(null);
+  const lastWheelAt = useRef(Number.NEGATIVE_INFINITY);
   const scroller = () => boxRef.current?.querySelector<HTMLElement>(".zorvi-movie-grid") ?? null;
   const maxWidth = gridMaxWidth(props.boxHeight);
   const cellWidth = (Math.min(props.screenWidth - 2 * GRID_GAP, maxWidth) - 2 * GRID_GAP) / GRID_COLUMNS;
@@ -80,17 +84,24 @@ export function MovieGrid(props: MovieGridProps) {
       style={{ height: props.boxHeight, width: "100%", maxWidth }}
       onScrollCapture={(event) => onScroll(event.target)}
       onWheel={(event) => {
-        if (event.deltaY > 0) onPushDown();
+        const newGesture = event.timeStamp - lastWheelAt.current > WHEEL_GESTURE_GAP_MS;
+        lastWheelAt.current = event.timeStamp;
+        if (newGesture && event.deltaY > 0) onPushDown();
       }}
       onTouchStart={(event) => {
-        touchY.current = event.touches[0]?.clientY ?? null;
+        const y = event.touches[0]?.clientY;
+        touch.current = y === undefined ? null : { y, pushed: false };
       }}
       onTouchMove={(event) => {
         const y = event.touches[0]?.clientY;
-        if (touchY.current !== null && y !== undefined && y < touchY.current) onPushDown();
+        const gesture = touch.current;
+        // A finger moving up pushes the content on towards its end.
+        if (!gesture || gesture.pushed || y === undefined || y >= gesture.y) return;
+        gesture.pushed = true;
+        onPushDown();
       }}
       onTouchEnd={() => {
-        touchY.current = null;
+        touch.current = null;
       }}
     >
       <LazyGrid

@@ -51,6 +51,8 @@ export interface ChannelRowProps {
   /** Extra class of the selectable area, for a screen's own focus highlight. */
   buttonClassName?: string;
   onFocus?: FocusEventHandler<HTMLButtonElement>;
+  /** A line under the name (the programme on now). */
+  subtitle?: ReactNode;
 }
 
 export function ChannelRow({
@@ -65,6 +67,7 @@ export function ChannelRow({
   emptyTitle,
   buttonClassName,
   onFocus,
+  subtitle,
 }: ChannelRowProps) {
   const title = emptyTitle !== undefined && channel.name === "" ? emptyTitle : nameOrNoName(channel.name);
   return (
@@ -87,7 +90,14 @@ export function ChannelRow({
             errorWidth={icon.errorWidth}
           />
         )}
-        <span className="zorvi-row-title">{title}</span>
+        {subtitle === undefined ? (
+          <span className="zorvi-row-title">{title}</span>
+        ) : (
+          <span style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+            <span className="zorvi-row-title">{title}</span>
+            {subtitle}
+          </span>
+        )}
       </button>
       {trailing}
     </div>

@@ -1,4 +1,3 @@
-import { Heart } from "lucide-react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useAppServices } from "../../../components/app_services";
 import { ZorviAppbarBack } from "../../../components/zorvi_appbar_back";
@@ -13,11 +12,11 @@ import { LazyList } from "../../../toolkit/lazy_list";
 import { useNavigator } from "../../../toolkit/navigator";
 import { Progress } from "../../../toolkit/progress";
 import { useWindowSize } from "../../../toolkit/use_window_size";
-import { cssColor, GlobalColor, themeColors } from "../../../utils/global_color";
+import { GlobalColor, themeColors } from "../../../utils/global_color";
 import { playerInputsOf, ROUTE, routeTo } from "../../../utils/routes";
 import { useThemeMode } from "../../../utils/theme_provider";
 import { type ChannelCache, fetchAndFilterChannels } from "./channel_reads";
-import { ChannelRow, phoneRowIcon, rowHeight, tvRowIcon } from "./channel_row";
+import { ChannelRow, FavoriteHeartButton, phoneRowIcon, rowHeight, tvRowIcon } from "./channel_row";
 import { useCacheRead } from "./use_cache_read";
 import { useFocusFirstRow } from "./use_focus_first_row";
 import "./browse.css";
@@ -119,20 +118,12 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
               onSelect={() => openPlayer(channel)}
               trailing={
                 isTV ? undefined : (
-                  <button
-                    type="button"
-                    className="zorvi-heart-button"
-                    aria-label={favorite ? "Remove from favourites" : "Add to favourites"}
-                    aria-pressed={favorite}
-                    data-testid="favorite-button"
-                    onClick={() => toggleFavorite(channel.streamId)}
-                  >
-                    <Heart
-                      aria-hidden
-                      color={favorite ? (dark ? "#ff9800" : cssColor(0xff000000, 0.54)) : colors.text}
-                      fill={favorite ? (dark ? "#ff9800" : cssColor(0xff000000, 0.54)) : "none"}
-                    />
-                  </button>
+                  <FavoriteHeartButton
+                    favorite={favorite}
+                    dark={dark}
+                    textColor={colors.text}
+                    onPress={() => toggleFavorite(channel.streamId)}
+                  />
                 )
               }
             />

@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } 
 import { useAppServices } from "../../../components/app_services";
 import { ZorviAppbarBack } from "../../../components/zorvi_appbar_back";
 import { APP_ICON_URL } from "../../../components/zorvi_channel_icon";
+import { ZorviProgrammeTitle } from "../../../components/zorvi_programme_title";
 import { useIsLandscape } from "../../../components/zorvi_screen_util";
 import { type PlayerConfiguration, ZorviVideoPlayer } from "../../../components/zorvi_video_player";
 import { errorText } from "../../../device/debug_log";
@@ -31,6 +32,7 @@ export const ORIENTATION_UNLOCK_DELAY_MS = 500;
 
 interface Configurations {
   streamUrl: string;
+  streamId: number;
   channelName: string;
   /** isFullScreen of the portrait configuration; the landscape one is always full screen. */
   portraitFullScreen: boolean;
@@ -54,6 +56,7 @@ export function StreamPlayer(inputs: StreamPlayerInputs) {
   });
   const [configurations, setConfigurations] = useState<Configurations>(() => ({
     streamUrl: fixed.channelUrl(inputs.streamId),
+    streamId: inputs.streamId,
     channelName: inputs.channelName,
     portraitFullScreen: false,
   }));
@@ -87,18 +90,24 @@ export function StreamPlayer(inputs: StreamPlayerInputs) {
   const colors = themeColors(dark);
 
   /** Both configurations get the new address; the player reopens only because the address differs. */
-  const loadPlayer = (url: string, fullScreen: boolean, channelName: string) => {
-    setConfigurations({ streamUrl: url, channelName, portraitFullScreen: fullScreen });
+  const loadPlayer = (url: string, fullScreen: boolean, channel: GetLiveStream) => {
+    setConfigurations({
+      streamUrl: url,
+      streamId: channel.streamId,
+      channelName: channel.name,
+      portraitFullScreen: fullScreen,
+    });
   };
 
   /** A "Relevant" row: the channel row and the player switch; the selected category stays. */
   const onChannelRow = (channel: GetLiveStream) => {
     setSelectedChannel({ name: channel.name, icon: rewriteIconUrl(channel.streamIcon, fixed.panelIp) });
-    loadPlayer(fixed.channelUrl(channel.streamId), fullScreenMode, channel.name);
+    loadPlayer(fixed.channelUrl(channel.streamId), fullScreenMode, channel);
   };
 
   const player: PlayerConfiguration = {
     streamUrl: configurations.streamUrl,
+    streamId: configurations.streamId,
     channelName: configurations.channelName,
     isFullScreen: fullScreenMode ? true : configurations.portraitFullScreen,
     onFullScreenToggle: _onFullScreenToggle,
@@ -347,6 +356,7 @@ function RelevantList({
             height={height}
             textColor={textColor}
             onSelect={() => onChannel(channel)}
+            subtitle={<ZorviProgrammeTitle channel={channel} />}
           />
         );
       }}
