@@ -181,6 +181,21 @@ test("a stream answering 500 says so after 30 s; Try again plays once the panel 
   await leaveByBack(page, demo);
 });
 
+const audioBytes = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window.playerVideo() as (HTMLVideoElement & { webkitAudioDecodedByteCount?: number }) | null)
+        ?.webkitAudioDecodedByteCount ?? 0,
+  );
+
+test("MP2 sound plays with the picture, nothing said", async ({ page, demo }) => {
+  await openPlayer(page, demo.url, "&stream=902");
+  await expect.poll(() => currentTime(page)).toBeGreaterThan(1);
+  await expect.poll(() => audioBytes(page)).toBeGreaterThan(0);
+  await expect(page.getByTestId("snack")).toHaveCount(0);
+  await expect(message(page)).toHaveCount(0);
+});
+
 test("AC-3 sound: the picture plays alone and the snack says why", async ({ page, demo }) => {
   const ac3 = await page.evaluate(() => MediaSource.isTypeSupported('audio/mp4; codecs="ac-3"'));
   test.skip(ac3, "this browser plays AC-3");
@@ -188,6 +203,7 @@ test("AC-3 sound: the picture plays alone and the snack says why", async ({ page
   await expect(page.getByTestId("snack")).toHaveText("Sound format not supported on this device");
   await expect.poll(() => currentTime(page)).toBeGreaterThan(0.5);
   expect(await page.evaluate(() => window.playerVideo()?.videoWidth)).toBe(640);
+  expect(await audioBytes(page)).toBe(0);
   await expect(message(page)).toHaveCount(0);
   await page.waitForTimeout(2000); // the snack goes before the back presses
   await leaveByBack(page, demo);

@@ -12,7 +12,7 @@ import { flushSync } from "react-dom";
 import { debugLog } from "../device/debug_log";
 import type { AppServices } from "../service/app_services";
 import { streamUrl } from "../service/panel_address";
-import { isFocusOnNothing, useFocusAfterFirstFrame } from "../toolkit/focus";
+import { isFocusOnNothing } from "../toolkit/focus";
 import type { KeyCommand } from "../toolkit/key_command";
 import { useScreenKeys } from "../toolkit/key_dispatch";
 import { useLeaveCheck, useNavigator } from "../toolkit/navigator";
@@ -288,7 +288,14 @@ function PlayerMessageLayer(props: { message: PlayerMessage; onTryAgain: () => v
   const isTV = useIsTVScreen();
   const buttonRef = useRef<HTMLButtonElement>(null);
   const canRetry = props.message === "unavailable";
-  useFocusAfterFirstFrame(buttonRef, canRetry && isTV);
+  // Not away from a row or control the user is on (the channel list may be open when the message comes).
+  useEffect(() => {
+    if (!canRetry || !isTV) return;
+    const frame = requestAnimationFrame(() => {
+      if (isFocusOnNothing(document.activeElement)) buttonRef.current?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [canRetry, isTV]);
   return (
     <div className="zvp-message-layer" data-testid="player-message" data-message={props.message}>
       <div

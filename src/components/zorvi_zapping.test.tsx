@@ -1,0 +1,99 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createTestServices, TEST_SESSION, TestRoot, type TestServices } from "../test_support/app_services";
+import { channel } from "../test_support/catalogue";
+import { NavigatorHost } from "../toolkit/navigator";
+import { ROUTE, routeTo } from "../utils/routes";
+import { ZAP_OPEN_DELAY_MS } from "./video_player/zap_state";
+import { ZorviVideoPlayer } from "./zorvi_video_player";
+
+const PLAYER_API = "http://panel.test:8000/live/user/pass/";
+let services: TestServices;
+
+beforeEach(async () => {
+  services = await createTestServices({
+    session: { ...TEST_SESSION, playerApi: PLAYER_API, ip: "panel.test:8000" },
+  });
+  await services.cache.cacheLiveStream([
+    channel(11, "1", { num: 1 }),
+    channel(21, "2", { num: 2 }),
+    channel(12, "1", { num: 3 }),
+    channel(13, "1", { num: 4 }),
+  ]);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** The full-screen player on channel 11, its cached channels read; then the clock is the test's. */
+async function renderPlayer() {
+  render(
+    <TestRoot services={services}>
+      <NavigatorHost
+        routes={{
+          [ROUTE.streamPlayer]: () => (
+            <ZorviVideoPlayer
+              streamUrl={`${PLAYER_API}11.ts`}
+              streamId={11}
+              channelName="Channel 11"
+              isFullScreen
+              onFullScreenToggle={() => {}}
+            />
+          ),
+        }}
+        initial={routeTo(ROUTE.streamPlayer, {
+          streamId: 11,
+          channelName: "Channel 11",
+          categoryId: "1",
+          channelIcon: "",
+        })}
+      />
+    </TestRoot>,
+  );
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+}
+
+const key = (name: string) => {
+  fireEvent.keyDown(document.body, { key: name });
+  fireEvent.keyUp(document.body, { key: name });
+};
+const openedStreams = () => services.engines.created.map((engine) => engine.url.replace(PLAYER_API, ""));
+const bannerId = () => screen.queryByTestId("channel-banner")?.dataset.streamId ?? null;
+
+describe("zapping in the player", () => {
+  it("channel keys act while a channel is still loading, each switch through the one engine", async () => {
+    await renderPlayer();
+    // The first engine never finishes: only the loading box is drawn, yet the keys zap.
+    expect(screen.getByTestId("video-player").dataset.state).toBe("loading");
+    expect(bannerId()).toBe("11");
+    key("PageUp");
+    expect(bannerId()).toBe("12");
+    act(() => vi.advanceTimersByTime(ZAP_OPEN_DELAY_MS));
+    expect(openedStreams()).toEqual(["11.ts", "12.ts"]);
+    key("PageDown");
+    key("PageDown");
+    act(() => vi.advanceTimersByTime(ZAP_OPEN_DELAY_MS));
+    // Down twice from 12 wraps past 11 to the category's last channel; 21 is another category's.
+    expect(openedStreams()).toEqual(["11.ts", "12.ts", "13.ts"]);
+    expect(services.engines.alive.size).toBe(1);
+    expect(services.engines.peakAlive).toBe(1);
+  });
+
+  it("digits and Enter open the channel of that number at once, and Enter opens no channel list", async () => {
+    await renderPlayer();
+    await act(async () => services.engines.last.completeInitialization());
+    key("0");
+    key("2");
+    expect(screen.getByTestId("number-entry").textContent).toBe("02");
+    key("Enter");
+    expect(openedStreams()).toEqual(["11.ts", "21.ts"]);
+    expect(bannerId()).toBe("21");
+    expect(screen.queryByTestId("channel-list-overlay")).toBeNull();
+    expect(screen.queryByTestId("number-entry")).toBeNull();
+  });
+});
