@@ -28,7 +28,7 @@ import { useWindowSize } from "../../toolkit/use_window_size";
 import { cssColor, GlobalColor, themeColors } from "../../utils/global_color";
 import { playerInputsOf, ROUTE, routeTo } from "../../utils/routes";
 import { useThemeMode } from "../../utils/theme_provider";
-import type { ChannelCache } from "../plateform/stream/channel_reads";
+import { type ChannelCache, loadFavoriteStreams } from "../plateform/stream/channel_reads";
 import {
   ChannelRow,
   FavoriteHeartButton,
@@ -67,7 +67,7 @@ export async function loadFavoriteStatuses(
   favorites: Pick<Favorites, "favoriteStatusMap" | "filterFavorites">,
 ): Promise<Map<number, boolean> | null> {
   try {
-    return favorites.favoriteStatusMap(favorites.filterFavorites(await cache.getCachedLiveStream()));
+    return favorites.favoriteStatusMap(await loadFavoriteStreams(cache, favorites));
   } catch (error) {
     debugLog(`Error loading favourite flags: ${errorText(error)}`);
     return null;
@@ -99,17 +99,13 @@ export function SearchStream() {
   const [favoriteStatus, setFavoriteStatus] = useState<ReadonlyMap<number, boolean>>(statusRef.current);
   useEffect(() => {
     let mounted = true;
-    // A pass over every cached channel: in a task of its own, after the screen has drawn.
-    const timer = setTimeout(() => {
-      void loadFavoriteStatuses(fixed.cache, fixed.favorites).then((loaded) => {
-        if (!mounted || !loaded) return;
-        statusRef.current = loaded;
-        setFavoriteStatus(loaded);
-      });
-    }, 0);
+    void loadFavoriteStatuses(fixed.cache, fixed.favorites).then((loaded) => {
+      if (!mounted || !loaded) return;
+      statusRef.current = loaded;
+      setFavoriteStatus(loaded);
+    });
     return () => {
       mounted = false;
-      clearTimeout(timer);
     };
   }, [fixed]);
   const toggleFavorite = (streamId: number) => {

@@ -37,8 +37,39 @@ export async function loadFavoriteStreams(
   cache: ChannelCache,
   favorites: Pick<Favorites, "filterFavorites">,
 ): Promise<GetLiveStream[]> {
-  const streams = await cache.getCachedLiveStream();
-  // A pass over every cached channel: let the page that asked draw first, in a task of its own.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  return favorites.filterFavorites(streams);
+  return filterFavoritesInSlices(favorites, await cache.getCachedLiveStream());
+}
+
+// A flag read costs a key built and looked up: at 100,000 channels one pass is tens of milliseconds on
+// a fast machine. This many per task keeps each slice to a few milliseconds on a weak box.
+const FLAGS_PER_TASK = 5_000;
+
+/** A task of its own for the next slice, so the page draws and takes input in between. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    // Not a timer: nested timers are held back 4 ms each.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** favorites.filterFavorites over a long list, a slice per task, starting after the caller's task. */
+export async function filterFavoritesInSlices(
+  favorites: Pick<Favorites, "filterFavorites">,
+  streams: readonly GetLiveStream[],
+): Promise<GetLiveStream[]> {
+  const found: GetLiveStream[] = [];
+  let from = 0;
+  do {
+    await nextTask();
+    for (const stream of favorites.filterFavorites(streams.slice(from, from + FLAGS_PER_TASK))) {
+      found.push(stream);
+    }
+    from += FLAGS_PER_TASK;
+  } while (from < streams.length);
+  return found;
 }
