@@ -23,6 +23,8 @@ const PACKET = 188;
 const SYNC = 0x47;
 /** Past this many bytes without three sync bytes in a row, the stream is left to the transmuxer. */
 const SYNC_SEARCH_BYTES = 8 * PACKET;
+/** A program map not read within this many bytes (one spread over packets) is left to the transmuxer. */
+const MAP_SEARCH_BYTES = 1024 * 1024;
 /** A stream type no reader knows: the hidden sound track's entry stays in the map, ignored. */
 const HIDDEN_STREAM_TYPE = 0xff;
 
@@ -146,7 +148,7 @@ export class TsFormatFilter {
   private mode: "searching" | "reading" | "dropping" | "passing" | "stopped" = "searching";
   private pmtPid = -1;
   private droppedPid = -1;
-  /** Bytes looked at before the sync was found. */
+  /** Bytes looked at before the sync was found, then before the program map was read. */
   private searched = 0;
 
   constructor(private readonly decide: (formats: AnnouncedFormats) => FormatVerdict) {}
@@ -171,6 +173,15 @@ export class TsFormatFilter {
       }
       data = data.subarray(offset);
       this.mode = "reading";
+      this.searched = 0;
+    }
+    if (this.mode === "reading") {
+      this.searched += chunk.length;
+      if (this.searched > MAP_SEARCH_BYTES) {
+        this.pending = new Uint8Array(0);
+        this.mode = "passing";
+        return data;
+      }
     }
     const whole = data.length - (data.length % PACKET);
     const kept: Uint8Array[] = [];

@@ -1,5 +1,6 @@
 // The one key path of the app. One window key-down listener (the navigator host installs it) turns the
 // event into a command and offers it, in this order, to:
+//   0. the focused text field or slider alone, for a key it uses itself (caret, typing, its value),
 //   1. the open dialog (nothing below it while one is open),
 //   2. else the handlers of the route that is on top at the moment the key arrives,
 //   3. else the spatial focus: arrows move the focus, select activates the focused control,

@@ -33,6 +33,8 @@ export interface LazyListProps {
   handleRef?: Ref<LazyListHandle>;
   /** The list's box when it is known before layout, so its first rows are built in the first render. */
   initialRect?: { width: number; height: number };
+  /** Every row is exactly `estimateSize` high: rows are not measured (no layout read per row built). */
+  fixedSize?: boolean;
   "aria-label"?: string;
   "data-testid"?: string;
 }
@@ -156,7 +158,7 @@ export function LazyList(props: LazyListProps): ReactNode {
           <div
             key={item.key}
             data-index={item.index}
-            ref={virtualizer.measureElement}
+            ref={props.fixedSize ? undefined : virtualizer.measureElement}
             style={{
               position: "absolute",
               top: 0,

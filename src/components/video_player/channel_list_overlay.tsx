@@ -59,6 +59,8 @@ function Rows(props: ChannelListOverlayProps & { channels: readonly GetLiveStrea
   const { channels, rowFocus, panelIp } = props;
   const { width, height } = useWindowSize();
   const iconWidth = Math.round(width * 0.04);
+  // 10 above and below the icon or the one-line name, whichever is higher; the row's CSS holds it there.
+  const rowHeight = 20 + Math.max(iconWidth, 22);
   const listRef = useRef<LazyListHandle>(null);
 
   useEffect(() => {
@@ -80,7 +82,8 @@ function Rows(props: ChannelListOverlayProps & { channels: readonly GetLiveStrea
   return (
     <LazyList
       count={channels.length}
-      estimateSize={20 + Math.max(iconWidth, 22)}
+      estimateSize={rowHeight}
+      fixedSize
       handleRef={listRef}
       // The panel is 250 wide and, on the TV's full-screen player, as high as the window.
       initialRect={{ width: 250, height }}
@@ -95,6 +98,7 @@ function Rows(props: ChannelListOverlayProps & { channels: readonly GetLiveStrea
             channels[index].streamIcon === "" ? "" : rewriteIconUrl(channels[index].streamIcon, panelIp)
           }
           iconWidth={iconWidth}
+          height={rowHeight}
           rowFocus={rowFocus}
           onRowFocused={props.onRowFocused}
           onChannel={props.onChannel}
@@ -111,6 +115,7 @@ interface ChannelListRowProps {
   channel: GetLiveStream;
   iconSrc: string;
   iconWidth: number;
+  height: number;
   rowFocus: RowFocus;
   onRowFocused: (index: number) => void;
   onChannel: (channel: GetLiveStream) => void;
@@ -128,7 +133,7 @@ function ChannelListRow(props: ChannelListRowProps): ReactNode {
       ref={(element) => rowFocus.attach(index, element)}
       className="zvp-channel-row"
       data-testid={`channel-row-${index}`}
-      style={{ background: focused ? FOCUS_COLOR : "transparent" }}
+      style={{ background: focused ? FOCUS_COLOR : "transparent", height: props.height }}
       onFocus={() => {
         setFocused(true);
         props.onRowFocused(index);

@@ -48,7 +48,7 @@ const SCROLL_MS = 300;
 const NO_STREAMS: SearchCatalogue = searchCatalogue([]);
 
 /** Every cached channel, names lower-cased once; an empty catalogue when the read fails. */
-export async function fetchCachedStream(cache: ChannelCache): Promise<SearchCatalogue> {
+async function fetchCachedStream(cache: ChannelCache): Promise<SearchCatalogue> {
   try {
     return searchCatalogue(await cache.getCachedLiveStream());
   } catch (error) {
@@ -62,7 +62,7 @@ export async function fetchCachedStream(cache: ChannelCache): Promise<SearchCata
  * Only the channels whose flag is set get an entry: an absent entry reads as false all the same, and a
  * toggle copies a map of a few entries instead of one per channel of a 100,000-channel panel.
  */
-export async function loadFavoriteStatuses(
+async function loadFavoriteStatuses(
   cache: ChannelCache,
   favorites: Pick<Favorites, "favoriteStatusMap" | "filterFavorites">,
 ): Promise<Map<number, boolean> | null> {

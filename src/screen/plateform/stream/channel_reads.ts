@@ -58,7 +58,7 @@ function nextTask(): Promise<void> {
 }
 
 /** favorites.filterFavorites over a long list, a slice per task, starting after the caller's task. */
-export async function filterFavoritesInSlices(
+async function filterFavoritesInSlices(
   favorites: Pick<Favorites, "filterFavorites">,
   streams: readonly GetLiveStream[],
 ): Promise<GetLiveStream[]> {
