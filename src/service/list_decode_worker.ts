@@ -1,17 +1,18 @@
-// The worker that decodes a panel list answer while it downloads and writes the list's written form
-// into the preferences store as it goes (staged, invisible until the page asks for it to be stored), so
-// neither the decoding nor the tens of MB of text it writes run on the page's thread, and storing the
-// list at the end is one short transaction.
-import { type LargeTextStaging, stageLargeText } from "../device/preferences";
-import type { JsonObject } from "../model/json_read";
+// The worker that decodes a panel list answer while it downloads and hands each batch of records to
+// the page and to the maker of the list's written form, which stages it in the preferences store as it
+// goes (invisible until the page asks for it to be stored). Neither the decoding nor the tens of MB of
+// text written run on the page's thread, and storing the list at the end is one short transaction.
 import {
   type FromWorker,
   PANEL_LISTS,
+  type PanelListKind,
   type PanelRecord,
+  type RecordColumns,
   type ToWorker,
   toColumns,
 } from "./list_decode_protocol";
 import { ListStreamDecoder } from "./list_stream_decoder";
+import { type FromWrittenForm, type ToWrittenForm, WrittenForm } from "./list_written_form";
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
@@ -22,38 +23,62 @@ const scope = self as unknown as WorkerScope;
 /** Few enough that the page copies one message in a few milliseconds. */
 const RECORDS_PER_MESSAGE = 4000;
 
-/** The list's written form, "[" + the records' JSON objects joined by "," + "]", staged piece by piece. */
-class WrittenForm {
-  private readonly staging: LargeTextStaging = stageLargeText();
-  private started = false;
+/** Where the written form is made: a worker of its own when workers can start workers, else here. */
+interface WrittenFormMaker {
+  add(columns: RecordColumns, records: readonly PanelRecord[], restart: boolean): void;
+  store(key: string): Promise<void>;
+  discard(): void;
+}
 
-  add(records: readonly { toJson(): JsonObject }[]): void {
-    if (records.length === 0) return;
-    const objects = JSON.stringify(records.map((record) => record.toJson())).slice(1, -1);
-    this.staging.append((this.started ? "," : "[") + objects);
-    this.started = true;
+function writtenFormMaker(kind: PanelListKind): WrittenFormMaker {
+  if (typeof Worker === "undefined") {
+    let written = new WrittenForm();
+    return {
+      add: (_columns, records, restart) => {
+        if (restart) {
+          written.discard();
+          written = new WrittenForm();
+        }
+        written.add(records);
+      },
+      store: (key) => written.store(key),
+      discard: () => written.discard(),
+    };
   }
-
-  store(key: string): Promise<void> {
-    this.staging.append(this.started ? "]" : "[]");
-    return this.staging.commit(key);
-  }
-
-  discard(): void {
-    void this.staging.discard().catch(() => {});
-  }
+  const worker = new Worker(new URL("./list_written_form_worker.ts", import.meta.url), { type: "module" });
+  const post = (message: ToWrittenForm) => worker.postMessage(message);
+  post({ type: "start", kind });
+  return {
+    add: (columns, _records, restart) => post({ type: "records", columns, restart }),
+    store: (key) =>
+      new Promise<void>((resolve, reject) => {
+        worker.onmessage = (event: MessageEvent<FromWrittenForm>) => {
+          worker.terminate();
+          if (event.data.type === "stored") resolve();
+          else reject(new Error(event.data.message));
+        };
+        worker.onerror = (event) => {
+          event.preventDefault();
+          worker.terminate();
+          reject(new Error(`The list could not be stored: ${event.message || "the writer stopped"}`));
+        };
+        post({ type: "store", key });
+      }),
+    discard: () => worker.terminate(),
+  };
 }
 
 let decoder: ListStreamDecoder<PanelRecord> | undefined;
-let written: WrittenForm | undefined;
+let written: WrittenFormMaker | undefined;
 
+/** To the page (which takes the numbers' buffer) and to the written form (which gets a copy first). */
 function postRecords(records: readonly PanelRecord[], restart: boolean): void {
   const columns = toColumns(records);
+  written?.add(columns, records, restart);
   scope.postMessage({ type: "records", columns, restart }, [columns.numbers.buffer]);
 }
 
 function onBatch(records: PanelRecord[]): void {
-  written?.add(records);
   postRecords(records, false);
 }
 
@@ -90,13 +115,9 @@ function end(): void {
   if (!outcome.streamed) {
     // The whole body decided: its records replace whatever was sent while streaming, in batches the
     // page takes in short tasks, and so does their written form.
-    written?.discard();
-    written = new WrittenForm();
     const records = outcome.list.records;
     for (let start = 0; start === 0 || start < records.length; start += RECORDS_PER_MESSAGE) {
-      const batch = records.slice(start, start + RECORDS_PER_MESSAGE);
-      written.add(batch);
-      postRecords(batch, start === 0);
+      postRecords(records.slice(start, start + RECORDS_PER_MESSAGE), start === 0);
     }
   }
   scope.postMessage({ type: "done", elements: outcome.list.elements, leftOut: [...outcome.list.leftOut] });
@@ -107,7 +128,7 @@ scope.onmessage = (event) => {
   switch (message.type) {
     case "start":
       decoder = new ListStreamDecoder(message.contentType, PANEL_LISTS[message.kind].read, onBatch);
-      written = new WrittenForm();
+      written = writtenFormMaker(message.kind);
       return;
     case "chunk":
       decoder?.push(message.chunk);
