@@ -1,7 +1,8 @@
-// Browsing a big panel: the longest main-thread task while Home, the live categories and the largest
-// channel list open and scroll to their ends, with 50,000 channels in 1,000 categories. Measured in the
-// browser by a PerformanceObserver of "longtask" entries, on the built app served by the demo service,
-// once at full speed and once with the CPU slowed 4x (a weak TV box).
+// Browsing a big panel on a phone: Home's open (click on the welcome screen's button to the first
+// category strip drawn) and scroll to its end, then the live categories and the largest channel list,
+// with the longest main-thread task of each phase (a PerformanceObserver of "longtask" entries) and the
+// JS heap at home per channel. The built app served by the demo service, at each catalogue size, once at
+// full speed and once with the CPU slowed 4x (a weak box).
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,10 +11,13 @@ import { build } from "vite";
 import { startDemoServer } from "../demo/server";
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from "../scripts/chromium.mjs";
-import type { Bench, BenchRow } from "./harness";
+import { type Bench, type BenchRow, median, thousands } from "./harness";
 
-const CATALOGUE = { channels: 50_000, categories: 1_000 };
-const BUDGET_MS = 200;
+const DEFAULT_CHANNELS = [100_000, 200_000];
+const CATEGORIES = 1_000;
+const LONG_TASK_BUDGET_MS = 50;
+const FIRST_ROWS_BUDGET_MS = 100;
+const HEAP_BUDGET_KB_PER_CHANNEL = 0.45;
 const PHASES = ["home", "categories", "channel list"] as const;
 type Phase = (typeof PHASES)[number];
 
@@ -21,10 +25,12 @@ declare global {
   interface Window {
     __browsePhase: string;
     __longTasks: { phase: string; duration: number }[];
+    __homeClickAt?: number;
+    __homeRowsAt?: number;
   }
 }
 
-/** Installed before the app's own code: every long task is recorded with the phase it fell in. */
+/** Installed before the app's own code: long tasks with their phase, and Home's click to first rows. */
 const OBSERVER = `
   window.__browsePhase = "start-up";
   window.__longTasks = [];
@@ -33,6 +39,18 @@ const OBSERVER = `
       window.__longTasks.push({ phase: window.__browsePhase, duration: entry.duration });
     }
   }).observe({ type: "longtask", buffered: true });
+  addEventListener("pointerdown", () => {
+    if (window.__browsePhase !== "home" || window.__homeClickAt !== undefined) return;
+    window.__homeClickAt = performance.now();
+    const check = () => {
+      if (document.querySelector('[data-testid="category-strip"]')) {
+        window.__homeRowsAt = performance.now();
+        observer.disconnect();
+      }
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { childList: true, subtree: true });
+  }, true);
 `;
 
 const top = (page: Page) => page.locator(".zorvi-route-top");
@@ -49,7 +67,7 @@ async function scrollToEnd(page: Page, testId: string) {
     .getByTestId(testId)
     .evaluate(async (list) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      for (let step = 0; step < 400 && list.scrollTop + list.clientHeight < list.scrollHeight - 1; step++) {
+      for (let step = 0; step < 2000 && list.scrollTop + list.clientHeight < list.scrollHeight - 1; step++) {
         list.scrollTop += list.clientHeight;
         await frame();
       }
@@ -59,7 +77,13 @@ async function scrollToEnd(page: Page, testId: string) {
 /** Lets the tasks that a phase started end inside that phase. */
 const settle = (page: Page) => page.waitForTimeout(400);
 
-async function browseOnce(browser: Browser, url: string, cpuSlowdown: number) {
+interface BrowseSample {
+  tasks: { phase: string; duration: number }[];
+  firstRowsMs: number;
+  heapBytes: number;
+}
+
+async function browseOnce(browser: Browser, url: string, cpuSlowdown: number): Promise<BrowseSample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
@@ -70,14 +94,18 @@ async function browseOnce(browser: Browser, url: string, cpuSlowdown: number) {
     const start = page.getByRole("button", { name: "CLICK HERE" });
     await start.waitFor({ timeout: 120_000 });
     await settle(page);
-    if (cpuSlowdown > 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-    }
+    const cdp = await context.newCDPSession(page);
+    if (cpuSlowdown > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
 
     await setPhase(page, "home");
     await start.click();
-    await top(page).getByTestId("category-block").first().waitFor();
+    await top(page).getByTestId("category-strip").first().waitFor();
+    const firstRowsMs = await page.evaluate(
+      () => (window.__homeRowsAt ?? Number.NaN) - (window.__homeClickAt ?? 0),
+    );
+    await settle(page);
+    await cdp.send("HeapProfiler.collectGarbage");
+    const heapBytes = (await cdp.send("Runtime.getHeapUsage")).usedSize;
     await scrollToEnd(page, "home-page");
     await settle(page);
 
@@ -97,44 +125,77 @@ async function browseOnce(browser: Browser, url: string, cpuSlowdown: number) {
     await scrollToEnd(page, "category-channels");
     await settle(page);
 
-    const tasks = await page.evaluate(() => window.__longTasks);
-    return tasks;
+    return { tasks: await page.evaluate(() => window.__longTasks), firstRowsMs, heapBytes };
   } finally {
     await context.close();
   }
 }
 
-const browse: Bench = async () => {
+const longestOf = (sample: BrowseSample, phase: Phase) =>
+  Math.max(0, ...sample.tasks.filter((task) => task.phase === phase).map((task) => task.duration));
+
+const browse: Bench = async (options) => {
   const outDir = await mkdtemp(join(tmpdir(), "zorvi-browse-bench-"));
   await build({ logLevel: "error", build: { outDir, emptyOutDir: true } });
-  const demo = await startDemoServer({ port: 0, distDir: outDir, ...CATALOGUE });
   let browser: Browser | undefined;
+  const rows: BenchRow[] = [];
   try {
     browser = await chromium.launch({
       executablePath: findChromium() ?? undefined,
       args: ["--disable-gpu", "--no-first-run"],
     });
-    const rows: BenchRow[] = [];
-    for (const slowdown of [1, 4]) {
-      const tasks = await browseOnce(browser, demo.url, slowdown);
-      for (const phase of PHASES as readonly Phase[]) {
-        const durations = tasks.filter((t) => t.phase === phase).map((t) => t.duration);
-        const longest = durations.length === 0 ? 0 : Math.max(...durations);
-        const row: BenchRow = {
-          name: `browse 50,000 channels, ${phase} open + scroll: longest task${slowdown > 1 ? ` (CPU ${slowdown}x slower)` : ""}`,
-          value: Math.round(longest),
+    for (const channels of options.channels ?? DEFAULT_CHANNELS) {
+      const demo = await startDemoServer({ port: 0, distDir: outDir, channels, categories: CATEGORIES });
+      try {
+        const size = thousands(channels);
+        const fast = await browseOnce(browser, demo.url, 1);
+        const again = await browseOnce(browser, demo.url, 1);
+        const slow = await browseOnce(browser, demo.url, 4);
+        const firstRows = median([fast.firstRowsMs, again.firstRowsMs]);
+        rows.push({
+          name: `home ${size} channels, phone: click to first rows`,
+          value: Math.round(firstRows),
           unit: "ms",
-          detail: { longTasks: durations.length },
-        };
-        // The budget holds on this machine; the slowed run shows what a weak box would feel.
-        if (slowdown === 1) Object.assign(row, { budget: `<= ${BUDGET_MS} ms`, ok: longest <= BUDGET_MS });
-        rows.push(row);
+          budget: `<= ${FIRST_ROWS_BUDGET_MS} ms`,
+          ok: firstRows <= FIRST_ROWS_BUDGET_MS,
+          detail: { runsMs: [fast, again].map((s) => Math.round(s.firstRowsMs)).join("/") },
+        });
+        for (const phase of PHASES) {
+          for (const [label, samples] of [
+            ["", [fast, again]],
+            [" (CPU 4x slower)", [slow]],
+          ] as const) {
+            const longest = Math.max(...samples.map((sample) => longestOf(sample, phase)));
+            rows.push({
+              name: `browse ${size} channels, ${phase} open + scroll: longest task${label}`,
+              value: Math.round(longest),
+              unit: "ms",
+              budget: `<= ${LONG_TASK_BUDGET_MS} ms`,
+              ok: longest <= LONG_TASK_BUDGET_MS,
+              detail: {
+                longTasks: samples
+                  .map((s) => s.tasks.filter((task) => task.phase === phase).length)
+                  .join("/"),
+              },
+            });
+          }
+        }
+        const perChannelKb = median([fast.heapBytes, again.heapBytes]) / channels / 1000;
+        rows.push({
+          name: `home ${size} channels: JS heap per channel`,
+          value: Math.round(perChannelKb * 1000) / 1000,
+          unit: "KB",
+          budget: `<= ${HEAP_BUDGET_KB_PER_CHANNEL} KB`,
+          ok: perChannelKb <= HEAP_BUDGET_KB_PER_CHANNEL,
+          detail: { heapMB: Math.round(median([fast.heapBytes, again.heapBytes]) / 1e5) / 10 },
+        });
+      } finally {
+        await demo.close();
       }
     }
     return rows;
   } finally {
     await browser?.close();
-    await demo.close();
     await rm(outDir, { recursive: true, force: true });
   }
 };

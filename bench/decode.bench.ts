@@ -6,6 +6,7 @@ import { openPreferences } from "../src/device/preferences";
 import { GetLiveStream } from "../src/model/get_live_stream";
 import { decodeList } from "../src/model/json_read";
 import { CacheService, channelsOfCategory } from "../src/service/cache_service";
+import { ListStreamDecoder } from "../src/service/list_stream_decoder";
 import { type Bench, type BenchRow, median } from "./harness";
 
 const CHANNELS = 50_000;
@@ -63,6 +64,18 @@ const decode: Bench = async () => {
   const firstGroupingMs = time(allCategories);
   const groupingMs = median(Array.from({ length: RUNS }, () => time(allCategories)));
 
+  // What the start-up's worker does with the same answer: decode in 64 KB chunks as they would arrive,
+  // parse and read in batches, against the same bare JSON.parse.
+  const body = new TextEncoder().encode(text);
+  const streamed = () => {
+    const decoder = new ListStreamDecoder<object>("application/json", GetLiveStream.fromPanelJson);
+    for (let start = 0; start < body.length; start += 1 << 16)
+      decoder.push(body.subarray(start, start + (1 << 16)));
+    return decoder.finish();
+  };
+  const streamedMs = median(Array.from({ length: RUNS }, () => time(streamed)));
+  const streamedRatio = streamedMs / floorMs;
+
   const rows: BenchRow[] = [
     {
       name: `decode ${CHANNELS.toLocaleString("en-US")} channels / JSON.parse`,
@@ -71,6 +84,14 @@ const decode: Bench = async () => {
       budget: "<= 3x",
       ok: ratio <= 3,
       detail: { decodeMs, parseMs: floorMs, megabytes: text.length / 1e6 },
+    },
+    {
+      name: `decode ${CHANNELS.toLocaleString("en-US")} channels while they arrive (the worker's work) / JSON.parse`,
+      value: streamedRatio,
+      unit: "x",
+      budget: "<= 3x",
+      ok: streamedRatio <= 3,
+      detail: { decodeMs: streamedMs, parseMs: floorMs },
     },
     {
       name: `cache read of ${CHANNELS.toLocaleString("en-US")} channels after the first`,

@@ -15,7 +15,18 @@ export interface BenchRow {
   detail?: Record<string, number | string>;
 }
 
-export type Bench = () => Promise<BenchRow[]>;
+/** Options of `npm run bench`, handed to every bench. */
+export interface BenchOptions {
+  /** Catalogue sizes the large benches run at (`--channels 100000,200000`); each bench has its default. */
+  channels?: readonly number[];
+}
+
+export type Bench = (options: BenchOptions) => Promise<BenchRow[]>;
+
+/** 200000 -> "200,000" */
+export function thousands(value: number): string {
+  return value.toLocaleString("en-US");
+}
 
 /** Median of samples, in the samples' unit. */
 export function median(samples: readonly number[]): number {

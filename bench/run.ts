@@ -1,9 +1,10 @@
 // Runs every bench/*.bench.ts in name order (or those whose name holds one of the arguments), prints an
 // aligned table and, as the very last line, the rows as one JSON line.
+// `--channels 100000,200000` sets the catalogue sizes of the benches that take one.
 import { readdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import type { Bench, BenchRow } from "./harness";
+import type { Bench, BenchOptions, BenchRow } from "./harness";
 
 const folder = dirname(fileURLToPath(import.meta.url));
 
@@ -52,6 +53,29 @@ function table(rows: readonly BenchRow[]): string {
   return [render(header), render(widths.map((width) => "-".repeat(width))), ...cells.map(render)].join("\n");
 }
 
+/** The bench names to run and the options, from the command line. */
+function parseArguments(args: readonly string[]): { filters: string[]; options: BenchOptions } {
+  const filters: string[] = [];
+  const options: BenchOptions = {};
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    const [flag, inline] = arg.split("=", 2);
+    if (flag === "--channels") {
+      const value = inline ?? args[++i] ?? "";
+      const sizes = value.split(",").map((part) => Number(part.replace(/[_\s]/g, "")));
+      if (sizes.length === 0 || sizes.some((size) => !Number.isSafeInteger(size) || size <= 0)) {
+        throw new Error(`--channels takes whole numbers separated by commas, not "${value}"`);
+      }
+      options.channels = sizes;
+    } else if (arg.startsWith("--")) {
+      throw new Error(`Unknown option ${arg}`);
+    } else {
+      filters.push(arg);
+    }
+  }
+  return { filters, options };
+}
+
 async function main(): Promise<number> {
   const args = process.argv.slice(2);
   // `--soak N` runs the soak bench alone, for N minutes; without it the soak bench is left out.
@@ -60,7 +84,9 @@ async function main(): Promise<number> {
     process.env.ZORVI_BENCH_SOAK_MINUTES = args[soakAt + 1] ?? "1";
     args.splice(soakAt, 2);
   }
-  const filters = soakAt >= 0 ? ["soak"] : args;
+  const parsed = parseArguments(args);
+  const options = parsed.options;
+  const filters = soakAt >= 0 ? ["soak"] : parsed.filters;
   const files = (await readdir(folder))
     .filter((file) => file.endsWith(".bench.ts"))
     .filter((file) => soakAt >= 0 || !file.startsWith("soak"))
@@ -73,7 +99,7 @@ async function main(): Promise<number> {
     process.stderr.write(`bench ${label}…\n`);
     try {
       const module = (await import(pathToFileURL(join(folder, file)).href)) as { default: Bench };
-      rows.push(...(await module.default()));
+      rows.push(...(await module.default(options)));
     } catch (error) {
       broken++;
       rows.push({ name: label, value: Number.NaN, unit: "", ok: false, detail: { error: errorText(error) } });

@@ -1,39 +1,65 @@
-// Start-up download with 50,000 channels in 1,000 categories: the built app, served by the demo service,
-// in a fresh browser context (empty IndexedDB), from navigation start to the moment its three cache
-// writes have completed (the splash then arms its fixed 2 s wait, which is left out). The floor is the
-// same six answers fetched one after the other, each body read in full, in a fresh page of the same origin.
+// Start-up with a big panel, the demo compressing its answers as panels do: the built app served by the
+// demo service. For each catalogue size and each link (loopback, and a 50 Mbit/s, 20 ms link emulated by
+// Chromium), the phase from the first request to the catalogue stored (the splash then arms its fixed
+// 2 s wait, which is left out) against a floor: the same answers fetched with bare fetch() one after the
+// other in a page of the same origin. Also the longest main-thread task from page load to the welcome
+// screen and the splash's first contentful paint, on a cold start (empty store) and a warm one (the
+// catalogue stored by the run before).
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium } from "@playwright/test";
+import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { DEMO_PASSWORD, DEMO_USERNAME } from "../demo/catalogue";
 import { startDemoServer } from "../demo/server";
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from "../scripts/chromium.mjs";
-import { type Bench, type BenchRow, median } from "./harness";
+import { type Bench, type BenchRow, median, thousands } from "./harness";
 
-const CATALOGUE = { channels: 50_000, categories: 1_000 };
-const RUNS = 5;
-const BUDGET_RATIO = 1.5;
+const DEFAULT_CHANNELS = [100_000, 200_000];
+const CATEGORIES = 1_000;
+const RUNS = 3;
 /** The splash's fixed wait after everything is stored. */
 const FIXED_WAIT_MS = 2_000;
 const VIEWPORT = { width: 390, height: 844 };
+const LONG_TASK_BUDGET_MS = 50;
+const FIRST_PAINT_BUDGET_MS = 300;
+
+interface Link {
+  name: string;
+  budget: number;
+  /** Chromium's network emulation, or none on loopback. */
+  conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+
+const LINKS: Link[] = [
+  { name: "loopback", budget: 2.5 },
+  {
+    name: "50 Mbit/s, 20 ms link",
+    budget: 1.2,
+    conditions: { latency: 20, downloadThroughput: 50e6 / 8, uploadThroughput: 50e6 / 8 },
+  },
+];
 
 declare global {
   interface Window {
     __startupWritesDone?: number;
     __startupWelcome?: number;
+    __startupLongTasks?: number[];
   }
 }
 
 /**
  * Installed before the app's own code. The splash arms its fixed wait right after the last cache write
  * has completed, so the first timer of that length marks the end of the download and the writes. The
- * welcome screen's first appearance is recorded too, as a cross-check.
+ * welcome screen's first appearance and every long task are recorded too.
  */
 const PROBE = `
   (() => {
+    window.__startupLongTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__startupLongTasks.push(entry.duration);
+    }).observe({ type: "longtask", buffered: true });
     const nativeSetTimeout = window.setTimeout;
     window.setTimeout = function (handler, delay, ...rest) {
       if (delay === ${FIXED_WAIT_MS} && window.__startupWritesDone === undefined) {
@@ -59,78 +85,46 @@ const PROBE = `
 `;
 
 interface AppSample {
-  writesDoneMs: number;
-  welcomeMs: number;
-  /** Navigation start to the first answer asked for: page load and the app's own start. */
-  firstRequestMs: number;
-  /** Navigation start to the last answer's last byte. */
-  lastResponseMs: number;
+  /** First request to the catalogue stored. */
+  phaseMs: number;
+  longestTaskMs: number;
+  firstPaintMs: number;
 }
 
-async function appOnce(browser: Browser, url: string): Promise<AppSample> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(PROBE);
-    await page.goto(url);
-    await page.waitForFunction(() => window.__startupWelcome !== undefined, undefined, {
-      timeout: 60_000,
-      polling: 50,
-    });
-    const { writesDone, welcome, firstRequest, lastResponse } = await page.evaluate(() => {
-      const answers = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
-        (entry) => /\/api\/(ip|cat_movie)\.php|\/player_api\.php/.test(entry.name),
-      );
-      return {
-        writesDone: window.__startupWritesDone,
-        welcome: window.__startupWelcome ?? Number.NaN,
-        firstRequest: Math.min(...answers.map((entry) => entry.startTime)),
-        lastResponse: Math.max(...answers.map((entry) => entry.responseEnd)),
-      };
-    });
+async function emulate(context: BrowserContext, page: Page, link: Link) {
+  if (!link.conditions) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", { offline: false, ...link.conditions });
+}
+
+/** Loads the app and waits for the welcome screen; reload is a warm start on the stored catalogue. */
+async function appOnce(page: Page, load: () => Promise<unknown>): Promise<AppSample> {
+  await load();
+  await page.waitForFunction(() => window.__startupWelcome !== undefined, undefined, {
+    timeout: 120_000,
+    polling: 50,
+  });
+  const sample = await page.evaluate(() => {
+    const answers = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
+      (entry) => /\/api\/(ip|cat_movie)\.php|\/player_api\.php/.test(entry.name),
+    );
+    const firstRequest = Math.min(...answers.map((entry) => entry.startTime));
+    const writesDone = window.__startupWritesDone ?? (window.__startupWelcome ?? Number.NaN) - 2000;
+    const paint = performance.getEntriesByName("first-contentful-paint")[0];
     return {
-      writesDoneMs: writesDone ?? welcome - FIXED_WAIT_MS,
-      welcomeMs: welcome,
-      firstRequestMs: firstRequest,
-      lastResponseMs: lastResponse,
+      phaseMs: writesDone - firstRequest,
+      longestTaskMs: Math.max(0, ...(window.__startupLongTasks ?? [])),
+      firstPaintMs: paint ? paint.startTime : Number.NaN,
     };
-  } finally {
-    await context.close();
-  }
-}
-
-interface FloorSample {
-  totalMs: number;
-  bytes: number;
-}
-
-async function floorOnce(browser: Browser, url: string): Promise<FloorSample> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    const page = await context.newPage();
-    // tsx names inner functions through a helper that the page does not have.
-    await page.addInitScript("globalThis.__name = (fn) => fn;");
-    // A tiny page of the same origin that starts nothing of its own.
-    await page.goto(new URL("update.html", url).href);
-    return await page.evaluate(fetchSameAnswers, {
-      username: DEMO_USERNAME,
-      password: DEMO_PASSWORD,
-    });
-  } finally {
-    await context.close();
-  }
+  });
+  return sample;
 }
 
 /** Runs in the page: the start-up's answers in the start-up's order, each read to its last byte. */
-async function fetchSameAnswers(account: { username: string; password: string }): Promise<FloorSample> {
+async function fetchSameAnswers(account: { username: string; password: string }): Promise<number> {
   const started = performance.now();
-  let bytes = 0;
-  const read = async (address: string) => {
-    const response = await fetch(address);
-    const body = await response.arrayBuffer();
-    bytes += body.byteLength;
-    return body;
-  };
+  const read = async (address: string) => (await fetch(address)).arrayBuffer();
   const ip = async () => {
     const body = await read("/api/ip.php");
     return (JSON.parse(new TextDecoder().decode(body)) as { ip: string }).ip;
@@ -142,57 +136,138 @@ async function fetchSameAnswers(account: { username: string; password: string })
   await read(panel(await ip(), "get_live_categories"));
   await read(panel(await ip(), "get_live_streams"));
   await read("/api/cat_movie.php");
-  return { totalMs: performance.now() - started, bytes };
+  return performance.now() - started;
+}
+
+async function floorOnce(browser: Browser, url: string, link: Link): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await emulate(context, page, link);
+    // tsx names inner functions through a helper that the page does not have.
+    await page.addInitScript("globalThis.__name = (fn) => fn;");
+    // A tiny page of the same origin that starts nothing of its own.
+    await page.goto(new URL("update.html", url).href);
+    return await page.evaluate(fetchSameAnswers, { username: DEMO_USERNAME, password: DEMO_PASSWORD });
+  } finally {
+    await context.close();
+  }
+}
+
+/** A cold start in a fresh context (empty store), then a warm one: the same page reloaded. */
+async function coldAndWarm(
+  browser: Browser,
+  url: string,
+  link: Link,
+): Promise<{ cold: AppSample; warm: AppSample }> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await emulate(context, page, link);
+    await page.addInitScript(PROBE);
+    const cold = await appOnce(page, () => page.goto(url));
+    const warm = await appOnce(page, () => page.reload());
+    return { cold, warm };
+  } finally {
+    await context.close();
+  }
 }
 
 const round1 = (value: number) => Math.round(value * 10) / 10;
 
-const startup: Bench = async () => {
+const startup: Bench = async (options) => {
   const outDir = await mkdtemp(join(tmpdir(), "zorvi-startup-bench-"));
-  let demo: Awaited<ReturnType<typeof startDemoServer>> | undefined;
   let browser: Browser | undefined;
+  const rows: BenchRow[] = [];
   try {
     await build({ logLevel: "error", build: { outDir, emptyOutDir: true } });
-    demo = await startDemoServer({ port: 0, distDir: outDir, ...CATALOGUE });
     browser = await chromium.launch({
       executablePath: findChromium() ?? undefined,
       args: ["--disable-gpu", "--no-first-run"],
     });
-    // One uncounted round of each: the service builds and keeps its answers, the browser warms up.
-    await appOnce(browser, demo.url);
-    await floorOnce(browser, demo.url);
-    const apps: AppSample[] = [];
-    const floors: FloorSample[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      apps.push(await appOnce(browser, demo.url));
-      floors.push(await floorOnce(browser, demo.url));
+    for (const channels of options.channels ?? DEFAULT_CHANNELS) {
+      const demo = await startDemoServer({ port: 0, distDir: outDir, channels, categories: CATEGORIES });
+      try {
+        const size = thousands(channels);
+        const longest: { cold: number[]; warm: number[] } = { cold: [], warm: [] };
+        const paints: { cold: number[]; warm: number[] } = { cold: [], warm: [] };
+        for (const link of LINKS) {
+          // One uncounted round of each: the service builds and keeps its answers, the browser warms up.
+          await coldAndWarm(browser, demo.url, link);
+          await floorOnce(browser, demo.url, link);
+          const colds: AppSample[] = [];
+          const warms: AppSample[] = [];
+          const floors: number[] = [];
+          for (let i = 0; i < RUNS; i++) {
+            const { cold, warm } = await coldAndWarm(browser, demo.url, link);
+            colds.push(cold);
+            warms.push(warm);
+            floors.push(await floorOnce(browser, demo.url, link));
+          }
+          for (const [start, samples] of [
+            ["cold", colds],
+            ["warm", warms],
+          ] as const) {
+            for (const sample of samples) {
+              longest[start].push(sample.longestTaskMs);
+              paints[start].push(sample.firstPaintMs);
+            }
+          }
+          const appMs = median(colds.map((s) => s.phaseMs));
+          const floorMs = median(floors);
+          const ratio = appMs / floorMs;
+          rows.push({
+            name: `start-up ${size} channels, ${link.name}: first request to catalogue stored vs fetch()`,
+            value: Math.round(ratio * 100) / 100,
+            unit: "x",
+            budget: `<= ${link.budget}x`,
+            ok: ratio <= link.budget,
+            detail: {
+              appMedianMs: round1(appMs),
+              floorMedianMs: round1(floorMs),
+              appRunsMs: colds.map((s) => Math.round(s.phaseMs)).join("/"),
+              floorRunsMs: floors.map((ms) => Math.round(ms)).join("/"),
+              warmMedianMs: round1(median(warms.map((s) => s.phaseMs))),
+            },
+          });
+          if (link.conditions) continue;
+          const warmRatio = median(warms.map((s) => s.phaseMs)) / appMs;
+          rows.push({
+            name: `start-up ${size} channels, loopback: warm restart vs cold`,
+            value: Math.round(warmRatio * 100) / 100,
+            unit: "x",
+            budget: "<= 1x",
+            // Runs differ by a few percent either way; slower means beyond that.
+            ok: warmRatio <= 1.05,
+          });
+        }
+        for (const start of ["cold", "warm"] as const) {
+          const worst = Math.max(...longest[start]);
+          rows.push({
+            name: `start-up ${size} channels, ${start}: longest main-thread task, page load to welcome`,
+            value: Math.round(worst),
+            unit: "ms",
+            budget: `<= ${LONG_TASK_BUDGET_MS} ms`,
+            ok: worst <= LONG_TASK_BUDGET_MS,
+            detail: { runsMs: longest[start].map((ms) => Math.round(ms)).join("/") },
+          });
+          const paint = Math.max(...paints[start]);
+          rows.push({
+            name: `start-up ${size} channels, ${start}: splash first contentful paint`,
+            value: Math.round(paint),
+            unit: "ms",
+            budget: `<= ${FIRST_PAINT_BUDGET_MS} ms`,
+            ok: paint <= FIRST_PAINT_BUDGET_MS,
+            detail: { runsMs: paints[start].map((ms) => Math.round(ms)).join("/") },
+          });
+        }
+      } finally {
+        await demo.close();
+      }
     }
-    const appMs = median(apps.map((s) => s.writesDoneMs));
-    const welcomeMs = median(apps.map((s) => s.welcomeMs));
-    const floorMs = median(floors.map((s) => s.totalMs));
-    const ratio = appMs / floorMs;
-    const row: BenchRow = {
-      name: "start-up download, 50,000 channels (without the fixed 2 s) vs fetching the same bytes",
-      value: Math.round(ratio * 100) / 100,
-      unit: "x",
-      budget: `<= ${BUDGET_RATIO}x`,
-      ok: ratio <= BUDGET_RATIO,
-      detail: {
-        appToWritesDoneMedianMs: round1(appMs),
-        appWelcomeMinusFixedMedianMs: round1(welcomeMs - FIXED_WAIT_MS),
-        appFirstRequestMedianMs: round1(median(apps.map((s) => s.firstRequestMs))),
-        appLastByteMedianMs: round1(median(apps.map((s) => s.lastResponseMs))),
-        floorFetchMedianMs: round1(floorMs),
-        floorMB: round1(floors[0].bytes / 1e6),
-        appRunsMs: apps.map((s) => Math.round(s.writesDoneMs)).join("/"),
-        floorRunsMs: floors.map((s) => Math.round(s.totalMs)).join("/"),
-        runs: RUNS,
-      },
-    };
-    return [row];
+    return rows;
   } finally {
     await browser?.close();
-    await demo?.close();
     await rm(outDir, { recursive: true, force: true });
   }
 };

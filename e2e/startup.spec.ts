@@ -6,8 +6,8 @@ const WELCOME_TEXT = "Let's Start Streaming";
 
 /**
  * Reads (or, with values, writes) the app's stored catalogue texts in IndexedDB, where the store keeps
- * each large text's number of parts under [key] and the parts under [key, 0], [key, 1], ... (these
- * texts fit in one part).
+ * each large text's head [generation, count] under [key] and its parts under [generation, 0], ...
+ * (the app writes them as UTF-8 bytes; texts are taken too)
  */
 async function storedPreferences(page: Page, keys: string[], values?: Record<string, string>) {
   return page.evaluate(
@@ -20,15 +20,22 @@ async function storedPreferences(page: Page, keys: string[], values?: Record<str
           const tx = db.transaction("preferences", values ? "readwrite" : "readonly");
           const store = tx.objectStore("preferences");
           const out: Record<string, unknown> = {};
-          if (values)
-            for (const [key, value] of Object.entries(values)) {
-              store.put(value, [key, 0]);
-              store.put(1, [key]);
-            }
+          Object.entries(values ?? {}).forEach(([key, value], i) => {
+            store.put(value, [i + 1, 0]);
+            store.put([i + 1, 1], [key]);
+          });
           for (const key of keys) {
-            const request = store.get([key, 0]);
-            request.onsuccess = () => {
-              out[key] = request.result;
+            const head = store.get([key]);
+            head.onsuccess = () => {
+              const [generation, count] = head.result as [number, number];
+              const parts = store.getAll(IDBKeyRange.bound([generation, 0], [generation, count]));
+              parts.onsuccess = () => {
+                // The app keeps parts as UTF-8 bytes.
+                const decoder = new TextDecoder();
+                out[key] = (parts.result as (string | Uint8Array)[])
+                  .map((part) => (typeof part === "string" ? part : decoder.decode(part)))
+                  .join("");
+              };
             };
           }
           tx.oncomplete = () => {

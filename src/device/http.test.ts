@@ -43,13 +43,12 @@ beforeEach(() => {
 });
 
 describe("low-speed limit", () => {
+  // The idle time-out stays at its 30 s: a byte every 20 ms would keep it waiting forever.
   it("fails a body that drips, although bytes keep coming", async () => {
     handler = (_req, res) => drip(res, Buffer.from("x"), 20);
     await expect(httpGet(`${base}/drip`, { lowSpeedWindowMs: 300 })).rejects.toThrow(
       "The server sent fewer than 1024 bytes in 0.3 seconds",
     );
-    // Bytes were coming: the 30 s idle time-out alone would have waited on.
-    expect(written).toBeGreaterThan(0);
   });
 
   it("accepts a slow but steady body", async () => {

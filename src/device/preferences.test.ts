@@ -1,6 +1,20 @@
+import { createStore, promisifyRequest } from "idb-keyval";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearStoredPreferences } from "../test_support/preferences";
-import { LARGE_PART_LENGTH, largeEntryKey, openPreferences } from "./preferences";
+import {
+  LARGE_PART_LENGTH,
+  openPreferences,
+  PREFERENCES_DATABASE,
+  PREFERENCES_OBJECT_STORE,
+  stageLargeText,
+} from "./preferences";
+
+/** Every key in the store, straight from IndexedDB. */
+function storedKeys(): Promise<IDBValidKey[]> {
+  return createStore(PREFERENCES_DATABASE, PREFERENCES_OBJECT_STORE)("readonly", (objects) =>
+    promisifyRequest(objects.getAllKeys()),
+  );
+}
 
 describe("preferences store", () => {
   beforeEach(clearStoredPreferences);
@@ -47,8 +61,9 @@ describe("preferences store", () => {
         return original.apply(this, args);
       } as never);
     }
-    // The entry's own key and the key of its first part.
-    const catalogueKeys = [largeEntryKey("live_stream"), ["live_stream", 0]];
+    // The entry's head and its parts.
+    const catalogueKeys = (await storedKeys()).filter((key) => Array.isArray(key));
+    expect(catalogueKeys.length).toBeGreaterThan(1);
     const touchesCatalogue = () =>
       queries.some((query) =>
         catalogueKeys.some((key) =>
@@ -76,6 +91,27 @@ describe("preferences store", () => {
     expect(await (await openPreferences()).getLargeString("live_stream")).toBe(long);
     await prefs.setLargeString("live_stream", "[]");
     expect(await (await openPreferences()).getLargeString("live_stream")).toBe("[]");
+    // The head and one part.
+    expect(await storedKeys()).toHaveLength(2);
+  });
+
+  it("stages a text piece by piece, unseen until committed, beside other writes", async () => {
+    const prefs = await openPreferences();
+    await prefs.setLargeString("live_stream", "old");
+    const staging = stageLargeText();
+    staging.append("[1,");
+    staging.append("2]");
+    const abandoned = stageLargeText();
+    abandoned.append("never committed");
+    // Another key's write while both are staged keeps their pieces.
+    await prefs.setLargeString("live_categories", "[]");
+    expect(await prefs.getLargeString("live_stream")).toBe("old");
+
+    await staging.commit("live_stream");
+    expect(await (await openPreferences()).getLargeString("live_stream")).toBe("[1,2]");
+    await abandoned.discard();
+    // Two heads, a part of "[]" and the two pieces: the old text's part is gone.
+    expect(await storedKeys()).toHaveLength(5);
   });
 
   it("moves a text kept as a small entry by an earlier version when it is written large", async () => {

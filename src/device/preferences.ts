@@ -29,21 +29,60 @@ export const PREFERENCES_OBJECT_STORE = "preferences";
 type StoredValue = string | boolean;
 
 /**
- * Where a large text is kept: its key wrapped in an array, holding the number of parts, and the parts
- * under [key, 0], [key, 1], ... IndexedDB orders every text key before every array key, so the open
- * reads the small entries with one range that never touches a large one. Parts, because Chromium
- * refuses a single value over 127 MB, and a text with one letter beyond Latin-1 is stored at two bytes
- * per character (a 200,000-channel list is about 118 MB then).
+ * Where a large text is kept: under its key wrapped in an array, a head [generation, count] naming the
+ * parts, which lie under [generation, 0], [generation, 1], ... IndexedDB orders every text key before
+ * every array key, so the open reads the small entries with one range that never touches a large one.
+ * Parts, because Chromium refuses a single value over 127 MB, and a text with one letter beyond Latin-1
+ * is stored at two bytes per character (a 200,000-channel list is about 118 MB then); a generation, so a
+ * text can be written part by part while it is made and become the value in one short transaction.
  */
 export function largeEntryKey(key: string): [string] {
   return [key];
 }
 
-/** Characters per stored part. */
+/** Characters per stored part when a whole text is written at once. */
 export const LARGE_PART_LENGTH = 1 << 23;
 
-function partsRange(key: string, from = 0): IDBKeyRange {
-  return IDBKeyRange.bound([key, from], [key, Number.POSITIVE_INFINITY]);
+// Parts are kept as UTF-8: half the bytes to write of a text that holds one letter beyond Latin-1.
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
+
+function storedPart(text: string): Uint8Array {
+  return utf8Encoder.encode(text);
+}
+
+function partText(part: unknown): string | undefined {
+  if (typeof part === "string") return part;
+  // Not instanceof: a value read back may come from another realm's Uint8Array.
+  if (!ArrayBuffer.isView(part)) return undefined;
+  try {
+    return utf8Decoder.decode(part);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A generation no other write uses, in this thread or another. */
+function newGeneration(): number {
+  return Date.now() + Math.random();
+}
+
+function partsOf(generation: number): IDBKeyRange {
+  return IDBKeyRange.bound([generation, 0], [generation, Number.POSITIVE_INFINITY]);
+}
+
+/** Every part of every generation: array keys that start with a number. */
+function allParts(): IDBKeyRange {
+  return IDBKeyRange.bound([Number.NEGATIVE_INFINITY], [Number.POSITIVE_INFINITY, []]);
+}
+
+/** Every head: array keys that start with a text. */
+function allHeads(): IDBKeyRange {
+  return IDBKeyRange.bound([""], [[]], false, true);
+}
+
+function isHead(value: unknown): value is [number, number] {
+  return Array.isArray(value) && value.length === 2 && value.every((n) => typeof n === "number");
 }
 
 /** Every text key, and nothing of the large entries' array keys. */
@@ -55,34 +94,129 @@ function writeFailure(key: string, error: unknown): Error {
   return new Error(`Preferences write of "${key}" failed: ${error ? errorText(error) : "aborted"}`);
 }
 
+/** Runs `work` in one transaction of the store and resolves when it completes (rejects on abort). */
+function inTransaction(
+  store: UseStore,
+  mode: IDBTransactionMode,
+  work: (objects: IDBObjectStore) => void,
+): Promise<void> {
+  return store(mode, (objects) => {
+    work(objects);
+    return promisifyRequest(objects.transaction);
+  });
+}
+
+/** Parts no head names and older than this are left over from a write that never finished. */
+const LEFTOVER_AGE_MS = 10 * 60_000;
+
+/**
+ * Inside a transaction: makes the generation's parts the value of key, and drops the key's previous
+ * parts and the leftovers of writes that never finished (a write still being staged is younger).
+ */
+function commitIn(objects: IDBObjectStore, key: string, generation: number, count: number): void {
+  const previous = objects.get(largeEntryKey(key));
+  previous.onsuccess = () => {
+    const head = previous.result;
+    if (isHead(head) && head[0] !== generation) objects.delete(partsOf(head[0]));
+  };
+  objects.put([generation, count], largeEntryKey(key));
+  // An earlier version kept the text as a small entry; it goes too, so the next open no longer loads it.
+  objects.delete(key);
+  const heads = objects.getAll(allHeads());
+  const parts = objects.getAllKeys(allParts());
+  parts.onsuccess = () => {
+    const named = new Set(heads.result.filter(isHead).map(([kept]) => kept));
+    const oldEnough = Date.now() - LEFTOVER_AGE_MS;
+    const dropped = new Set<number>();
+    for (const [leftover] of parts.result as [number, number][]) {
+      if (leftover < oldEnough && !named.has(leftover) && !dropped.has(leftover)) {
+        dropped.add(leftover);
+        objects.delete(partsOf(leftover));
+      }
+    }
+  };
+}
+
+async function readLargeEntry(store: UseStore, key: string): Promise<string | undefined> {
+  let found: { count: number; parts: unknown[] } | undefined;
+  await inTransaction(store, "readonly", (objects) => {
+    const head = objects.get(largeEntryKey(key));
+    head.onsuccess = () => {
+      if (!isHead(head.result)) return;
+      const [generation, count] = head.result;
+      const parts = objects.getAll(partsOf(generation));
+      parts.onsuccess = () => {
+        found = { count, parts: parts.result };
+      };
+    };
+  });
+  if (!found) return undefined;
+  const texts = found.parts.map(partText);
+  if (texts.length !== found.count || texts.some((text) => text === undefined)) {
+    throw new Error(`Preferences entry "${key}" is damaged`);
+  }
+  return texts.join("");
+}
+
 /** Writes a large text in one transaction; rejects on quota or abort. */
 async function writeLargeEntry(store: UseStore, key: string, value: string): Promise<void> {
+  const generation = newGeneration();
   const count = Math.max(1, Math.ceil(value.length / LARGE_PART_LENGTH));
   try {
-    await store("readwrite", (objects) => {
+    await inTransaction(store, "readwrite", (objects) => {
       for (let part = 0; part < count; part++) {
         const start = part * LARGE_PART_LENGTH;
-        objects.put(value.slice(start, start + LARGE_PART_LENGTH), [key, part]);
+        objects.put(storedPart(value.slice(start, start + LARGE_PART_LENGTH)), [generation, part]);
       }
-      objects.delete(partsRange(key, count));
-      objects.put(count, largeEntryKey(key));
-      // An earlier version kept the text as a small entry; it goes in the same transaction, so the
-      // next open no longer loads it.
-      objects.delete(key);
-      return promisifyRequest(objects.transaction);
+      commitIn(objects, key, generation, count);
     });
   } catch (error) {
     throw writeFailure(key, error);
   }
 }
 
+/** A large text written piece by piece while it is made, invisible until it is committed under a key. */
+export interface LargeTextStaging {
+  /** Stores the next piece now (the text is the pieces joined in order). */
+  append(piece: string): void;
+  /** Makes the pieces the value of key in one short transaction; rejects if any piece was refused. */
+  commit(key: string): Promise<void>;
+  /** Drops the pieces. */
+  discard(): Promise<void>;
+}
+
 /**
- * Writes large texts into the preferences store from another thread (a worker that has the text at
- * hand), exactly as the store's own setLargeString does. Nothing of it is held in memory anywhere.
+ * Stages a large text in the preferences store from any thread (a worker that makes the text), so its
+ * writing overlaps the making and only a short transaction is left when it becomes the value.
  */
-export function largeEntryWriter(): (key: string, value: string) => Promise<void> {
+export function stageLargeText(): LargeTextStaging {
   const store = createStore(PREFERENCES_DATABASE, PREFERENCES_OBJECT_STORE);
-  return (key, value) => writeLargeEntry(store, key, value);
+  const generation = newGeneration();
+  const writes: Promise<void>[] = [];
+  let count = 0;
+  return {
+    append(piece) {
+      const index = count++;
+      const write = inTransaction(store, "readwrite", (objects) =>
+        objects.put(storedPart(piece), [generation, index]),
+      );
+      // Seen by commit; never an unhandled rejection meanwhile.
+      write.catch(() => {});
+      writes.push(write);
+    },
+    async commit(key) {
+      try {
+        await Promise.all(writes);
+        await inTransaction(store, "readwrite", (objects) => commitIn(objects, key, generation, count));
+      } catch (error) {
+        throw writeFailure(key, error);
+      }
+    },
+    async discard() {
+      await Promise.allSettled(writes);
+      await inTransaction(store, "readwrite", (objects) => objects.delete(partsOf(generation)));
+    },
+  };
 }
 
 class IndexedDbPreferences implements Preferences {
@@ -114,18 +248,8 @@ class IndexedDbPreferences implements Preferences {
 
   // IndexedDB runs transactions of one store in the order they were made, so a read made after a
   // write has started waits for it.
-  async getLargeString(key: string): Promise<string | undefined> {
-    const [count, parts] = await this.store("readonly", (objects) =>
-      Promise.all([
-        promisifyRequest(objects.get(largeEntryKey(key))) as Promise<unknown>,
-        promisifyRequest(objects.getAll(partsRange(key))) as Promise<unknown[]>,
-      ]),
-    );
-    if (typeof count !== "number") return undefined;
-    if (parts.length !== count || !parts.every((part) => typeof part === "string")) {
-      throw new Error(`Preferences entry "${key}" is damaged`);
-    }
-    return parts.join("");
+  getLargeString(key: string): Promise<string | undefined> {
+    return readLargeEntry(this.store, key);
   }
 
   async setLargeString(key: string, value: string): Promise<void> {

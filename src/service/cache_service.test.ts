@@ -4,7 +4,7 @@ import { GetLiveCategory } from "../model/get_live_category";
 import { GetMovieCategory } from "../model/get_movie_category";
 import { channel } from "../test_support/catalogue";
 import { freshPreferences } from "../test_support/preferences";
-import { CacheService, channelsOfCategory } from "./cache_service";
+import { CacheService, channelsOfCategory, channelsOfCategoryInSlices } from "./cache_service";
 
 const streams = [channel(3, "1", { name: "Ünïcödé" }), channel(1, "2"), channel(2, "1"), channel(5, "01")];
 const categories = [new GetLiveCategory("1", "News", 0), new GetLiveCategory("2", "Sport", 1)];
@@ -105,6 +105,18 @@ describe("channelsOfCategory", () => {
       expect(channelsOfCategory(list, "01")).toEqual([streams[3]]);
       expect(channelsOfCategory(list, "9")).toEqual([]);
     }
+  });
+
+  it("gives the same channels when grouped in slices, for a list longer than a slice", async () => {
+    const many = Object.freeze(Array.from({ length: 25_000 }, (_, i) => channel(i, String(i % 3))));
+    const [sliced, again] = await Promise.all([
+      channelsOfCategoryInSlices(many, "1"),
+      channelsOfCategoryInSlices(many, "1"),
+    ]);
+    expect(sliced).toEqual(many.filter((stream) => stream.categoryId === "1"));
+    expect(again).toEqual(sliced);
+    expect(await channelsOfCategoryInSlices(streams, "1")).toEqual([streams[0], streams[2]]);
+    expect(await channelsOfCategoryInSlices(many, "9")).toEqual([]);
   });
 
   it("hands each caller its own copy", () => {

@@ -37,6 +37,8 @@ export class CacheService {
 
   async cacheLiveStream(list: readonly GetLiveStream[]): Promise<void> {
     await this.writeList(LIVE_STREAM_KEY, list);
+    // The screens after the splash ask for channels by category at once.
+    prepareCategoryGroups(await this.getCachedLiveStream());
   }
 
   async cacheMovieCategory(list: readonly unknown[]): Promise<void> {
@@ -97,22 +99,64 @@ export class CacheService {
   }
 }
 
-// Per cached list, its channels grouped by category, built in one pass at the first ask. Only frozen
-// lists are grouped: a list that can still change would make the groups stale.
+// Per cached list, its channels grouped by category, built once. Only frozen lists are grouped: a list
+// that can still change would make the groups stale.
 const channelsByCategory = new WeakMap<readonly GetLiveStream[], Map<string, GetLiveStream[]>>();
+const groupingByList = new WeakMap<readonly GetLiveStream[], Promise<Map<string, GetLiveStream[]>>>();
+
+/** Channels grouped per pass of the sliced grouping: a few milliseconds on a slow box. */
+const GROUPING_SLICE = 10_000;
+
+function addToGroups(
+  groups: Map<string, GetLiveStream[]>,
+  streams: readonly GetLiveStream[],
+  from: number,
+  to: number,
+) {
+  for (let i = from; i < to; i++) {
+    const stream = streams[i];
+    const group = groups.get(stream.categoryId);
+    if (group) group.push(stream);
+    else groups.set(stream.categoryId, [stream]);
+  }
+}
 
 function groupByCategory(streams: readonly GetLiveStream[]): Map<string, GetLiveStream[]> {
   let groups = channelsByCategory.get(streams);
   if (!groups) {
     groups = new Map();
-    for (const stream of streams) {
-      const group = groups.get(stream.categoryId);
-      if (group) group.push(stream);
-      else groups.set(stream.categoryId, [stream]);
-    }
+    addToGroups(groups, streams, 0, streams.length);
     channelsByCategory.set(streams, groups);
   }
   return groups;
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The groups of a frozen list, built in slices with the page's other work between them, so a list of
+ * 200,000 channels never holds the page for one long task. Built once per list.
+ */
+function groupInSlices(streams: readonly GetLiveStream[]): Promise<Map<string, GetLiveStream[]>> {
+  const ready = channelsByCategory.get(streams);
+  if (ready) return Promise.resolve(ready);
+  let grouping = groupingByList.get(streams);
+  if (!grouping) {
+    grouping = (async () => {
+      const groups = new Map<string, GetLiveStream[]>();
+      for (let from = 0; from < streams.length; from += GROUPING_SLICE) {
+        if (from > 0) await nextTask();
+        // A synchronous ask may have finished the work meanwhile.
+        const done = channelsByCategory.get(streams);
+        if (done) return done;
+        addToGroups(groups, streams, from, Math.min(streams.length, from + GROUPING_SLICE));
+      }
+      channelsByCategory.set(streams, groups);
+      return groups;
+    })();
+    groupingByList.set(streams, grouping);
+  }
+  return grouping;
 }
 
 /** Cached channels whose categoryId equals the text exactly, in cached order. */
@@ -120,4 +164,18 @@ export function channelsOfCategory(streams: readonly GetLiveStream[], categoryId
   if (!Object.isFrozen(streams)) return streams.filter((stream) => stream.categoryId === categoryId);
   // A copy, so a caller that sorts or trims its list cannot change what the next caller gets.
   return groupByCategory(streams).get(categoryId)?.slice() ?? [];
+}
+
+/** As channelsOfCategory, without one long task on a big list the first time. */
+export async function channelsOfCategoryInSlices(
+  streams: readonly GetLiveStream[],
+  categoryId: string,
+): Promise<GetLiveStream[]> {
+  if (!Object.isFrozen(streams)) return channelsOfCategory(streams, categoryId);
+  return (await groupInSlices(streams)).get(categoryId)?.slice() ?? [];
+}
+
+/** Starts grouping a frozen list by category in the background, ahead of the first screen that asks. */
+export function prepareCategoryGroups(streams: readonly GetLiveStream[]): void {
+  if (Object.isFrozen(streams)) void groupInSlices(streams);
 }

@@ -12,10 +12,57 @@ interface PanelList {
   /** The panel element to its record, or why it is left out. */
   read(json: JsonObject): PanelRecord | LeftOutReason;
   /**
-   * The record again from the copy a worker message carries (own fields only). `texts` shares equal
-   * texts between records: a category id stands on thousands of channels.
+   * Record i again from the columns a worker message carries. `texts` shares equal texts between
+   * records: a category id stands on thousands of channels.
    */
-  revive(copy: Record<string, unknown>, texts: Map<string, string>): PanelRecord;
+  revive(c: FieldColumns, i: number, texts: Map<string, string>): PanelRecord;
+}
+
+/**
+ * One batch of records as columns: a list per field is much cheaper to copy between threads than as
+ * many small objects. Texts travel as lists of texts, each copied flat: cut out of one long text, they
+ * would keep all of it alive.
+ */
+export interface RecordColumns {
+  count: number;
+  numberFields: string[];
+  numbers: Float64Array;
+  /** Fields of any other kind (texts among them), a list each. */
+  valueFields: Record<string, unknown[]>;
+}
+
+/** A column per field, read by record index. */
+export type FieldColumns = Record<string, ArrayLike<unknown>>;
+
+/** Records of one class, all with the same own fields, as columns. */
+export function toColumns(records: readonly object[]): RecordColumns {
+  const count = records.length;
+  const rows = records as readonly Record<string, unknown>[];
+  const fields = count === 0 ? [] : Object.keys(rows[0]);
+  const numberFields = fields.filter((field) => rows.every((row) => typeof row[field] === "number"));
+  const valueFields: Record<string, unknown[]> = {};
+  for (const field of fields) {
+    if (!numberFields.includes(field)) valueFields[field] = rows.map((row) => row[field]);
+  }
+  const numbers = new Float64Array(count * numberFields.length);
+  for (let i = 0; i < count; i++) {
+    const row = rows[i];
+    for (let f = 0; f < numberFields.length; f++)
+      numbers[i * numberFields.length + f] = row[numberFields[f]] as number;
+  }
+  return { count, numberFields, numbers, valueFields };
+}
+
+/** The columns back as one list per field. */
+export function fromColumns(columns: RecordColumns): FieldColumns {
+  const { count, numberFields, numbers } = columns;
+  const result: FieldColumns = { ...columns.valueFields };
+  numberFields.forEach((field, f) => {
+    const column = new Array<number>(count);
+    for (let i = 0; i < count; i++) column[i] = numbers[i * numberFields.length + f];
+    result[field] = column;
+  });
+  return result;
 }
 
 function shared(texts: Map<string, string>, text: string): string {
@@ -28,25 +75,25 @@ function shared(texts: Map<string, string>, text: string): string {
 export const PANEL_LISTS: Readonly<Record<PanelListKind, PanelList>> = {
   "live categories": {
     read: GetLiveCategory.fromPanelJson,
-    revive: (c) =>
-      new GetLiveCategory(c.categoryId as string, c.categoryName as string, c.parentId as number),
+    revive: (c, i) =>
+      new GetLiveCategory(c.categoryId[i] as string, c.categoryName[i] as string, c.parentId[i] as number),
   },
   "live streams": {
     read: GetLiveStream.fromPanelJson,
-    revive: (c, texts) =>
+    revive: (c, i, texts) =>
       new GetLiveStream(
-        c.num as number,
-        c.name as string,
-        c.streamType as GetLiveStream["streamType"],
-        c.streamId as number,
-        c.streamIcon as string,
-        c.epgChannelId,
-        c.added as string,
-        shared(texts, c.categoryId as string),
-        c.customSid as string,
-        c.tvArchive as number,
-        c.directSource as string,
-        c.tvArchiveDuration as number,
+        c.num[i] as number,
+        c.name[i] as string,
+        c.streamType[i] as GetLiveStream["streamType"],
+        c.streamId[i] as number,
+        c.streamIcon[i] as string,
+        c.epgChannelId[i],
+        c.added[i] as string,
+        shared(texts, c.categoryId[i] as string),
+        c.customSid[i] as string,
+        c.tvArchive[i] as number,
+        c.directSource[i] as string,
+        c.tvArchiveDuration[i] as number,
       ),
   },
 };
@@ -59,7 +106,7 @@ export type ToWorker =
 
 export type FromWorker =
   /** Records in answer order; `restart` drops the ones sent before (the whole body decides after all). */
-  | { type: "records"; records: object[]; restart: boolean }
+  | { type: "records"; columns: RecordColumns; restart: boolean }
   | { type: "done"; elements: number; leftOut: [LeftOutReason, number][] }
   | { type: "failed"; name: string; message: string }
   | { type: "stored" }

@@ -7,6 +7,7 @@ import { JsonDecodeError, type LooseList } from "../model/json_read";
 import { decodePanelListBody, type PanelListDecoder, type PanelListDecoding } from "./api_service";
 import {
   type FromWorker,
+  fromColumns,
   PANEL_LISTS,
   type PanelListKind,
   type PanelRecord,
@@ -91,7 +92,8 @@ function decodeInWorker(kind: PanelListKind, contentType: string | null): PanelL
     switch (message.type) {
       case "records": {
         if (message.restart) records = [];
-        for (const copy of message.records) records.push(revive(copy as Record<string, unknown>, texts));
+        const columns = fromColumns(message.columns);
+        for (let i = 0; i < message.columns.count; i++) records.push(revive(columns, i, texts));
         return;
       }
       case "done": {

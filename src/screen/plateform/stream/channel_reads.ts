@@ -4,7 +4,7 @@
 import { debugLog, errorText } from "../../../device/debug_log";
 import type { GetLiveCategory } from "../../../model/get_live_category";
 import type { GetLiveStream } from "../../../model/get_live_stream";
-import { type CacheService, channelsOfCategory } from "../../../service/cache_service";
+import { type CacheService, channelsOfCategoryInSlices } from "../../../service/cache_service";
 import type { Favorites } from "../../../service/favorites";
 
 /** The part of the cache the browsing screens read. */
@@ -25,7 +25,7 @@ export async function fetchAndFilterChannels(
   categoryId: string,
 ): Promise<readonly GetLiveStream[]> {
   try {
-    return channelsOfCategory(await cache.getCachedLiveStream(), categoryId);
+    return await channelsOfCategoryInSlices(await cache.getCachedLiveStream(), categoryId);
   } catch (error) {
     debugLog(`Error fetching cached channels: ${errorText(error)}`);
     return [];
