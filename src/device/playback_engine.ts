@@ -354,6 +354,17 @@ export class MpegtsPlaybackEngine implements PlaybackEngine {
         reject(error);
       };
       video.addEventListener("loadedmetadata", onMetadata, { once: true });
+      // A live stream's first media rarely starts at time 0: start at the first buffered picture rather
+      // than wait for the element to play through the gap before it.
+      video.addEventListener(
+        "loadeddata",
+        () => {
+          if (this._released || video.buffered.length === 0) return;
+          const start = video.buffered.start(0);
+          if (video.currentTime < start) video.currentTime = start;
+        },
+        { once: true },
+      );
       video.addEventListener("error", () => {
         const error = video.error;
         if (this._released || !error) return;
