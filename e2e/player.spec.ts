@@ -277,4 +277,25 @@ test.describe("on a phone", () => {
     expect(box && card && card.y >= box.y && card.y + card.height <= box.y + box.height).toBe(true);
     await leaveByBack(page, demo);
   });
+
+  test("a very long channel name ends in an ellipsis and leaves the header's buttons in place", async ({
+    page,
+    demo,
+  }) => {
+    await openPlayer(page, demo.url, `&name=${"Long name ".repeat(1000)}`, false);
+    await expect(page.getByTestId("video-player")).toHaveAttribute("data-state", "playing");
+    await page.getByTestId("video-player").click({ position: { x: 150, y: 100 } });
+    const name = page.locator(".zvp-header-name");
+    await expect(name).toBeVisible();
+    const clipped = await name.evaluate((element) => ({
+      ellipsis: getComputedStyle(element).textOverflow === "ellipsis",
+      shortened: element.scrollWidth > element.clientWidth,
+      right: element.getBoundingClientRect().right,
+    }));
+    expect(clipped).toMatchObject({ ellipsis: true, shortened: true });
+    const settings = await page.getByRole("button", { name: "Settings" }).boundingBox();
+    const date = await page.getByTestId("header-date").boundingBox();
+    expect(settings && settings.x + settings.width <= PHONE.width).toBe(true);
+    expect(date && date.x >= clipped.right - 1 && date.x + date.width <= PHONE.width).toBe(true);
+  });
 });
