@@ -148,6 +148,8 @@ test.describe("TV", () => {
     for (let row = 1; row < 5; row++) await page.keyboard.press("ArrowDown");
     await expect(movieCard(page, "13")).toBeFocused();
     await expect.poll(() => asked).toEqual([1, 2]);
+    // Asked is not yet shown: under load the press could come before the row below is there.
+    await expect(movieCard(page, "16")).toBeAttached();
     await page.keyboard.press("ArrowDown");
     await expect(movieCard(page, "16")).toBeFocused();
     await expect(movieCard(page, "16")).toBeInViewport({ ratio: 0.99 });
