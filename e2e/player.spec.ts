@@ -109,6 +109,46 @@ test("on a remote, down over the bare video brings the controls and the arrows r
   await expect.poll(focused).not.toBe("Unmute");
 });
 
+test("on a remote, the arrows alone reach every control; a slider lets the focus go at its end", async ({
+  page,
+  demo,
+}) => {
+  await openPlayer(page, demo.url);
+  await expect(page.getByTestId("video-player")).toHaveAttribute("data-state", "playing");
+  await page.keyboard.press("ArrowDown");
+  await expect(page.getByRole("button", { name: "Pause" })).toBeFocused();
+  const visited = new Set<string>();
+  const walk: [string, number][] = [
+    ["ArrowRight", 9], // over the bar's volume slider to its end, then on to the right-hand group
+    ["ArrowUp", 2], // the right side slider stands at its top already: on to the header
+    ["ArrowDown", 1],
+    ["ArrowLeft", 14], // the bar's slider down to 0, then back to Pause
+    ["ArrowUp", 7], // over the brightness slider to its top, then the header's back arrow
+  ];
+  for (const [key, times] of walk) {
+    for (let press = 0; press < times; press++) {
+      await page.keyboard.press(key);
+      visited.add(
+        await page.evaluate(() => {
+          const active = document.activeElement as HTMLElement;
+          const edge = active.getBoundingClientRect().top < window.innerHeight / 2 ? "top" : "bottom";
+          return `${active.getAttribute("aria-label")} (${edge})`;
+        }),
+      );
+    }
+  }
+  expect([...visited]).toEqual(
+    expect.arrayContaining([
+      "Channel list (bottom)",
+      "Exit full screen (bottom)",
+      "Volume level (top)",
+      "Settings (top)",
+      "Brightness (top)",
+      "Exit full screen (top)",
+    ]),
+  );
+});
+
 test("the browser's Back runs the leave check once per press", async ({ page, demo }) => {
   await openPlayer(page, demo.url);
   await expect(page.getByTestId("video-player")).toHaveAttribute("data-state", "playing");
@@ -276,5 +316,26 @@ test.describe("on a phone", () => {
     const card = await message(page).getByRole("alert").boundingBox();
     expect(box && card && card.y >= box.y && card.y + card.height <= box.y + box.height).toBe(true);
     await leaveByBack(page, demo);
+  });
+
+  test("a very long channel name ends in an ellipsis and leaves the header's buttons in place", async ({
+    page,
+    demo,
+  }) => {
+    await openPlayer(page, demo.url, `&name=${"Long name ".repeat(1000)}`, false);
+    await expect(page.getByTestId("video-player")).toHaveAttribute("data-state", "playing");
+    await page.getByTestId("video-player").click({ position: { x: 150, y: 100 } });
+    const name = page.locator(".zvp-header-name");
+    await expect(name).toBeVisible();
+    const clipped = await name.evaluate((element) => ({
+      ellipsis: getComputedStyle(element).textOverflow === "ellipsis",
+      shortened: element.scrollWidth > element.clientWidth,
+      right: element.getBoundingClientRect().right,
+    }));
+    expect(clipped).toMatchObject({ ellipsis: true, shortened: true });
+    const settings = await page.getByRole("button", { name: "Settings" }).boundingBox();
+    const date = await page.getByTestId("header-date").boundingBox();
+    expect(settings && settings.x + settings.width <= PHONE.width).toBe(true);
+    expect(date && date.x >= clipped.right - 1 && date.x + date.width <= PHONE.width).toBe(true);
   });
 });

@@ -138,16 +138,28 @@ export function nextFocus(from: HTMLElement, key: string, scope: HTMLElement): H
   }
 }
 
+/**
+ * A slider takes the arrows along its own axis while its value can still move that way; at its end, and
+ * always across its axis, the arrow moves the focus on, so no control is ever walled off behind it.
+ */
+function sliderTakesArrow(slider: HTMLInputElement, name: CommandName): boolean {
+  const vertical = slider.getAttribute("aria-orientation") === "vertical";
+  const raises = vertical ? name === "up" : name === "right";
+  const lowers = vertical ? name === "down" : name === "left";
+  if (!raises && !lowers) return false;
+  const value = Number(slider.value);
+  const max = slider.max === "" ? 100 : Number(slider.max);
+  const min = slider.min === "" ? 0 : Number(slider.min);
+  return raises ? value < max : value > min;
+}
+
 function commandBelongsToControl(element: Element, command: KeyCommand): boolean {
   const name = command.name;
   const horizontal = name === "left" || name === "right";
   const vertical = name === "up" || name === "down";
   if (element instanceof HTMLTextAreaElement) return horizontal || vertical || name === "digit";
   if (element instanceof HTMLInputElement) {
-    if (element.type === "range") {
-      // A slider takes the arrows along its own axis; the others move the focus.
-      return element.getAttribute("aria-orientation") === "vertical" ? vertical : horizontal;
-    }
+    if (element.type === "range") return sliderTakesArrow(element, name);
     if (!CARET_INPUT_TYPES.has(element.type)) return false;
     if (element.type === "number" && vertical) return true;
     return horizontal || name === "digit";

@@ -24,7 +24,7 @@ function SideSlider(props: SideSliderProps): ReactNode {
             aria-orientation="vertical"
             min={0}
             max={1}
-            step={0.01}
+            step={0.1}
             value={props.value}
             onChange={(event) => props.onChange(Number(event.currentTarget.value))}
           />

@@ -42,7 +42,7 @@ export function VideoControls(props: VideoControlsProps): ReactNode {
           aria-label="Volume"
           min={0}
           max={1}
-          step={0.01}
+          step={0.1}
           value={shownVolume}
           style={{ width: 150 }}
           onChange={(event) => props.onVolumeChanged(Number(event.currentTarget.value))}

@@ -55,7 +55,7 @@ export function VideoHeader(props: VideoHeaderProps): ReactNode {
           data-testid="header-logo"
         />
         <span
-          className="zvp-header-text"
+          className="zvp-header-text zvp-header-name"
           style={{ fontSize, fontWeight: 700, color: cssColor(GlobalColor.lightPrimaryColor2) }}
         >
           {props.channelName.toUpperCase()}
