@@ -199,6 +199,19 @@ test("a stream that ends is opened again and plays on", async ({ page, demo }) =
   await leaveByBack(page, demo);
 });
 
+test("a stream that ends twice is reopened each time, and the released engines throw nothing", async ({
+  page,
+  demo,
+}) => {
+  demo.faults.streamEndSeconds = 3;
+  await openPlayer(page, demo.url);
+  await expect.poll(() => logLines(page, "Reopening stream in "), { timeout: 30_000 }).toHaveLength(2);
+  demo.faults.streamEndSeconds = 0;
+  await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
+  expect(pageErrors.get(page)).toEqual([]);
+  await leaveByBack(page, demo);
+});
+
 test("a stream answering 500 says so after 30 s; Try again plays once the panel answers again", async ({
   page,
   demo,

@@ -146,6 +146,8 @@ interface StreamLoaderHooks {
   readonly filter: TsFormatFilter;
   /** The server ended the stream. */
   onEnded(): void;
+  /** Aborted when the engine is released: the connection closes at once, before the player is torn down. */
+  readonly released: AbortSignal;
 }
 
 /**
@@ -180,6 +182,8 @@ function streamLoaderClass(mpegts: MpegtsLibrary, hooks: StreamLoaderHooks) {
     override open(dataSource: { url: string }, range: { from: number }): void {
       const controller = new AbortController();
       this.controller = controller;
+      if (hooks.released.aborted) controller.abort();
+      hooks.released.addEventListener("abort", () => controller.abort(), { once: true });
       this._status = kConnecting;
       let closed = () => {};
       const connection = new Promise<"closed">((resolve) => {
@@ -282,6 +286,7 @@ export class MpegtsPlaybackEngine implements PlaybackEngine {
   private _released = false;
   private _errorDescription: string | null = null;
   private _initialization: Promise<void> | null = null;
+  private readonly _connection = new AbortController();
   private _lastTime = -1;
   private readonly _listeners = new Set<() => void>();
   private readonly _eventListeners = new Set<(event: PlaybackEvent) => void>();
@@ -388,6 +393,7 @@ export class MpegtsPlaybackEngine implements PlaybackEngine {
         headers: { ...this._options.httpHeaders },
         filter,
         onEnded: () => queueMicrotask(() => this._emit({ type: "ended" })),
+        released: this._connection.signal,
       });
       const player = mpegts.createPlayer(
         { type: "mpegts", isLive: true, url: this.url, cors: true },
@@ -442,11 +448,21 @@ export class MpegtsPlaybackEngine implements PlaybackEngine {
     document.removeEventListener("visibilitychange", this._onVisibility);
     for (const type of MEDIA_EVENTS) this.element.removeEventListener(type, this._onMediaChange);
     this.element.removeEventListener("timeupdate", this._onTimeUpdate);
+    this._listeners.clear();
+    this._eventListeners.clear();
     const player = this._player;
     this._player = null;
+    this._connection.abort();
+    this.element.pause();
+    // The library hands on segments and the end of loading in microtasks of its own; torn down beneath
+    // them they would throw. The connection is closed and the picture stopped now, the rest next task.
+    setTimeout(() => this._tearDown(player), 0);
+  }
+
+  private _tearDown(player: Mpegts.Player | null): void {
     if (player) {
       // Each step on its own: one that throws (a player whose source never opened) must not keep the
-      // others, destroy above all, from stopping the connection and the player's timers.
+      // others, destroy above all, from stopping the player's timers.
       for (const step of [
         () => player.pause(),
         () => player.unload(),
@@ -463,8 +479,6 @@ export class MpegtsPlaybackEngine implements PlaybackEngine {
     this.element.removeAttribute("src");
     this.element.load();
     this.element.remove();
-    this._listeners.clear();
-    this._eventListeners.clear();
   }
 
   addListener(listener: () => void): () => void {
