@@ -148,6 +148,8 @@ test.describe("TV", () => {
     for (let row = 1; row < 5; row++) await page.keyboard.press("ArrowDown");
     await expect(movieCard(page, "13")).toBeFocused();
     await expect.poll(() => asked).toEqual([1, 2]);
+    // Asked is not yet shown: under load the press could come before the row below is there.
+    await expect(movieCard(page, "16")).toBeAttached();
     await page.keyboard.press("ArrowDown");
     await expect(movieCard(page, "16")).toBeFocused();
     await expect(movieCard(page, "16")).toBeInViewport({ ratio: 0.99 });
@@ -175,4 +177,69 @@ test.describe("TV", () => {
     expect(movieRequests(demo)).toBe(requestsBefore);
     expect(asked).toEqual([1, 2]);
   });
+
+  test("the detail is read with the arrows: a ring shows the focus, Down scrolls to the cast and stops, Up goes back to the bar", async ({
+    page,
+    demo,
+  }) => {
+    await page.goto(`${demo.url}#/movies`);
+    await expect(page.getByRole("button", { name: "Click Here For Stream" })).toBeFocused();
+    await page.keyboard.press("Enter");
+    const first = cards(page).first();
+    await expect(first).toBeFocused();
+    const cardText = await first.textContent();
+    await page.keyboard.press("Enter");
+
+    const detail = top(page).getByTestId("movie-detail-screen");
+    const body = detail.getByTestId("movie-detail-body");
+    const ring = detail.getByTestId("movie-detail-focus-ring");
+    const castStrip = detail.getByTestId("cast-strip");
+    const scrollTop = () => body.evaluate((element) => element.scrollTop);
+    await expect(body).toBeFocused();
+    await expect(ring).toBeVisible();
+    await expect(ring).toHaveCSS("border-top-width", "4px");
+    // The ring frames the whole body, drawn above it so the poster cannot cover it.
+    expect(await ring.boundingBox()).toEqual(await body.boundingBox());
+    expect(Number(await ring.evaluate((element) => getComputedStyle(element).zIndex))).toBeGreaterThan(0);
+
+    // The cast strip starts cut off by the window's bottom edge.
+    await expect(castStrip).not.toBeInViewport({ ratio: 1 });
+    for (let press = 0; press < 10 && !(await castStrip.evaluate(isWhollyInside)); press++) {
+      await page.keyboard.press("ArrowDown");
+    }
+    await expect(castStrip).toBeInViewport({ ratio: 1 });
+    expect(await castStrip.evaluate(isWhollyInside)).toBe(true);
+    const end = await scrollTop();
+    expect(end).toBeGreaterThan(0);
+    // At the end the arrows change nothing and the focus stays, ring and all.
+    for (const key of ["ArrowDown", "ArrowLeft", "ArrowRight", "Enter"]) await page.keyboard.press(key);
+    await expect(body).toBeFocused();
+    await expect(ring).toBeVisible();
+    expect(await scrollTop()).toBe(end);
+
+    // Up scrolls back to the top first; only there does it move on to the top bar, and Down comes back.
+    for (let press = 0; press < 10 && (await scrollTop()) > 0; press++) {
+      await page.keyboard.press("ArrowUp");
+      await expect(body).toBeFocused();
+    }
+    expect(await scrollTop()).toBe(0);
+    await page.keyboard.press("ArrowUp");
+    await expect(detail.getByTestId("zorvi-appbar").locator(":focus")).toHaveCount(1);
+    await expect(ring).toBeHidden();
+    await page.keyboard.press("ArrowDown");
+    await expect(body).toBeFocused();
+
+    await page.keyboard.press("Escape");
+    await expect(top(page).getByTestId("movie-screen")).toBeVisible();
+    await expect(cards(page).first()).toBeFocused();
+    await expect(page.locator(":focus")).toHaveText(cardText ?? "");
+  });
 });
+
+/** The element lies wholly inside its scroll box's visible part, and that part inside the window. */
+function isWhollyInside(element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  const scroller = element.closest(".zorvi-movie-scroll")?.getBoundingClientRect();
+  if (!scroller) return false;
+  return box.top >= scroller.top && box.bottom <= scroller.bottom && scroller.bottom <= window.innerHeight;
+}

@@ -6,6 +6,7 @@ import {
   openPreferences,
   PREFERENCES_DATABASE,
   PREFERENCES_OBJECT_STORE,
+  STAGED_PART_LENGTH,
   stageLargeText,
 } from "./preferences";
 
@@ -110,8 +111,17 @@ describe("preferences store", () => {
     await staging.commit("live_stream");
     expect(await (await openPreferences()).getLargeString("live_stream")).toBe("[1,2]");
     await abandoned.discard();
-    // Two heads, a part of "[]" and the two pieces: the old text's part is gone.
-    expect(await storedKeys()).toHaveLength(5);
+    // Two heads, the part of "[]" and one part the two small pieces went into: the old text's part and
+    // the abandoned text are gone.
+    expect(await storedKeys()).toHaveLength(4);
+  });
+
+  it("reads back whole a staged text that went into several parts", async () => {
+    const staging = stageLargeText();
+    const pieces = ["[", "a".repeat(STAGED_PART_LENGTH), "é".repeat(STAGED_PART_LENGTH), "]"];
+    for (const piece of pieces) staging.append(piece);
+    await staging.commit("live_stream");
+    expect(await (await openPreferences()).getLargeString("live_stream")).toBe(pieces.join(""));
   });
 
   it("moves a text kept as a small entry by an earlier version when it is written large", async () => {

@@ -42,6 +42,8 @@ export function largeEntryKey(key: string): [string] {
 
 /** Characters per stored part when a whole text is written at once. */
 export const LARGE_PART_LENGTH = 1 << 23;
+/** Characters gathered into one part while a text is staged. */
+export const STAGED_PART_LENGTH = 1 << 22;
 
 // Parts are kept as UTF-8: half the bytes to write of a text that holds one letter beyond Latin-1.
 const utf8Encoder = new TextEncoder();
@@ -194,12 +196,23 @@ export function stageLargeText(): LargeTextStaging {
   const generation = newGeneration();
   const writes: Promise<void>[] = [];
   let count = 0;
+  // Pieces are gathered into parts of a few MB: each transaction has a cost of its own.
+  let gathered: string[] = [];
+  let gatheredLength = 0;
+  const takeGathered = (): [Uint8Array, number] | undefined => {
+    if (gathered.length === 0) return undefined;
+    const part: [Uint8Array, number] = [storedPart(gathered.join("")), count++];
+    gathered = [];
+    gatheredLength = 0;
+    return part;
+  };
   return {
     append(piece) {
-      const index = count++;
-      const write = inTransaction(store, "readwrite", (objects) =>
-        objects.put(storedPart(piece), [generation, index]),
-      );
+      gathered.push(piece);
+      gatheredLength += piece.length;
+      if (gatheredLength < STAGED_PART_LENGTH) return;
+      const [bytes, index] = takeGathered() as [Uint8Array, number];
+      const write = inTransaction(store, "readwrite", (objects) => objects.put(bytes, [generation, index]));
       // Seen by commit; never an unhandled rejection meanwhile.
       write.catch(() => {});
       writes.push(write);
@@ -207,12 +220,17 @@ export function stageLargeText(): LargeTextStaging {
     async commit(key) {
       try {
         await Promise.all(writes);
-        await inTransaction(store, "readwrite", (objects) => commitIn(objects, key, generation, count));
+        const last = takeGathered();
+        await inTransaction(store, "readwrite", (objects) => {
+          if (last) objects.put(last[0], [generation, last[1]]);
+          commitIn(objects, key, generation, count);
+        });
       } catch (error) {
         throw writeFailure(key, error);
       }
     },
     async discard() {
+      gathered = [];
       await Promise.allSettled(writes);
       await inTransaction(store, "readwrite", (objects) => objects.delete(partsOf(generation)));
     },

@@ -15,6 +15,8 @@ import "./movie.css";
 
 /** Share of the body's height that one arrow press scrolls on a TV. */
 const KEY_SCROLL_SHARE = 0.6;
+/** Share of the cast strip's width that Left or Right scrolls it. */
+const CAST_SCROLL_SHARE = 0.6;
 
 /**
  * A movie's poster, title, facts, description and cast, pushed above the frame. It reads and loads
@@ -26,20 +28,35 @@ export function MovieDetail(props: MovieDetailInputs) {
   // Split once, when the page is made.
   const [lists] = useState(() => ({ genreList: genreList(props.genre), castList: castList(props.actors) }));
   const body = useRef<HTMLDivElement>(null);
+  const castStrip = useRef<HTMLDivElement>(null);
 
-  // Nothing in the body takes the focus, so on a TV the arrows up and down scroll it; at its top and end
-  // they go on to the spatial focus (the top bar).
+  // Nothing in the body takes the focus; on a TV the body as a whole is the one focus stop below the top
+  // bar. While it holds the focus, Up and Down scroll it in steps (Down stops at the end; Up at the top goes
+  // on to the top bar) and Left and Right scroll the cast strip. Steps are instant: a smooth scroll lags
+  // on weak boxes and does not move at all while the window draws no frames.
   useScreenKeys((command: KeyCommand) => {
     const element = body.current;
-    if (!element || (command.name !== "down" && command.name !== "up")) return false;
-    const room =
-      command.name === "down"
-        ? element.scrollHeight - element.clientHeight - element.scrollTop
-        : element.scrollTop;
-    if (room < 1) return false;
-    const step = element.clientHeight * KEY_SCROLL_SHARE;
-    element.scrollBy({ top: command.name === "down" ? step : -step, behavior: "smooth" });
-    return true;
+    if (!element || document.activeElement !== element) return false;
+    switch (command.name) {
+      case "down":
+        scrollByStep(element, "top", element.clientHeight * KEY_SCROLL_SHARE);
+        return true;
+      case "up":
+        if (element.scrollTop < 1) return false;
+        scrollByStep(element, "top", -element.clientHeight * KEY_SCROLL_SHARE);
+        return true;
+      case "left":
+      case "right": {
+        const strip = castStrip.current;
+        if (strip) {
+          const step = strip.clientWidth * CAST_SCROLL_SHARE;
+          scrollByStep(strip, "left", command.name === "right" ? step : -step);
+        }
+        return true;
+      }
+      default:
+        return false;
+    }
   }, isTV);
 
   const colors = themeColors(GlobalColor.isDarkTheme);
@@ -57,43 +74,61 @@ export function MovieDetail(props: MovieDetailInputs) {
       }}
     >
       <ZorviAppbarBack />
-      {/* On a TV the focus starts on the body itself, so the first Enter presses no button of the bar. */}
-      <div
-        ref={body}
-        className="zorvi-movie-scroll"
-        data-testid="movie-detail-body"
-        tabIndex={-1}
-        data-focus-start
-        style={{ outline: "none" }}
-      >
-        <MovieHeader title={props.title} poster={props.poster} />
-        <section style={{ padding: 16 }}>
-          <h1 style={{ margin: 0, fontSize: 24, fontWeight: 700 }}>{props.title}</h1>
-          <div style={{ marginTop: 8, fontSize: 16 }}>Rating: {props.rating}</div>
-          <div style={{ marginTop: 8, fontSize: 16 }}>Release Date: {releaseDateText(props.releaseDate)}</div>
-          <div data-testid="movie-genres" style={{ marginTop: 8, fontSize: 14 }}>
-            {lists.genreList.map((genre, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list; two genres may read the same
-              <div key={i}>{genre}</div>
-            ))}
-          </div>
-        </section>
-        <section style={{ padding: "0 16px" }}>
-          <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>Discription</h2>
-          <p style={{ margin: "8px 0 0", fontSize: 16, textAlign: "justify" }}>{props.description}</p>
-        </section>
-        <section style={{ padding: "16px 16px" }}>
-          <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>Cast</h2>
-          <div className="zorvi-cast-strip" data-testid="cast-strip" style={{ marginTop: 8 }}>
-            {lists.castList.map((name, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list; names may repeat or be empty
-              <CastCard key={i} name={name} surface={colors.surface} />
-            ))}
-          </div>
-        </section>
+      {/* On a TV the focus starts on the body itself, so the first Enter presses no button of the bar, and
+          Down from the bar comes back to it. */}
+      <div className="zorvi-movie-detail-frame">
+        <div
+          ref={body}
+          className="zorvi-movie-scroll"
+          data-testid="movie-detail-body"
+          tabIndex={isTV ? 0 : -1}
+          data-focus-start
+        >
+          <MovieHeader title={props.title} poster={props.poster} />
+          <section style={{ padding: 16 }}>
+            <h1 style={{ margin: 0, fontSize: 24, fontWeight: 700 }}>{props.title}</h1>
+            <div style={{ marginTop: 8, fontSize: 16 }}>Rating: {props.rating}</div>
+            <div style={{ marginTop: 8, fontSize: 16 }}>
+              Release Date: {releaseDateText(props.releaseDate)}
+            </div>
+            <div data-testid="movie-genres" style={{ marginTop: 8, fontSize: 14 }}>
+              {lists.genreList.map((genre, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list; two genres may read the same
+                <div key={i}>{genre}</div>
+              ))}
+            </div>
+          </section>
+          <section style={{ padding: "0 16px" }}>
+            <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>Discription</h2>
+            <p style={{ margin: "8px 0 0", fontSize: 16, textAlign: "justify" }}>{props.description}</p>
+          </section>
+          <section style={{ padding: "16px 16px" }}>
+            <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>Cast</h2>
+            <div
+              ref={castStrip}
+              className="zorvi-cast-strip"
+              data-testid="cast-strip"
+              style={{ marginTop: 8 }}
+            >
+              {lists.castList.map((name, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list; names may repeat or be empty
+                <CastCard key={i} name={name} surface={colors.surface} />
+              ))}
+            </div>
+          </section>
+        </div>
+        {/* Drawn above the body, so the poster cannot cover it. */}
+        {isTV && (
+          <div className="zorvi-movie-detail-ring" data-testid="movie-detail-focus-ring" aria-hidden />
+        )}
       </div>
     </div>
   );
+}
+
+/** Moves a scroll box by step along one axis, clamped to its ends by the browser. */
+function scrollByStep(element: HTMLElement, axis: "top" | "left", step: number) {
+  element.scrollBy({ [axis]: step, behavior: "instant" });
 }
 
 /** An empty entry (a doubled or trailing comma) shows an empty avatar and no name. */
