@@ -188,6 +188,8 @@ async function leaveByBack(page: Page, demo: { stats(): { openStreams: number } 
   await expect(page.getByTestId("snack")).toHaveText("Double press back to exit");
   await page.keyboard.press("Escape");
   await expect(page.getByTestId("start-screen")).toBeVisible();
+  // The closed player's message went with it, well before its 2 s were up.
+  expect(await page.getByTestId("snack").count()).toBe(0);
   await expect.poll(() => demo.stats().openStreams).toBe(0);
 }
 

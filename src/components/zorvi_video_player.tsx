@@ -125,12 +125,16 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
   });
   const [rowFocus] = useState(() => new RowFocus());
   const services = useAppServices();
+  // A message of a player that has gone ("Double press back to exit") goes with it.
+  const withdrawSnack = useRef<(() => void) | null>(null);
 
   const createState = (): VideoPlayerState =>
     new VideoPlayerState(props, {
       ...playerAppServices(services),
       pop: () => live.current.navigator.pop(),
-      snack: (text, ms) => live.current.snack(text, ms),
+      snack: (text, ms) => {
+        withdrawSnack.current = live.current.snack(text, ms);
+      },
     });
   const [state, setState] = useState(createState);
   const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
@@ -143,7 +147,10 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
       return;
     }
     state.start();
-    return () => state.release();
+    return () => {
+      state.release();
+      withdrawSnack.current?.();
+    };
   }, [state]);
 
   // Before paint, so the owner's full-screen decision is drawn in the same frame.

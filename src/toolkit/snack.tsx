@@ -22,12 +22,17 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-export function showSnack(text: string, durationMs: number): void {
-  setSnack({ id: nextSnackId++, text, durationMs });
+/** Shows the message; the returned call takes it away early if it is still the one shown. */
+export function showSnack(text: string, durationMs: number): () => void {
+  const snack = { id: nextSnackId++, text, durationMs };
+  setSnack(snack);
+  return () => {
+    if (current === snack) setSnack(null);
+  };
 }
 
 /** Shows the transient message at the bottom of the screen for durationMs. */
-export function useSnack(): (text: string, durationMs: number) => void {
+export function useSnack(): (text: string, durationMs: number) => () => void {
   return showSnack;
 }
 
