@@ -169,6 +169,11 @@ describe("volume and settings", () => {
     expect(engines.created).toHaveLength(1);
     fireEvent.click(screen.getByRole("button", { name: "Close settings" }));
     expect(screen.queryByTestId("settings-overlay")).toBeNull();
+    // A tap beside the settings closes them too, and leaves the controls shown.
+    fireEvent.click(screen.getByRole("button", { name: "Settings" }));
+    fireEvent.click(screen.getByTestId("settings-overlay"));
+    expect(screen.queryByTestId("settings-overlay")).toBeNull();
+    expect(screen.getByTestId("video-controls")).toBeTruthy();
   });
 });
 

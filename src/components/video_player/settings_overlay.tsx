@@ -21,7 +21,16 @@ export function speedLabel(speed: number): string {
 export function SettingsOverlay(props: SettingsOverlayProps): ReactNode {
   const label = { color: cssColor(GlobalColor.lightPrimaryColor2) };
   return (
-    <div className="zvp-settings" data-testid="settings-overlay">
+    <div
+      className="zvp-settings"
+      data-testid="settings-overlay"
+      onClick={(event) => {
+        // A tap beside the settings closes them, and only that: the controls under it stay as they are.
+        if (event.target !== event.currentTarget) return;
+        event.stopPropagation();
+        props.onClose();
+      }}
+    >
       <div className="zvp-settings-column">
         <button type="button" className="zvp-icon-button" aria-label="Close settings" onClick={props.onClose}>
           <X color="#f44336" />
