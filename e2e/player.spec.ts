@@ -89,6 +89,21 @@ test("remote keys: select opens the channel list, a row switches, back twice lea
   await expect(page.getByTestId("brightness-veil")).toHaveCount(0);
 });
 
+test("the channel list opens on the row of the channel playing", async ({ page, demo }) => {
+  await openPlayer(page, demo.url);
+  await expect(page.getByTestId("video-player")).toHaveAttribute("data-state", "playing");
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("channel-row-0")).toBeFocused();
+  for (let row = 1; row <= 25; row++) await page.keyboard.press("ArrowDown");
+  await expect(page.getByTestId("channel-row-25")).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("channel-list-overlay")).toHaveCount(0);
+  await expect(page.getByTestId("video-player")).toHaveAttribute("data-state", "playing");
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("channel-row-25")).toBeFocused();
+  await expect(page.getByTestId("channel-row-25")).toBeInViewport();
+});
+
 test("on a remote, down over the bare video brings the controls and the arrows reach them", async ({
   page,
   demo,

@@ -241,7 +241,8 @@ test.describe("a catalogue of 100,000 channels", () => {
     await expectPlaying(page);
     await page.keyboard.press("Enter");
     const list = top(page).getByTestId("channel-list");
-    await expect(list.getByTestId("channel-row-0")).toBeVisible();
+    // It opens on the row of the channel playing.
+    await expect(list.locator("[data-testid^='channel-row-']:focus")).toBeVisible();
     // Slow answers, so requests in flight overlap.
     demo.faults.guideDelayMs = 600;
     demo.resetStats();

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { errorText } from "../../device/debug_log";
 import type { GetLiveStream } from "../../model/get_live_stream";
 import { rewriteIconUrl } from "../../service/panel_address";
+import { isFocusOnNothing, isFocusPlacedByToolkit } from "../../toolkit/focus";
 import { LazyList, type LazyListHandle } from "../../toolkit/lazy_list";
 import { Progress } from "../../toolkit/progress";
 import type { ReadState } from "../../toolkit/read_state";
@@ -74,7 +75,7 @@ function Rows(props: ChannelListOverlayProps & { channels: readonly GetLiveStrea
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       const active = document.activeElement;
-      if (!active || active === document.body) rowFocus.focus(props.focusedIndex);
+      if (isFocusOnNothing(active) || isFocusPlacedByToolkit(active)) rowFocus.focus(props.focusedIndex);
     });
     return () => cancelAnimationFrame(frame);
   }, []);

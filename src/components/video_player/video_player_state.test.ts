@@ -605,6 +605,26 @@ describe("rows and the controls over the bare video", () => {
     expect(state.moveRowFocus(1)).toBe(2);
   });
 
+  it("the list opens on the playing channel's row, also after a switch and while it was loading", async () => {
+    let resolve: (list: readonly GetLiveStream[]) => void = () => {};
+    const { state, view } = setup({
+      streamUrl: `${PLAYER_API}2.ts`,
+      streams: () => new Promise((r) => (resolve = r)),
+    });
+    state.start();
+    state.showChannelList();
+    resolve([channel(1), channel(2), channel(3), channel(4)]);
+    await settle();
+    expect(view().focusedIndex).toBe(1);
+    expect(state.moveRowFocus(1)).toBe(2);
+    state.switchChannel(channel(4));
+    state.showChannelList();
+    expect(view().focusedIndex).toBe(3);
+    // Moved by the arrows while open, the row stays where they put it.
+    expect(state.moveRowFocus(-1)).toBe(2);
+    expect(view().focusedIndex).toBe(2);
+  });
+
   it("rows opened while the list is loading count once it arrives", async () => {
     let resolve: (list: readonly GetLiveStream[]) => void = () => {};
     const { state, view } = setup({ streams: () => new Promise((r) => (resolve = r)) });

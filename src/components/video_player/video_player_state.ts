@@ -135,6 +135,8 @@ export class VideoPlayerState {
   private retry: { handle: unknown; error: unknown } | null = null;
   /** The address the engine plays: the owner's, or a channel chosen in the list. */
   private playingUrl = "";
+  /** The list shown now has been put on the playing channel's row. */
+  private listPlaced = false;
   private message: PlayerMessage | null = null;
   /** Attempts since the last frame; sets the next reconnect's delay. */
   private failedAttempts = 0;
@@ -175,7 +177,15 @@ export class VideoPlayerState {
 
   /** Publishes the state as a new snapshot (the view redraws). */
   private commit(): void {
-    if (this.channelListVisible && this.liveStreams.status === "done") this.rowsBuilt = true;
+    if (this.channelListVisible && this.liveStreams.status === "done") {
+      this.rowsBuilt = true;
+      if (!this.listPlaced) {
+        this.listPlaced = true;
+        this.placeOnPlayingRow(this.liveStreams.value);
+      }
+    } else if (!this.channelListVisible) {
+      this.listPlaced = false;
+    }
     this.current = this.takeSnapshot();
     for (const listener of [...this.listeners]) listener();
   }
@@ -592,6 +602,14 @@ export class VideoPlayerState {
     this.focusedIndex = next;
     this.commit();
     return next;
+  }
+
+  /** A list that opens starts on the channel playing (among thousands the first row is far from it). */
+  private placeOnPlayingRow(channels: readonly GetLiveStream[]): void {
+    const row = channels.findIndex(
+      (channel) => this.services.channelUrl(channel.streamId) === this.playingUrl,
+    );
+    if (row >= 0) this.focusedIndex = row;
   }
 
   rowFocused(index: number): void {
