@@ -91,15 +91,8 @@ export function FavoriteStream() {
     <div
       ref={screenBox}
       data-testid="favorites-screen"
-      style={{
-        ...focusVars,
-        display: "flex",
-        flexDirection: "column",
-        height: "100%",
-        width: "100%",
-        background: colors.background,
-        color: colors.text,
-      }}
+      className="zorvi-screen"
+      style={{ ...focusVars, background: colors.background, color: colors.text }}
     >
       <ZorviAppbarBack />
       <div ref={listBox} className="zorvi-list-box">

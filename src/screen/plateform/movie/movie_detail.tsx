@@ -63,15 +63,8 @@ export function MovieDetail(props: MovieDetailInputs) {
   return (
     <div
       data-testid="movie-detail-screen"
-      style={{
-        ...focusVars,
-        display: "flex",
-        flexDirection: "column",
-        height: "100%",
-        width: "100%",
-        background: colors.background,
-        color: colors.text,
-      }}
+      className="zorvi-screen"
+      style={{ ...focusVars, background: colors.background, color: colors.text }}
     >
       <ZorviAppbarBack />
       {/* On a TV the focus starts on the body itself, so the first Enter presses no button of the bar, and

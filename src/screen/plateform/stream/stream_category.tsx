@@ -137,15 +137,8 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
     <div
       ref={screenBox}
       data-testid="stream-category-screen"
-      style={{
-        ...focusVars,
-        display: "flex",
-        flexDirection: "column",
-        height: "100%",
-        width: "100%",
-        background: colors.background,
-        color: colors.text,
-      }}
+      className="zorvi-screen"
+      style={{ ...focusVars, background: colors.background, color: colors.text }}
     >
       <ZorviAppbarBack />
       <h1 className="zorvi-screen-heading">{categoryName}</h1>
