@@ -105,6 +105,8 @@ export type ToWorker =
   | { type: "store"; key: string };
 
 export type FromWorker =
+  /** The worker runs: chunks may move to it from now on. */
+  | { type: "ready" }
   /** Records in answer order; `restart` drops the ones sent before (the whole body decides after all). */
   | { type: "records"; columns: RecordColumns; restart: boolean }
   | { type: "done"; elements: number; leftOut: [LeftOutReason, number][] }

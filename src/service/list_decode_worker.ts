@@ -129,6 +129,7 @@ scope.onmessage = (event) => {
     case "start":
       decoder = new ListStreamDecoder(message.contentType, PANEL_LISTS[message.kind].read, onBatch);
       written = writtenFormMaker(message.kind);
+      scope.postMessage({ type: "ready" });
       return;
     case "chunk":
       decoder?.push(message.chunk);

@@ -79,10 +79,31 @@ function decodeInWorker(kind: PanelListKind, contentType: string | null): PanelL
   const result = new Promise<LooseList<PanelRecord>>((resolve, reject) => {
     settle = { resolve, reject };
   });
-  // A crashed or unloadable worker fails the list as a decoding fault would.
+  // Until the worker says it runs, each chunk goes as a copy and stays here too: a worker that cannot
+  // start (a WebView that refuses module workers, say) leaves the list to the whole-body decode here.
+  let running = false;
+  let kept: Uint8Array[] = [];
+  let here: PanelListDecoding | undefined;
+  let finishing = false;
+  const decodeHereInstead = () => {
+    here = decodeHere(kind, contentType);
+    for (const chunk of kept) here.push(chunk);
+    kept = [];
+    if (finishing) {
+      here.finish().then(
+        (list) => settle?.resolve(list as LooseList<PanelRecord>),
+        (error: unknown) => settle?.reject(error),
+      );
+    }
+  };
   worker.onerror = (event) => {
     event.preventDefault();
     end();
+    if (!running) {
+      debugLog(`List decoding stays on the page: ${event.message || "the decoder did not start"}`);
+      return decodeHereInstead();
+    }
+    // A worker that crashed midway fails the list as a decoding fault would.
     const error = new Error(`The list could not be decoded: ${event.message || "the decoder stopped"}`);
     settle?.reject(error);
     storing?.reject(error);
@@ -90,6 +111,10 @@ function decodeInWorker(kind: PanelListKind, contentType: string | null): PanelL
   worker.onmessage = (event: MessageEvent<FromWorker>) => {
     const message = event.data;
     switch (message.type) {
+      case "ready":
+        running = true;
+        kept = [];
+        return;
       case "records": {
         if (message.restart) records = [];
         const columns = fromColumns(message.columns);
@@ -130,16 +155,27 @@ function decodeInWorker(kind: PanelListKind, contentType: string | null): PanelL
   post({ type: "start", kind, contentType });
   return {
     push: (chunk) => {
+      if (here) return here.push(chunk);
+      if (!running) {
+        kept.push(chunk);
+        return post({ type: "chunk", chunk });
+      }
       // A chunk that owns its whole buffer moves to the worker without a copy.
       const owned = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength;
       const moving = owned ? chunk : chunk.slice();
       post({ type: "chunk", chunk: moving }, [moving.buffer as ArrayBuffer]);
     },
     finish: () => {
+      finishing = true;
+      if (here) return here.finish();
       post({ type: "end" });
       return result;
     },
-    cancel: end,
+    cancel: () => {
+      here?.cancel();
+      kept = [];
+      end();
+    },
   };
 }
 
