@@ -2,8 +2,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { gzipSync } from "node:zlib";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { httpGet } from "./http";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ArrivalWatch, httpGet } from "./http";
 
 // A loopback server whose answer each test sets; it counts the body bytes it managed to write.
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -51,11 +51,12 @@ describe("low-speed limit", () => {
     );
   });
 
-  it("accepts a slow but steady body", async () => {
+  // The window is wide against the 20 ms gaps, so only a stall of the whole test process could fail it.
+  it("accepts a slow but steady body", { timeout: 20_000 }, async () => {
     const chunk = Buffer.alloc(2048, "y");
-    handler = (_req, res) => drip(res, chunk, 30, 25 * chunk.byteLength);
-    const response = await httpGet(`${base}/steady`, { lowSpeedWindowMs: 300 });
-    expect(response.body.byteLength).toBe(25 * chunk.byteLength);
+    handler = (_req, res) => drip(res, chunk, 20, 80 * chunk.byteLength);
+    const response = await httpGet(`${base}/steady`, { lowSpeedWindowMs: 1000 });
+    expect(response.body.byteLength).toBe(80 * chunk.byteLength);
   });
 
   it("still says nothing came when nothing came", async () => {
@@ -63,6 +64,31 @@ describe("low-speed limit", () => {
     await expect(httpGet(`${base}/silent`, { idleTimeoutMs: 150, lowSpeedWindowMs: 1000 })).rejects.toThrow(
       "The server sent nothing for 0.15 seconds",
     );
+  });
+});
+
+describe("arrival watch", () => {
+  afterEach(() => vi.useRealTimers());
+
+  // [label, bytes arriving every 100 ms for 10 s, what is reported]
+  it.each([
+    [
+      "200 bytes per second: under the minimum in every 3 s window",
+      20,
+      "The server sent fewer than 1024 bytes in 3 seconds",
+    ],
+    ["1,000 bytes per second: the minimum in every 3 s window", 100, null],
+    ["nothing at all: the idle time-out comes first", 0, "The server sent nothing for 2 seconds"],
+  ])("%s", (_label, bytesPerTick, reported) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
+    const stalls: string[] = [];
+    const watch = new ArrivalWatch(2_000, 3_000, (reason) => stalls.push(reason));
+    for (let tick = 0; tick < 100 && stalls.length === 0; tick++) {
+      vi.advanceTimersByTime(100);
+      if (bytesPerTick > 0) watch.arrived(bytesPerTick);
+    }
+    watch.stop();
+    expect(stalls).toEqual(reported === null ? [] : [reported]);
   });
 });
 

@@ -75,7 +75,7 @@ export class AnswerTooLargeError extends Error {
  * Watches what arrives against the idle time-out and the low-speed limit, and calls `onStall` with the
  * failure's text when either is broken. One timer, set to the earliest moment a rule can break.
  */
-class ArrivalWatch {
+export class ArrivalWatch {
   private readonly started: number;
   private lastArrival: number;
   // The latest arrivals, oldest first, trimmed to the fewest whose bytes still reach the minimum.

@@ -6,26 +6,10 @@
 import type { JsonObject, LeftOutReason, LooseList } from "../model/json_read";
 import { decodeLooseList } from "../model/json_read";
 import { decodePanelListBody } from "./api_service";
-import { charsetOf, decodeLatin1 } from "./text_decoding";
+import { type Charset, decodeLatin1, knownCharsetOf } from "./text_decoding";
 
 /** Text gathered before a batch is cut and parsed. */
 const BATCH_CHARS = 1 << 20;
-
-type StreamCharset = "utf-8" | "iso-8859-1" | "us-ascii";
-
-const STREAM_CHARSETS: Readonly<Record<string, StreamCharset>> = {
-  "utf-8": "utf-8",
-  utf8: "utf-8",
-  "iso-8859-1": "iso-8859-1",
-  iso8859_1: "iso-8859-1",
-  "iso_8859-1": "iso-8859-1",
-  "iso8859-1": "iso-8859-1",
-  latin1: "iso-8859-1",
-  "latin-1": "iso-8859-1",
-  l1: "iso-8859-1",
-  "us-ascii": "us-ascii",
-  ascii: "us-ascii",
-};
 
 const SPACE = 0x20;
 const TAB = 0x09;
@@ -50,7 +34,7 @@ export type DecodeOutcome<T extends object> =
 
 export class ListStreamDecoder<T extends object> {
   private readonly chunks: Uint8Array[] = [];
-  private readonly charset: StreamCharset | undefined;
+  private readonly charset: Charset | undefined;
   private readonly utf8 = new TextDecoder("utf-8", { fatal: true });
   // False once the answer is anything but a plain array read without fault: the whole body decides then.
   private streaming = true;
@@ -76,8 +60,7 @@ export class ListStreamDecoder<T extends object> {
     /** Text gathered before a batch is cut (tests make it small). */
     private readonly batchChars = BATCH_CHARS,
   ) {
-    const declared = charsetOf(contentType);
-    this.charset = declared === undefined ? undefined : STREAM_CHARSETS[declared];
+    this.charset = knownCharsetOf(contentType);
   }
 
   /** Takes the next bytes of the body (kept until the end, in case the whole body must decide). */

@@ -1,6 +1,6 @@
 // An answer's bytes turned into text by the charset its Content-Type names.
 
-type Charset = "utf-8" | "iso-8859-1" | "us-ascii";
+export type Charset = "utf-8" | "iso-8859-1" | "us-ascii";
 
 const CHARSET_ALIASES: Readonly<Record<string, Charset>> = {
   "utf-8": "utf-8",
@@ -75,14 +75,18 @@ function decodeAscii(bytes: Uint8Array): string {
   return strictUtf8.decode(bytes);
 }
 
+/** The charset a Content-Type declares, when it is one this client reads; undefined otherwise. */
+export function knownCharsetOf(contentType: string | null): Charset | undefined {
+  const declared = charsetOf(contentType);
+  return declared === undefined ? undefined : CHARSET_ALIASES[declared];
+}
+
 /**
  * The body as text by its declared charset. Without one (or with one this client does not know) it is
  * read as UTF-8, JSON's own encoding, when the bytes are valid UTF-8, and as Latin-1 otherwise.
  */
 export function decodeBody(body: Uint8Array, contentType: string | null): string {
-  const declared = charsetOf(contentType);
-  const charset = declared === undefined ? undefined : CHARSET_ALIASES[declared];
-  switch (charset) {
+  switch (knownCharsetOf(contentType)) {
     case "utf-8":
       return decodeUtf8(body);
     case "iso-8859-1":
