@@ -129,6 +129,7 @@ describe("preferences store", () => {
     await prefs.setString("live_stream", "[1]");
     const upgraded = await openPreferences();
     expect(upgraded.getString("live_stream")).toBe("[1]");
+    expect(await upgraded.getLargeString("live_stream")).toBe("[1]");
     const write = upgraded.setLargeString("live_stream", "[2]");
     expect(await upgraded.getLargeString("live_stream")).toBe("[2]");
     await write;

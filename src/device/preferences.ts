@@ -266,8 +266,13 @@ class IndexedDbPreferences implements Preferences {
 
   // IndexedDB runs transactions of one store in the order they were made, so a read made after a
   // write has started waits for it.
-  getLargeString(key: string): Promise<string | undefined> {
-    return readLargeEntry(this.store, key);
+  async getLargeString(key: string): Promise<string | undefined> {
+    const stored = await readLargeEntry(this.store, key);
+    if (stored !== undefined) return stored;
+    // A text an earlier version kept as a small entry stays the value until the next write moves it, so a
+    // failed first start after the upgrade still finds the previous run's catalogue.
+    const earlier = this.memory.get(key);
+    return typeof earlier === "string" ? earlier : undefined;
   }
 
   async setLargeString(key: string, value: string): Promise<void> {
