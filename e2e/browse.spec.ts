@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { liveCategories } from "../demo/catalogue";
-import { type DemoServer, expect, PHONE, TV, test } from "./demo_fixture";
+import { type DemoServer, expect, PHONE, storedFlag, TV, test } from "./demo_fixture";
 
 /** The screen on top of the stack; covered screens stay in the page, hidden. */
 const top = (page: Page) => page.locator(".zorvi-route-top");
@@ -27,23 +27,6 @@ async function expectPlaying(page: Page, seconds = 0.5) {
       },
     )
     .toBeGreaterThan(seconds);
-}
-
-/** The stored favourite flag of a channel, straight from the page's IndexedDB store. */
-function storedFlag(page: Page, streamId: number) {
-  return page.evaluate(
-    (key) =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open("zorvi");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction("preferences").objectStore("preferences").get(key);
-          read.onsuccess = () => resolve(read.result);
-          read.onerror = () => reject(read.error);
-        };
-      }),
-    `favorite_${streamId}`,
-  );
 }
 
 async function openPhoneFrame(page: Page, demo: DemoServer) {

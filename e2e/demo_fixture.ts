@@ -1,7 +1,7 @@
 // Playwright fixture: a fresh demo service (with the built app) for every test, closed afterwards.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { test as base, expect } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
 import { DEFAULT_DIST_DIR, type DemoOptions, type DemoServer, startDemoServer } from "../demo/server";
 
 export type { DemoOptions, DemoServer };
@@ -28,3 +28,20 @@ export const test = base.extend<{ demoOptions: DemoOptions; demo: DemoServer }>(
     }
   },
 });
+
+/** The stored favourite flag of a channel, straight from the page's IndexedDB store. */
+export function storedFlag(page: Page, streamId: number) {
+  return page.evaluate(
+    (key) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open("zorvi");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction("preferences").objectStore("preferences").get(key);
+          read.onsuccess = () => resolve(read.result);
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    `favorite_${streamId}`,
+  );
+}

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { type DemoServer, expect, PHONE, TV, test } from "./demo_fixture";
+import { type DemoServer, expect, PHONE, storedFlag, TV, test } from "./demo_fixture";
 
 /** The screen on top of the stack; covered screens stay in the page, hidden. */
 const top = (page: Page) => page.locator(".zorvi-route-top");
@@ -7,23 +7,6 @@ const bar = (page: Page) => top(page).getByTestId("zorvi-appbar");
 const field = (page: Page) => top(page).getByRole("textbox", { name: "Search" });
 const results = (page: Page) => top(page).getByTestId("search-results").getByTestId("channel-row");
 const favourites = (page: Page) => top(page).getByTestId("favorite-streams").getByTestId("channel-row");
-
-/** The stored favourite flag of a channel, straight from the page's IndexedDB store. */
-function storedFlag(page: Page, streamId: number) {
-  return page.evaluate(
-    (key) =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open("zorvi");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction("preferences").objectStore("preferences").get(key);
-          read.onsuccess = () => resolve(read.result);
-          read.onerror = () => reject(read.error);
-        };
-      }),
-    `favorite_${streamId}`,
-  );
-}
 
 /** The video's playback position advances past half a second. */
 async function expectPlaying(page: Page) {

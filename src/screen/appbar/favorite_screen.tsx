@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from "react";
-import { useAppServices } from "../../components/app_services";
 import { ZorviAppbarBack } from "../../components/zorvi_appbar_back";
 import { focusVars } from "../../components/zorvi_controls";
 import { useIsTVScreen } from "../../components/zorvi_screen_util";
@@ -14,6 +13,7 @@ import { playerInputsOf, ROUTE, routeTo } from "../../utils/routes";
 import { useThemeMode } from "../../utils/theme_provider";
 import { loadFavoriteStreams } from "../plateform/stream/channel_reads";
 import { ChannelRow, FavoriteHeartButton, phoneRowIcon, rowHeight } from "../plateform/stream/channel_row";
+import { useBrowseServices } from "../plateform/stream/use_browse_services";
 import { useFocusFirstRow } from "../plateform/stream/use_focus_first_row";
 
 /** One layout for phones and TVs; on a TV the rows and hearts are ordinary focus stops. */
@@ -22,12 +22,7 @@ export function FavoriteStream() {
   const isTV = useIsTVScreen();
   const { width } = useWindowSize();
   const navigator = useNavigator();
-  const services = useAppServices();
-  const [fixed] = useState(() => ({
-    panelIp: services.api.session.ip,
-    cache: services.cache,
-    favorites: services.favorites,
-  }));
+  const fixed = useBrowseServices();
   const [favoriteStreams, setFavoriteStreams] = useState<readonly GetLiveStream[]>([]);
   const mounted = useRef(true);
 

@@ -11,7 +11,6 @@ import {
   useRef,
   useState,
 } from "react";
-import { useAppServices } from "../../components/app_services";
 import { ZorviAppbarBack } from "../../components/zorvi_appbar_back";
 import { focusVars } from "../../components/zorvi_controls";
 import { useIsTVScreen } from "../../components/zorvi_screen_util";
@@ -40,6 +39,7 @@ import {
 import { useCacheRead } from "../plateform/stream/use_cache_read";
 import { matchStreams, type SearchCatalogue, searchCatalogue } from "./search_match";
 import "./appbar_screens.css";
+import { useBrowseServices } from "../plateform/stream/use_browse_services";
 
 /** Row pitch of the TV results: a focused row scrolls to index × pitch. */
 const TV_ROW_PITCH = 80;
@@ -79,12 +79,7 @@ export function SearchStream() {
   const isTV = useIsTVScreen();
   const { width } = useWindowSize();
   const navigator = useNavigator();
-  const services = useAppServices();
-  const [fixed] = useState(() => ({
-    panelIp: services.api.session.ip,
-    cache: services.cache,
-    favorites: services.favorites,
-  }));
+  const fixed = useBrowseServices();
   const getLiveStream = useCacheRead("live_stream", () => fetchCachedStream(fixed.cache));
   const catalogue = getLiveStream.status === "done" ? getLiveStream.value : NO_STREAMS;
 

@@ -1,6 +1,5 @@
 import { SatelliteDish } from "lucide-react";
 import { type ReactNode, useEffect, useState } from "react";
-import { useAppServices } from "../../components/app_services";
 import { ZorviAppbar } from "../../components/zorvi_appbar";
 import { assetUrl } from "../../components/zorvi_assets";
 import { focusVars } from "../../components/zorvi_controls";
@@ -28,6 +27,7 @@ import {
 } from "./stream/channel_reads";
 import { useCacheRead } from "./stream/use_cache_read";
 import "./stream/browse.css";
+import { useBrowseServices } from "./stream/use_browse_services";
 
 /** Channels a category block shows. */
 export const CHANNELS_PER_CATEGORY = 10;
@@ -52,12 +52,7 @@ export function HomeScreen() {
   const isTV = useIsTVScreen();
   const { width } = useWindowSize();
   const navigator = useNavigator();
-  const services = useAppServices();
-  const [fixed] = useState(() => ({
-    panelIp: services.api.session.ip,
-    cache: services.cache,
-    favorites: services.favorites,
-  }));
+  const fixed = useBrowseServices();
   const [favoriteStreams, setFavoriteStreams] = useState<readonly GetLiveStream[]>([]);
   // Bumped by every redraw the page asks for itself; the categories are read again at each.
   const [redraws, setRedraws] = useState(0);

@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { useAppServices } from "../../../components/app_services";
 import { ZorviAppbarBack } from "../../../components/zorvi_appbar_back";
 import { focusVars } from "../../../components/zorvi_controls";
 import { useIsTVScreen } from "../../../components/zorvi_screen_util";
@@ -20,6 +19,7 @@ import { ChannelRow, FavoriteHeartButton, phoneRowIcon, rowHeight, tvRowIcon } f
 import { useCacheRead } from "./use_cache_read";
 import { useFocusFirstRow } from "./use_focus_first_row";
 import "./browse.css";
+import { useBrowseServices } from "./use_browse_services";
 
 /**
  * Favourite flags of the category's channels; null when the read fails (the caller keeps its map).
@@ -44,12 +44,7 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
   const isTV = useIsTVScreen();
   const { width } = useWindowSize();
   const navigator = useNavigator();
-  const services = useAppServices();
-  const [fixed] = useState(() => ({
-    panelIp: services.api.session.ip,
-    cache: services.cache,
-    favorites: services.favorites,
-  }));
+  const fixed = useBrowseServices();
   const getLiveStream = useCacheRead(categoryId, () => fetchAndFilterChannels(fixed.cache, categoryId));
 
   // The map lives in a ref as well: a toggle must build on the latest map, even before the redraw.
