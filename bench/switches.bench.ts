@@ -10,16 +10,20 @@ const BUDGET_MB = 10;
 
 /**
  * As soon as the player takes keys again (not while it draws only its loading box): Enter opens the list
- * on its first row, down `rows` times, Enter switches.
+ * on the playing channel's row, one step to the neighbouring row (down from the first, up otherwise), Enter
+ * switches; so the switches go back and forth between the first two channels.
  */
-async function switchThroughList(page: Page, rows: number): Promise<void> {
+async function switchThroughList(page: Page): Promise<void> {
   await page.locator("[data-testid=video-player]:not([data-state=loading])").waitFor();
   await page.keyboard.press("Enter");
   const list = page.getByTestId("channel-list-overlay");
   await list.waitFor();
-  await page.getByTestId("channel-row-0").and(page.locator(":focus")).waitFor();
-  for (let i = 0; i < rows; i++) await page.keyboard.press("ArrowDown");
-  await page.getByTestId(`channel-row-${rows}`).and(page.locator(":focus")).waitFor();
+  const focused = page.locator('[data-testid^="channel-row-"]:focus');
+  await focused.waitFor();
+  const playing = Number((await focused.getAttribute("data-testid"))?.slice("channel-row-".length));
+  const target = playing === 0 ? 1 : playing - 1;
+  await page.keyboard.press(target > playing ? "ArrowDown" : "ArrowUp");
+  await page.getByTestId(`channel-row-${target}`).and(page.locator(":focus")).waitFor();
   await page.keyboard.press("Enter");
   await list.waitFor({ state: "detached" });
 }
@@ -45,7 +49,7 @@ const switches: Bench = async () => {
     let heapAt100 = 0;
     let mostOpenAfterSwitch = 0;
     for (let i = 1; i <= SWITCHES; i++) {
-      await switchThroughList(page, 1 + (i % 2));
+      await switchThroughList(page);
       mostOpenAfterSwitch = Math.max(mostOpenAfterSwitch, bench.demo.stats().openStreams);
       if (i === 10) heapAt10 = await settledHeap(page);
       if (i === SWITCHES) heapAt100 = await settledHeap(page);
