@@ -54,11 +54,9 @@ function channelsOf(categoryId: string, options: CatalogueOptions = SIZE) {
 }
 
 /** From the start screen to a channel of a category, full screen on the TV. */
-async function openChannel(page: Page, demo: DemoServer, categoryId: string, streamId: number) {
-  const categoryName = liveCategories(SIZE).find((c) => c.category_id === categoryId)!.category_name;
-  await page.goto(demo.url);
-  await page.getByRole("button", { name: "Click Here For Stream" }).click({ timeout: 60_000 });
-  await top(page).getByRole("button", { name: "LIVE TV" }).click();
+
+/** From the live categories: the category of that name, then the channel's row, which opens the player. */
+async function pickChannelRow(page: Page, categoryName: string, streamId: number) {
   await top(page)
     .getByTestId("category-list")
     .getByRole("button", { name: categoryName, exact: true })
@@ -69,6 +67,14 @@ async function openChannel(page: Page, demo: DemoServer, categoryId: string, str
     .getByRole("button")
     .first()
     .click();
+}
+
+async function openChannel(page: Page, demo: DemoServer, categoryId: string, streamId: number) {
+  const categoryName = liveCategories(SIZE).find((c) => c.category_id === categoryId)!.category_name;
+  await page.goto(demo.url);
+  await page.getByRole("button", { name: "Click Here For Stream" }).click({ timeout: 60_000 });
+  await top(page).getByRole("button", { name: "LIVE TV" }).click();
+  await pickChannelRow(page, categoryName, streamId);
   await expect(top(page).getByTestId("stream-player-screen")).toHaveAttribute("data-layout", "landscape");
   await expectPlaying(page);
 }
@@ -196,16 +202,7 @@ test("on a phone, the Relevant list shows the programme on now and the banner fi
   await page.getByRole("button", { name: "CLICK HERE" }).click({ timeout: 60_000 });
   await top(page).getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Stream" }).click();
   const categoryName = liveCategories(SIZE)[0].category_name;
-  await top(page)
-    .getByTestId("category-list")
-    .getByRole("button", { name: categoryName, exact: true })
-    .click();
-  await top(page)
-    .getByTestId("category-channels")
-    .locator(`[data-stream-id="${withGuide.stream_id}"]`)
-    .getByRole("button")
-    .first()
-    .click();
+  await pickChannelRow(page, categoryName, withGuide.stream_id);
   await expect(top(page).getByTestId("stream-player-screen")).toHaveAttribute("data-layout", "portrait");
   const relevant = top(page).getByTestId("relevant-list");
   await expect(
