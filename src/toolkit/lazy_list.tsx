@@ -33,6 +33,8 @@ export interface LazyListProps {
   handleRef?: Ref<LazyListHandle>;
   /** The list's box when it is known before layout, so its first rows are built in the first render. */
   initialRect?: { width: number; height: number };
+  /** The row shown in the middle of the first render (built at once, so it can take the focus then). */
+  initialIndex?: number;
   /** Every row is exactly `estimateSize` high: rows are not measured (no layout read per row built). */
   fixedSize?: boolean;
   "aria-label"?: string;
@@ -77,6 +79,12 @@ export function LazyList(props: LazyListProps): ReactNode {
     estimateSize: () => Math.max(1, estimateSize - gap),
     rangeExtractor,
     initialRect: props.initialRect,
+    initialOffset: () => {
+      const index = props.initialIndex ?? 0;
+      const viewport = props.initialRect?.[horizontal ? "width" : "height"] ?? 0;
+      const centred = index * estimateSize - (viewport - estimateSize) / 2;
+      return Math.max(0, Math.min(centred, count * estimateSize - viewport));
+    },
   });
 
   const cancelAnimation = useCallback(() => {

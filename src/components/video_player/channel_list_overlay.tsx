@@ -86,6 +86,8 @@ function Rows(props: ChannelListOverlayProps & { channels: readonly GetLiveStrea
       estimateSize={rowHeight}
       fixedSize
       handleRef={listRef}
+      // Among thousands of channels the playing one is far down: the list opens with its row built.
+      initialIndex={props.focusedIndex}
       // The panel is 250 wide and, on the TV's full-screen player, as high as the window.
       initialRect={{ width: 250, height }}
       aria-label="Channel list"
