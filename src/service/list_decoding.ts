@@ -1,6 +1,7 @@
+
 // Decoding a panel list answer while it downloads, in a worker fed by the response's chunks; the page
-// only takes the finished records, in small batches. The worker also keeps the list's written form
-// ready, so storing the list costs the page nothing. Without workers (tests, an odd WebView) the
+// only takes the finished records, batch by batch, from the worker and from the readers it starts. The
+// worker also keeps the list's written form ready, so storing the list costs the page nothing. Without workers (tests, an odd WebView) the
 // whole-body decode runs here instead.
 import { debugLog, errorText } from "../device/debug_log";
 import { JsonDecodeError, type LooseList } from "../model/json_read";
@@ -11,6 +12,7 @@ import {
   PANEL_LISTS,
   type PanelListKind,
   type PanelRecord,
+  type RecordsMessage,
   type ToWorker,
 } from "./list_decode_protocol";
 
@@ -68,13 +70,19 @@ function decodeInWorker(kind: PanelListKind, contentType: string | null): PanelL
   const post = (message: ToWorker, transfer: Transferable[] = []) => worker.postMessage(message, transfer);
   const { revive } = PANEL_LISTS[kind];
   const texts = new Map<string, string>();
-  let records: PanelRecord[] = [];
+  // The records of each batch of the newest epoch, and what the worker said the list is.
+  let epoch = 0;
+  const batches = new Map<number, PanelRecord[]>();
+  let done: Extract<FromWorker, { type: "done" }> | undefined;
+  let completed = false;
+  const ports: MessagePort[] = [];
   let settle: { resolve(list: LooseList<PanelRecord>): void; reject(error: unknown): void } | undefined;
   let storing: { resolve(): void; reject(error: unknown): void } | undefined;
   let letGo: ReturnType<typeof setTimeout> | undefined;
   const end = () => {
     clearTimeout(letGo);
     worker.terminate();
+    for (const port of ports) port.close();
   };
   const result = new Promise<LooseList<PanelRecord>>((resolve, reject) => {
     settle = { resolve, reject };
@@ -108,6 +116,47 @@ function decodeInWorker(kind: PanelListKind, contentType: string | null): PanelL
     settle?.reject(error);
     storing?.reject(error);
   };
+  const newEpoch = (next: number) => {
+    if (next <= epoch) return;
+    epoch = next;
+    batches.clear();
+  };
+  const takeRecords = (message: RecordsMessage) => {
+    if (completed || message.epoch < epoch) return;
+    newEpoch(message.epoch);
+    const columns = fromColumns(message.columns);
+    const records: PanelRecord[] = new Array(message.columns.count);
+    for (let i = 0; i < records.length; i++) records[i] = revive(columns, i, texts);
+    batches.set(message.seq, records);
+    if (done) complete(done);
+  };
+  // The batches come over several ports, so the list is complete once every one the worker counted is here.
+  const complete = (message: Extract<FromWorker, { type: "done" }>) => {
+    done = message;
+    newEpoch(message.epoch);
+    if (completed || message.epoch !== epoch || batches.size < message.batches) return;
+    completed = true;
+    const records: PanelRecord[] = [];
+    for (let seq = 0; seq < message.batches; seq++) {
+      for (const record of batches.get(seq) ?? []) records.push(record);
+    }
+    batches.clear();
+    for (const port of ports) port.close();
+    const list = { records, elements: message.elements, leftOut: new Map(message.leftOut) };
+    writtenForms.set(list.records, (key) => {
+      clearTimeout(letGo);
+      return new Promise<void>((resolve, reject) => {
+        storing = { resolve, reject };
+        post({ type: "store", key });
+      });
+    });
+    // Kept for the start-up's cache write; a start-up that fails before it lets the worker go.
+    letGo = setTimeout(() => {
+      writtenForms.delete(list.records);
+      end();
+    }, KEEP_WRITTEN_FORM_MS);
+    settle?.resolve(list);
+  };
   worker.onmessage = (event: MessageEvent<FromWorker>) => {
     const message = event.data;
     switch (message.type) {
@@ -115,29 +164,16 @@ function decodeInWorker(kind: PanelListKind, contentType: string | null): PanelL
         running = true;
         kept = [];
         return;
-      case "records": {
-        if (message.restart) records = [];
-        const columns = fromColumns(message.columns);
-        for (let i = 0; i < message.columns.count; i++) records.push(revive(columns, i, texts));
+      case "port":
+        ports.push(message.port);
+        message.port.onmessage = (portEvent: MessageEvent<RecordsMessage>) => takeRecords(portEvent.data);
         return;
-      }
-      case "done": {
-        const list = { records, elements: message.elements, leftOut: new Map(message.leftOut) };
-        writtenForms.set(list.records, (key) => {
-          clearTimeout(letGo);
-          return new Promise<void>((resolve, reject) => {
-            storing = { resolve, reject };
-            post({ type: "store", key });
-          });
-        });
-        // Kept for the start-up's cache write; a start-up that fails before it lets the worker go.
-        letGo = setTimeout(() => {
-          writtenForms.delete(list.records);
-          end();
-        }, KEEP_WRITTEN_FORM_MS);
-        settle?.resolve(list);
+      case "records":
+        takeRecords(message);
         return;
-      }
+      case "done":
+        complete(message);
+        return;
       case "failed":
         end();
         settle?.reject(errorFromWorker(message.name, message.message));
