@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MyApp } from "./main";
+import { MyApp, START_THEME_KEY } from "./main";
 import { createTestServices, TestRoot } from "./test_support/app_services";
 import { GlobalColor } from "./utils/global_color";
 
@@ -38,10 +38,13 @@ describe("MyApp", () => {
     expect(document.title).toBe("Zorvi TV");
     expect(document.documentElement.lang).toBe("en-US");
     expect(document.documentElement.dataset.theme).toBe("dark");
+    // The page draws its splash in the theme it finds here, before the app's code has loaded.
+    expect(localStorage.getItem(START_THEME_KEY)).toBe("dark");
 
     await act(() => provider.toggleTheme());
     const root = document.documentElement;
     expect(root.dataset.theme).toBe("light");
+    expect(localStorage.getItem(START_THEME_KEY)).toBe("light");
     expect(root.style.getPropertyValue("--zorvi-background")).toBe("rgba(255, 255, 255, 1)");
     // Routes draw again with the new flag; the splash is the same instance.
     expect(screen.getByTestId("splash").textContent).toBe("light");

@@ -20,6 +20,8 @@ import {
 } from "./utils/theme_provider";
 
 export const APP_TITLE = "Zorvi TV";
+/** Where the page finds the theme to draw its splash in before the app's code has loaded (index.html). */
+export const START_THEME_KEY = "zorviStartTheme";
 const THEME_CHANGE_MS = 200;
 const FIRST_ROUTE = routeTo(ROUTE.splash);
 
@@ -37,6 +39,7 @@ export function MyApp() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs on every change of the mode
   useLayoutEffect(() => {
     writeThemeProperties(GlobalColor.isDarkTheme);
+    rememberStartTheme(GlobalColor.isDarkTheme);
     if (firstTheme.current) {
       firstTheme.current = false;
       return;
@@ -59,6 +62,15 @@ export function MyApp() {
       <BrightnessVeil />
     </>
   );
+}
+
+/** A hint only, for the page's first paint; without storage the page draws the dark default. */
+function rememberStartTheme(dark: boolean): void {
+  try {
+    localStorage.setItem(START_THEME_KEY, dark ? "dark" : "light");
+  } catch {
+    // Nothing to keep it in.
+  }
 }
 
 function StartupFailure() {

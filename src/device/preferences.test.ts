@@ -6,7 +6,7 @@ import {
   openPreferences,
   PREFERENCES_DATABASE,
   PREFERENCES_OBJECT_STORE,
-  STAGED_PART_LENGTH,
+  STAGED_PART_BYTES,
   stageLargeText,
 } from "./preferences";
 
@@ -118,8 +118,12 @@ describe("preferences store", () => {
 
   it("reads back whole a staged text that went into several parts", async () => {
     const staging = stageLargeText();
-    const pieces = ["[", "a".repeat(STAGED_PART_LENGTH), "é".repeat(STAGED_PART_LENGTH), "]"];
-    for (const piece of pieces) staging.append(piece);
+    const pieces = ["[", "a".repeat(STAGED_PART_BYTES), "é".repeat(STAGED_PART_BYTES / 2), ",", "ü", "]"];
+    // Texts and pieces already in UTF-8, mixed.
+    for (const [i, piece] of pieces.entries()) {
+      if (i % 2 === 0) staging.append(piece);
+      else staging.appendBytes(new TextEncoder().encode(piece));
+    }
     await staging.commit("live_stream");
     expect(await (await openPreferences()).getLargeString("live_stream")).toBe(pieces.join(""));
   });

@@ -42,8 +42,8 @@ export function largeEntryKey(key: string): [string] {
 
 /** Characters per stored part when a whole text is written at once. */
 export const LARGE_PART_LENGTH = 1 << 23;
-/** Characters gathered into one part while a text is staged. */
-export const STAGED_PART_LENGTH = 1 << 22;
+/** UTF-8 bytes gathered into one part while a text is staged. */
+export const STAGED_PART_BYTES = 1 << 22;
 
 // Parts are kept as UTF-8: half the bytes to write of a text that holds one letter beyond Latin-1.
 const utf8Encoder = new TextEncoder();
@@ -181,6 +181,8 @@ async function writeLargeEntry(store: UseStore, key: string, value: string): Pro
 export interface LargeTextStaging {
   /** Stores the next piece now (the text is the pieces joined in order). */
   append(piece: string): void;
+  /** The same for a piece already in UTF-8 (whole characters only); the bytes may be changed no more. */
+  appendBytes(piece: Uint8Array): void;
   /** Makes the pieces the value of key in one short transaction; rejects if any piece was refused. */
   commit(key: string): Promise<void>;
   /** Drops the pieces. */
@@ -197,26 +199,35 @@ export function stageLargeText(): LargeTextStaging {
   const writes: Promise<void>[] = [];
   let count = 0;
   // Pieces are gathered into parts of a few MB: each transaction has a cost of its own.
-  let gathered: string[] = [];
-  let gatheredLength = 0;
+  let gathered: Uint8Array[] = [];
+  let gatheredBytes = 0;
   const takeGathered = (): [Uint8Array, number] | undefined => {
     if (gathered.length === 0) return undefined;
-    const part: [Uint8Array, number] = [storedPart(gathered.join("")), count++];
+    const part = gathered.length === 1 ? gathered[0] : new Uint8Array(gatheredBytes);
+    if (gathered.length > 1) {
+      let offset = 0;
+      for (const piece of gathered) {
+        part.set(piece, offset);
+        offset += piece.byteLength;
+      }
+    }
     gathered = [];
-    gatheredLength = 0;
-    return part;
+    gatheredBytes = 0;
+    return [part, count++];
+  };
+  const appendBytes = (piece: Uint8Array) => {
+    gathered.push(piece);
+    gatheredBytes += piece.byteLength;
+    if (gatheredBytes < STAGED_PART_BYTES) return;
+    const [bytes, index] = takeGathered() as [Uint8Array, number];
+    const write = inTransaction(store, "readwrite", (objects) => objects.put(bytes, [generation, index]));
+    // Seen by commit; never an unhandled rejection meanwhile.
+    write.catch(() => {});
+    writes.push(write);
   };
   return {
-    append(piece) {
-      gathered.push(piece);
-      gatheredLength += piece.length;
-      if (gatheredLength < STAGED_PART_LENGTH) return;
-      const [bytes, index] = takeGathered() as [Uint8Array, number];
-      const write = inTransaction(store, "readwrite", (objects) => objects.put(bytes, [generation, index]));
-      // Seen by commit; never an unhandled rejection meanwhile.
-      write.catch(() => {});
-      writes.push(write);
-    },
+    append: (piece) => appendBytes(storedPart(piece)),
+    appendBytes,
     async commit(key) {
       try {
         await Promise.all(writes);

@@ -1,31 +1,74 @@
 // The route table: the one place that knows which screen stands behind each route name.
-import { ZorviBottomNavigation } from "../components/zorvi_bottom_navigation";
+// Start-up needs only the splash and the welcome screen; every other screen is in a chunk of its own,
+// loaded while the splash waits (see preloadLaterScreens).
+import { lazyScreen, preloadScreens } from "../toolkit/lazy_screen";
 import { ROUTE, type RouteTable } from "../utils/routes";
-import { FavoriteStream } from "./appbar/favorite_screen";
-import { SearchStream } from "./appbar/search_stream";
-import { HomeScreen } from "./plateform/home_screen";
-import { MovieDetail } from "./plateform/movie/movie_detail";
-import { MovieScreen } from "./plateform/movie_screen";
-import { SeriesScreen } from "./plateform/series_screen";
-import { StreamCategory } from "./plateform/stream/stream_category";
-import { StreamPlayer } from "./plateform/stream/stream_player";
-import { StreamScreen } from "./plateform/stream_screen";
 import { SplashScreen } from "./splash_screen";
 import { WelcomeScreen } from "./welcome_screen";
 
+const frame = lazyScreen(ROUTE.frame, () =>
+  import("../components/zorvi_bottom_navigation").then((module) => module.ZorviBottomNavigation),
+);
+const home = lazyScreen(ROUTE.home, () =>
+  import("./plateform/home_screen").then((module) => module.HomeScreen),
+);
+const streams = lazyScreen(ROUTE.streams, () =>
+  import("./plateform/stream_screen").then((module) => module.StreamScreen),
+);
+const streamCategory = lazyScreen(ROUTE.streamCategory, () =>
+  import("./plateform/stream/stream_category").then((module) => module.StreamCategory),
+);
+const streamPlayer = lazyScreen(ROUTE.streamPlayer, () =>
+  import("./plateform/stream/stream_player").then((module) => module.StreamPlayer),
+);
+const search = lazyScreen(ROUTE.search, () =>
+  import("./appbar/search_stream").then((module) => module.SearchStream),
+);
+const favorites = lazyScreen(ROUTE.favorites, () =>
+  import("./appbar/favorite_screen").then((module) => module.FavoriteStream),
+);
+const movies = lazyScreen(ROUTE.movies, () =>
+  import("./plateform/movie_screen").then((module) => module.MovieScreen),
+);
+const series = lazyScreen(ROUTE.series, () =>
+  import("./plateform/series_screen").then((module) => module.SeriesScreen),
+);
+const movieDetail = lazyScreen(ROUTE.movieDetail, () =>
+  import("./plateform/movie/movie_detail").then((module) => module.MovieDetail),
+);
+
+/** The order the user meets them in: the frame on Home first, the player soon after. */
+const LATER_SCREENS = [
+  frame,
+  home,
+  streams,
+  streamCategory,
+  streamPlayer,
+  search,
+  favorites,
+  movies,
+  series,
+  movieDetail,
+];
+
+/** Loads every screen after the welcome screen, one at a time at idle moments. */
+export function preloadLaterScreens(): Promise<void> {
+  return preloadScreens(LATER_SCREENS);
+}
+
 export const SCREEN_ROUTES: RouteTable = {
-  [ROUTE.splash]: () => <SplashScreen />,
+  [ROUTE.splash]: () => <SplashScreen whileWaiting={preloadLaterScreens} />,
   [ROUTE.welcome]: () => <WelcomeScreen />,
-  [ROUTE.frame]: ({ initialIndex }) => <ZorviBottomNavigation initialIndex={initialIndex} />,
+  [ROUTE.frame]: ({ initialIndex }) => <frame.Screen initialIndex={initialIndex} />,
   [ROUTE.streamCategory]: ({ categoryId, categoryName }) => (
-    <StreamCategory categoryId={categoryId} categoryName={categoryName} />
+    <streamCategory.Screen categoryId={categoryId} categoryName={categoryName} />
   ),
-  [ROUTE.streamPlayer]: (inputs) => <StreamPlayer {...inputs} />,
-  [ROUTE.search]: () => <SearchStream />,
-  [ROUTE.favorites]: () => <FavoriteStream />,
-  [ROUTE.movieDetail]: (inputs) => <MovieDetail {...inputs} />,
-  [ROUTE.home]: () => <HomeScreen />,
-  [ROUTE.streams]: () => <StreamScreen />,
-  [ROUTE.movies]: () => <MovieScreen />,
-  [ROUTE.series]: () => <SeriesScreen />,
+  [ROUTE.streamPlayer]: (inputs) => <streamPlayer.Screen {...inputs} />,
+  [ROUTE.search]: () => <search.Screen />,
+  [ROUTE.favorites]: () => <favorites.Screen />,
+  [ROUTE.movieDetail]: (inputs) => <movieDetail.Screen {...inputs} />,
+  [ROUTE.home]: () => <home.Screen />,
+  [ROUTE.streams]: () => <streams.Screen />,
+  [ROUTE.movies]: () => <movies.Screen />,
+  [ROUTE.series]: () => <series.Screen />,
 };

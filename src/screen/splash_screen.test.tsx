@@ -1,14 +1,20 @@
+import { readFileSync } from "node:fs";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
+import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { START_THEME_KEY } from "../main";
 import { createTestServices, TEST_SESSION, TestRoot, type TestServices } from "../test_support/app_services";
 import { NavigatorHost } from "../toolkit/navigator";
-import { ROUTE, routeTo } from "../utils/routes";
+import { themeColors } from "../utils/global_color";
+import { ROUTE, type RouteTable, routeTo } from "../utils/routes";
 import { SCREEN_ROUTES } from "./routes";
 import {
   loadDataAndNavigate,
   networkProblemDialog,
   SPLASH_DELAY_MS,
+  SplashPicture,
+  SplashScreen,
   type SplashServices,
 } from "./splash_screen";
 
@@ -139,17 +145,23 @@ describe("SplashScreen", () => {
     vi.spyOn(services.api, "getLiveCategory").mockResolvedValue([]);
     vi.spyOn(services.api, "getLiveStreamAll").mockResolvedValue([]);
     vi.spyOn(services.api, "getMovieCategory").mockResolvedValue([]);
+    whileWaiting.mockClear();
   });
   afterEach(() => {
     cleanup();
     vi.useRealTimers();
   });
 
+  const whileWaiting = vi.fn();
+  const routes: RouteTable = {
+    ...SCREEN_ROUTES,
+    [ROUTE.splash]: () => <SplashScreen whileWaiting={whileWaiting} />,
+  };
   const renderApp = () =>
     render(
       <StrictMode>
         <TestRoot services={services}>
-          <NavigatorHost routes={SCREEN_ROUTES} initial={routeTo(ROUTE.splash)} />
+          <NavigatorHost routes={routes} initial={routeTo(ROUTE.splash)} />
         </TestRoot>
       </StrictMode>,
     );
@@ -159,6 +171,8 @@ describe("SplashScreen", () => {
     renderApp();
     await act(() => vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1));
     expect(screen.getByTestId("splash-screen")).toBeTruthy();
+    // The wait is the moment to load the screens that come next.
+    expect(whileWaiting).toHaveBeenCalledTimes(1);
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(screen.queryByTestId("splash-screen")).toBeNull();
     expect(screen.getAllByText("Let's Start Streaming").length).toBeGreaterThan(0);
@@ -177,5 +191,44 @@ describe("SplashScreen", () => {
     expect(screen.getByTestId("splash-screen")).toBeTruthy();
     expect(fetchIP).toHaveBeenCalledTimes(1);
     expect(services.api.getLiveCategory).not.toHaveBeenCalled();
+    expect(whileWaiting).not.toHaveBeenCalled();
+  });
+});
+
+describe("the page's own splash, drawn before the app's code has loaded", () => {
+  const page = new DOMParser().parseFromString(
+    readFileSync("index.html", "utf8").replaceAll("%BASE_URL%", "/"),
+    "text/html",
+  );
+  const pageScript = [...page.querySelectorAll("script:not([type])")].map((s) => s.textContent).join("\n");
+
+  /** Runs the page's script with this storage, on a root of its own; the drawn splash. */
+  function drawPageSplash(storage: Pick<Storage, "getItem">): HTMLElement {
+    const root = document.createElement("div");
+    const pageDocument = { getElementById: (id: string) => (id === "root" ? root : null) };
+    new Function("localStorage", "document", pageScript)(storage, pageDocument);
+    return root.firstElementChild as HTMLElement;
+  }
+
+  test.each([
+    { theme: "dark", dark: true },
+    { theme: "light", dark: false },
+    { theme: null, dark: true },
+  ])("matches the app's splash for the hint $theme", ({ theme, dark }) => {
+    const drawn = drawPageSplash({ getItem: (key) => (key === START_THEME_KEY ? theme : null) });
+    const app = document.createElement("div");
+    // The server renderer adds a preload link for the image; the picture is the element beside it.
+    app.innerHTML = renderToStaticMarkup(<SplashPicture dark={dark} />);
+    expect(drawn.firstElementChild?.outerHTML).toBe(app.querySelector(":scope > div")?.outerHTML);
+    expect(drawn.getAttribute("style")).toContain(`background:${themeColors(dark).background}`);
+  });
+
+  test("storage that cannot be read leaves the dark default", () => {
+    const drawn = drawPageSplash({
+      getItem: () => {
+        throw new Error("SecurityError");
+      },
+    });
+    expect(drawn.querySelector("img")?.getAttribute("src")).toBe("/assets/images/logo/zorvitv_white.png");
   });
 });

@@ -1,3 +1,4 @@
+import "./splash_screen.css";
 import { useEffect, useRef } from "react";
 import { useAppServices } from "../components/app_services";
 import { zorviLogoSrc } from "../components/zorvi_assets";
@@ -9,8 +10,9 @@ import { type NavigatorApi, useNavigator } from "../toolkit/navigator";
 import { cssColor, GlobalColor, themeColors } from "../utils/global_color";
 import { ROUTE, routeTo } from "../utils/routes";
 
-// A shadow's blur radius r is a Gaussian of sigma r * 0.57735 + 0.5; CSS blur() takes the sigma.
-const GLOW_SIGMA = 99 * 0.57735 + 0.5;
+// A shadow's blur radius r is a Gaussian of sigma r * 0.57735 + 0.5; CSS blur() takes the sigma
+// (to the hundredth, as index.html writes it).
+const GLOW_SIGMA = Math.round((99 * 0.57735 + 0.5) * 100) / 100;
 
 /** How long the splash stays after everything is stored. */
 export const SPLASH_DELAY_MS = 2000;
@@ -55,8 +57,13 @@ export function networkProblemDialog(navigator: Pick<NavigatorApi, "popToFirst">
   };
 }
 
-export function SplashScreen() {
+export function SplashScreen(props: {
+  /** Runs once the catalogue is stored, while the splash waits: the moment to load what comes next. */
+  whileWaiting?: () => void;
+}) {
   const { api, cache, clock } = useAppServices();
+  const whileWaiting = useRef(props.whileWaiting);
+  whileWaiting.current = props.whileWaiting;
   const navigator = useNavigator();
   const showDialog = useDialog();
   const started = useRef(false);
@@ -75,6 +82,7 @@ export function SplashScreen() {
           if (!mounted.current) return;
           // The catalogue is stored and the screen waits: a good moment to load the player's engine.
           preloadPlaybackEngine();
+          whileWaiting.current?.();
           clock.setTimeout(() => {
             if (mounted.current) onFire();
           }, delayMs);
@@ -93,6 +101,7 @@ export function SplashScreen() {
   return (
     <div
       data-testid="splash-screen"
+      className="zorvi-splash"
       style={{
         height: "100%",
         display: "flex",
@@ -101,24 +110,34 @@ export function SplashScreen() {
         background: themeColors(dark).background,
       }}
     >
-      <div style={{ position: "relative", width: 200, height: 200 }}>
-        {/* The glow is the blurred disc itself, filled under the logo too (blur radius 99, spread 1). */}
-        <div
-          aria-hidden
-          style={{
-            position: "absolute",
-            inset: -1,
-            borderRadius: "50%",
-            background: cssColor(0xffffffff, 0.25),
-            filter: `blur(${GLOW_SIGMA}px)`,
-          }}
-        />
-        <img
-          src={zorviLogoSrc(dark)}
-          alt="Zorvi TV"
-          style={{ position: "relative", width: 200, height: 200, objectFit: "contain" }}
-        />
-      </div>
+      <SplashPicture dark={dark} />
+    </div>
+  );
+}
+
+/**
+ * The logo in its glow. index.html draws the same markup before the app's code has loaded, so the splash
+ * is on screen at once; the app's splash then takes its place without a visible change.
+ */
+export function SplashPicture(props: { dark: boolean }) {
+  return (
+    <div style={{ position: "relative", width: 200, height: 200 }}>
+      {/* The glow is the blurred disc itself, filled under the logo too (blur radius 99, spread 1). */}
+      <div
+        aria-hidden
+        style={{
+          position: "absolute",
+          inset: -1,
+          borderRadius: "50%",
+          background: cssColor(0xffffffff, 0.25),
+          filter: `blur(${GLOW_SIGMA}px)`,
+        }}
+      />
+      <img
+        src={zorviLogoSrc(props.dark)}
+        alt="Zorvi TV"
+        style={{ position: "relative", width: 200, height: 200, objectFit: "contain" }}
+      />
     </div>
   );
 }

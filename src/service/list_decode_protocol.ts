@@ -3,6 +3,7 @@ import { GetLiveCategory } from "../model/get_live_category";
 import { GetLiveStream } from "../model/get_live_stream";
 import type { JsonObject, LeftOutReason } from "../model/json_read";
 import type { PanelListName } from "./api_service";
+import type { ListBatch } from "./list_stream_decoder";
 
 export type PanelListKind = PanelListName;
 
@@ -98,18 +99,60 @@ export const PANEL_LISTS: Readonly<Record<PanelListKind, PanelList>> = {
   },
 };
 
+// One decoding worker serves every list decoded at a time; `list` names the list a message is about.
 export type ToWorker =
-  | { type: "start"; kind: PanelListKind; contentType: string | null }
-  | { type: "chunk"; chunk: Uint8Array }
-  | { type: "end" }
-  | { type: "store"; key: string };
+  | { type: "start"; list: number; kind: PanelListKind; contentType: string | null }
+  | { type: "chunk"; list: number; chunk: Uint8Array }
+  | { type: "end"; list: number }
+  | { type: "store"; list: number; key: string }
+  /** The page no longer wants the list (cancelled, or its written form was never stored). */
+  | { type: "drop"; list: number };
+
+/**
+ * Records of batch `seq`, in answer order within it; from the decoding worker or, over a port it hands
+ * the page, from one of its readers. Epoch 0 is the answer read batch by batch; epoch 1 the whole body
+ * read after all, whose records replace every batch of epoch 0.
+ */
+export interface RecordsMessage {
+  type: "records";
+  list: number;
+  epoch: number;
+  seq: number;
+  columns: RecordColumns;
+}
 
 export type FromWorker =
   /** The worker runs: chunks may move to it from now on. */
   | { type: "ready" }
-  /** Records in answer order; `restart` drops the ones sent before (the whole body decides after all). */
-  | { type: "records"; columns: RecordColumns; restart: boolean }
-  | { type: "done"; elements: number; leftOut: [LeftOutReason, number][] }
-  | { type: "failed"; name: string; message: string }
-  | { type: "stored" }
-  | { type: "storeFailed"; message: string };
+  /** Where one of the worker's readers sends the records of the batches it reads. */
+  | { type: "port"; port: MessagePort }
+  | RecordsMessage
+  /** The list is the records of batches 0 to `batches` - 1 of `epoch`. */
+  | {
+      type: "done";
+      list: number;
+      epoch: number;
+      batches: number;
+      elements: number;
+      leftOut: [LeftOutReason, number][];
+    }
+  | { type: "failed"; list: number; name: string; message: string }
+  | { type: "stored"; list: number }
+  | { type: "storeFailed"; list: number; message: string };
+
+/** From the decoding worker to one of its readers. */
+export type ToBatchReader =
+  | { type: "start"; page: MessagePort }
+  | { type: "batch"; list: number; kind: PanelListKind; contentType: string | null; batch: ListBatch };
+
+/** A reader's answer for one batch: its counts and written form, or that it does not read as it should. */
+export type FromBatchReader =
+  | {
+      type: "read";
+      list: number;
+      seq: number;
+      elements: number;
+      leftOut: [LeftOutReason, number][];
+      written: Uint8Array | null;
+    }
+  | { type: "refused"; list: number; seq: number };

@@ -1,7 +1,11 @@
-// The worker that decodes a panel list answer while it downloads and hands each batch of records to
-// the page and to the maker of the list's written form, which stages it in the preferences store as it
-// goes (invisible until the page asks for it to be stored). Neither the decoding nor the tens of MB of
-// text written run on the page's thread, and storing the list at the end is one short transaction.
+// The worker that decodes panel list answers while they download: it cuts the bytes into batches as they
+// come and has them read (by readers of its own where it can start them), so the page only takes
+// finished records. One worker serves every list decoded at a time. Each batch's written form is staged in the preferences store as it is read
+// (invisible until the page asks for it to be stored), so storing the list at the end is one short
+// transaction and none of the tens of MB of text is made on the page's thread.
+import type { LeftOutReason, LooseList } from "../model/json_read";
+import { decodePanelListBody } from "./api_service";
+import { type BatchOutcome, batchReaders } from "./list_batch_reading";
 import {
   type FromWorker,
   PANEL_LISTS,
@@ -11,8 +15,8 @@ import {
   type ToWorker,
   toColumns,
 } from "./list_decode_protocol";
-import { ListStreamDecoder } from "./list_stream_decoder";
-import { type FromWrittenForm, type ToWrittenForm, WrittenForm } from "./list_written_form";
+import { addCounts, ListBatchCutter } from "./list_stream_decoder";
+import { OrderedWrittenForm, writtenPart } from "./list_written_form";
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
@@ -23,122 +27,168 @@ const scope = self as unknown as WorkerScope;
 /** Few enough that the page copies one message in a few milliseconds. */
 const RECORDS_PER_MESSAGE = 4000;
 
-/** Where the written form is made: a worker of its own when workers can start workers, else here. */
-interface WrittenFormMaker {
-  add(columns: RecordColumns, records: readonly PanelRecord[], restart: boolean): void;
-  store(key: string): Promise<void>;
-  discard(): void;
+function postRecords(list: number, epoch: number, seq: number, columns: RecordColumns): void {
+  scope.postMessage({ type: "records", list, epoch, seq, columns }, [columns.numbers.buffer]);
 }
 
-function writtenFormMaker(kind: PanelListKind): WrittenFormMaker {
-  if (typeof Worker === "undefined") {
-    let written = new WrittenForm();
-    return {
-      add: (_columns, records, restart) => {
-        if (restart) {
-          written.discard();
-          written = new WrittenForm();
-        }
-        written.add(records);
-      },
-      store: (key) => written.store(key),
-      discard: () => written.discard(),
-    };
+const decodings = new Map<number, ListDecoding>();
+
+const readers = batchReaders(
+  (message) => {
+    if ("port" in message) scope.postMessage({ type: "port", port: message.port }, [message.port]);
+    else postRecords(message.list, 0, message.seq, message.columns);
+  },
+  (list, seq, outcome) => decodings.get(list)?.onRead(seq, outcome),
+);
+
+class ListDecoding {
+  private readonly cutter: ListBatchCutter;
+  private readonly outcomes = new Map<number, Exclude<BatchOutcome, null>>();
+  private written = new OrderedWrittenForm();
+  private refused = false;
+  private streamed = false;
+  private ended = false;
+  private settled = false;
+  /** Once settled: stores the written form of the list the page was given. */
+  storeAs: ((key: string) => Promise<void>) | undefined;
+
+  constructor(
+    private readonly list: number,
+    private readonly kind: PanelListKind,
+    private readonly contentType: string | null,
+  ) {
+    this.cutter = new ListBatchCutter(contentType, (batch) => {
+      if (!this.refused) readers.read(list, kind, contentType, batch);
+    });
   }
-  const worker = new Worker(new URL("./list_written_form_worker.ts", import.meta.url), { type: "module" });
-  const post = (message: ToWrittenForm) => worker.postMessage(message);
-  post({ type: "start", kind });
-  return {
-    add: (columns, _records, restart) => post({ type: "records", columns, restart }),
-    store: (key) =>
-      new Promise<void>((resolve, reject) => {
-        worker.onmessage = (event: MessageEvent<FromWrittenForm>) => {
-          worker.terminate();
-          if (event.data.type === "stored") resolve();
-          else reject(new Error(event.data.message));
-        };
-        worker.onerror = (event) => {
-          event.preventDefault();
-          worker.terminate();
-          reject(new Error(`The list could not be stored: ${event.message || "the writer stopped"}`));
-        };
-        post({ type: "store", key });
-      }),
-    discard: () => worker.terminate(),
-  };
+
+  push(chunk: Uint8Array): void {
+    this.cutter.push(chunk);
+  }
+
+  end(): void {
+    // The final batch may be read right here, before this returns.
+    this.streamed = this.cutter.finish();
+    this.ended = true;
+    this.settle();
+  }
+
+  onRead(seq: number, outcome: BatchOutcome): void {
+    if (this.settled || this.refused) return;
+    if (outcome === null) {
+      // One batch that does not read as it should: the whole body decides, and nothing else is read.
+      this.refused = true;
+    } else {
+      this.written.add(seq, outcome.written);
+      this.outcomes.set(seq, { ...outcome, written: null });
+    }
+    if (this.ended) this.settle();
+  }
+
+  private settle(): void {
+    if (this.settled) return;
+    const batches = this.cutter.batchCount;
+    const streamed = this.streamed && !this.refused;
+    // Batches still being read: their outcomes settle it.
+    if (streamed && this.outcomes.size < batches) return;
+    this.settled = true;
+    if (streamed) {
+      const totals = { elements: 0, leftOut: new Map<LeftOutReason, number>() };
+      // In answer order, so the reasons come in the order the whole-body decode finds them.
+      for (let seq = 0; seq < batches; seq++) {
+        const outcome = this.outcomes.get(seq);
+        if (outcome) addCounts(totals, outcome);
+      }
+      this.outcomes.clear();
+      const written = this.written;
+      this.storeAs = (key) => written.store(key, batches);
+      scope.postMessage({
+        type: "done",
+        list: this.list,
+        epoch: 0,
+        batches,
+        elements: totals.elements,
+        leftOut: [...totals.leftOut],
+      });
+      return;
+    }
+    this.written.discard();
+    this.readWholeBody();
+  }
+
+  /** The answer is not read batch by batch after all: the whole body decides, as on the page. */
+  private readWholeBody(): void {
+    let list: LooseList<PanelRecord>;
+    try {
+      list = decodePanelListBody(this.cutter.body(), this.contentType, PANEL_LISTS[this.kind].read);
+    } catch (error) {
+      decodings.delete(this.list);
+      const { name, message } = error instanceof Error ? error : { name: "Error", message: String(error) };
+      scope.postMessage({ type: "failed", list: this.list, name, message });
+      return;
+    }
+    // Its records replace whatever batches were sent, in messages the page takes in short tasks.
+    const written = new OrderedWrittenForm();
+    this.written = written;
+    let batches = 0;
+    for (let start = 0; start < list.records.length; start += RECORDS_PER_MESSAGE) {
+      const records = list.records.slice(start, start + RECORDS_PER_MESSAGE);
+      postRecords(this.list, 1, batches, toColumns(records));
+      written.add(batches++, writtenPart(records));
+    }
+    this.storeAs = (key) => written.store(key, batches);
+    scope.postMessage({
+      type: "done",
+      list: this.list,
+      epoch: 1,
+      batches,
+      elements: list.elements,
+      leftOut: [...list.leftOut],
+    });
+  }
+
+  drop(): void {
+    this.written.discard();
+  }
 }
 
-let decoder: ListStreamDecoder<PanelRecord> | undefined;
-let written: WrittenFormMaker | undefined;
-
-/** To the page (which takes the numbers' buffer) and to the written form (which gets a copy first). */
-function postRecords(records: readonly PanelRecord[], restart: boolean): void {
-  const columns = toColumns(records);
-  written?.add(columns, records, restart);
-  scope.postMessage({ type: "records", columns, restart }, [columns.numbers.buffer]);
-}
-
-function onBatch(records: PanelRecord[]): void {
-  postRecords(records, false);
-}
-
-async function store(key: string): Promise<void> {
+async function store(list: number, key: string): Promise<void> {
+  const storeAs = decodings.get(list)?.storeAs;
+  decodings.delete(list);
   try {
-    if (!written) throw new Error("The list's written form is gone");
-    await written.store(key);
-    scope.postMessage({ type: "stored" });
+    if (!storeAs) throw new Error("The list's written form is gone");
+    await storeAs(key);
+    scope.postMessage({ type: "stored", list });
   } catch (error) {
     scope.postMessage({
       type: "storeFailed",
+      list,
       message: error instanceof Error ? error.message : String(error),
     });
-  } finally {
-    written = undefined;
   }
-}
-
-function end(): void {
-  const outcome = decoder?.finish();
-  decoder = undefined;
-  if (!outcome) return;
-  if (!outcome.ok) {
-    written?.discard();
-    written = undefined;
-    const error = outcome.error;
-    scope.postMessage(
-      error instanceof Error
-        ? { type: "failed", name: error.name, message: error.message }
-        : { type: "failed", name: "Error", message: String(error) },
-    );
-    return;
-  }
-  if (!outcome.streamed) {
-    // The whole body decided: its records replace whatever was sent while streaming, in batches the
-    // page takes in short tasks, and so does their written form.
-    const records = outcome.list.records;
-    for (let start = 0; start === 0 || start < records.length; start += RECORDS_PER_MESSAGE) {
-      postRecords(records.slice(start, start + RECORDS_PER_MESSAGE), start === 0);
-    }
-  }
-  scope.postMessage({ type: "done", elements: outcome.list.elements, leftOut: [...outcome.list.leftOut] });
 }
 
 scope.onmessage = (event) => {
   const message = event.data;
   switch (message.type) {
     case "start":
-      decoder = new ListStreamDecoder(message.contentType, PANEL_LISTS[message.kind].read, onBatch);
-      written = writtenFormMaker(message.kind);
-      scope.postMessage({ type: "ready" });
+      decodings.get(message.list)?.drop();
+      decodings.set(message.list, new ListDecoding(message.list, message.kind, message.contentType));
       return;
     case "chunk":
-      decoder?.push(message.chunk);
+      decodings.get(message.list)?.push(message.chunk);
       return;
     case "end":
-      end();
+      decodings.get(message.list)?.end();
       return;
     case "store":
-      void store(message.key);
+      void store(message.list, message.key);
+      return;
+    case "drop":
+      decodings.get(message.list)?.drop();
+      decodings.delete(message.list);
       return;
   }
 };
+
+scope.postMessage({ type: "ready" });

@@ -59,6 +59,24 @@ const good: [string, Uint8Array, string | null][] = [
     "text/plain; charset=latin1",
   ],
 ];
+/** Big lists where the end of one object and the start of the next also stand inside an element. */
+const boundaryInsideElements = (extra: (i: number) => Record<string, unknown>) =>
+  utf8(JSON.stringify(Array.from({ length: 600 }, (_, i) => channelJson(i, extra(i)))));
+
+/** Good answers that a cut may split in the wrong place: read batch by batch or as a whole, the same list. */
+const cutAnywhere: [string, Uint8Array, string | null][] = [
+  [
+    "names that hold the end of one object and the start of another",
+    boundaryInsideElements((i) => ({ name: `a${'}, {\\"'.repeat(40)}b ${i}` })),
+    UTF8,
+  ],
+  [
+    "objects in a list inside each element",
+    boundaryInsideElements((i) => ({ tags: [{ a: i }, { b: i }] })),
+    UTF8,
+  ],
+];
+
 const fallback: [string, Uint8Array, string | null][] = [
   [
     "without a charset, Latin-1 bytes",
@@ -107,6 +125,7 @@ describe("a list decoded while it arrives", () => {
   describe.each([
     ...good.map((row) => [...row, true] as const),
     ...fallback.map((row) => [...row, false] as const),
+    ...cutAnywhere.map((row) => [...row, undefined] as const),
   ])("%s", (_label, body, contentType, streams) => {
     it.each([1, 7, 4096, 65_536])("in chunks of %i bytes, equals the whole-body decode", (size) => {
       if (size === 1 && body.length > 2_000) return;
@@ -125,8 +144,8 @@ describe("a list decoded while it arrives", () => {
       expect(outcome.list.elements).toBe(expected.list.elements);
       expect([...outcome.list.leftOut]).toEqual([...expected.list.leftOut]);
       // The good answers are read batch by batch as they come, not left to the whole-body decode.
-      expect(outcome.streamed).toBe(streams);
-      if (streams) expect(batches.flat()).toEqual(expected.list.records);
+      if (streams !== undefined) expect(outcome.streamed).toBe(streams);
+      if (outcome.streamed) expect(batches.flat()).toEqual(expected.list.records);
     });
   });
 

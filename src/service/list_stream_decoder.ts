@@ -1,101 +1,137 @@
-// A panel list answer decoded while its bytes arrive: the text is cut at the array's top-level commas
-// into batches of whole elements, and each batch is parsed and read as soon as it is complete. It gives
-// exactly what decodePanelListBody gives for the whole body: whenever the answer is anything but a plain
-// JSON array in a charset read without fault, the whole body goes through that very function instead,
-// so a bad answer fails with the same error and the same message.
+// A panel list answer decoded while its bytes arrive. The bytes are cut into batches where one object of
+// the array ends and the next begins ("}" "," "{", spaces between allowed), found with a search rather
+// than a scan of every byte, and each batch is read on its own, on any thread. A cut can land inside a
+// text or a nested list after all, but then the batch before it does not parse: the batches give a list
+// only when every one of them parses, and then it is exactly the list the whole body holds. Whenever
+// that fails (an answer that is not a plain JSON array in a charset read without fault, or a cut in the
+// wrong place), the whole body goes through decodePanelListBody instead, so a bad answer fails with the
+// same error and the same message.
 import type { JsonObject, LeftOutReason, LooseList } from "../model/json_read";
 import { decodeLooseList } from "../model/json_read";
 import { decodePanelListBody } from "./api_service";
 import { type Charset, decodeLatin1, knownCharsetOf } from "./text_decoding";
 
-/** Text gathered before a batch is cut and parsed. */
-const BATCH_CHARS = 1 << 20;
+/** Bytes gathered before a batch is cut. */
+const BATCH_BYTES = 1 << 20;
 
 const SPACE = 0x20;
 const TAB = 0x09;
 const LF = 0x0a;
 const CR = 0x0d;
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
 const COMMA = 0x2c;
-const OPEN_ARRAY = 0x5b;
-const CLOSE_ARRAY = 0x5d;
 const OPEN_OBJECT = 0x7b;
 const CLOSE_OBJECT = 0x7d;
 
 const isJsonSpace = (code: number) => code === SPACE || code === TAB || code === LF || code === CR;
 
-/** Records of one batch, in answer order. */
-export type BatchListener<T> = (records: T[]) => void;
+/** A piece of the answer, in answer order: `seq` counts the batches from 0. */
+export interface ListBatch {
+  seq: number;
+  /** The bytes (a copy: they may move to another thread). */
+  bytes: Uint8Array;
+  /** The batch that ends with the body. */
+  final: boolean;
+}
 
-/** What a finished decode gives: the list, or the error the whole-body decode throws. */
-export type DecodeOutcome<T extends object> =
-  { ok: true; list: LooseList<T>; streamed: boolean } | { ok: false; error: unknown };
+/** What one batch reads to. */
+export interface BatchRead<T> {
+  records: T[];
+  elements: number;
+  leftOut: ReadonlyMap<LeftOutReason, number>;
+}
 
-export class ListStreamDecoder<T extends object> {
+/** The batch as text, or undefined when its bytes are not text in the charset. */
+function batchText(batch: ListBatch, charset: Charset | undefined): string | undefined {
+  if (charset === "iso-8859-1") return decodeLatin1(batch.bytes);
+  try {
+    // A byte order mark may open the body, as the whole-body decode allows; anywhere else it stays.
+    return new TextDecoder("utf-8", { fatal: true, ignoreBOM: batch.seq > 0 }).decode(batch.bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Reads one batch, or null when it does not read as its piece of a JSON array in the charset (the whole
+ * body decides then).
+ */
+export function readListBatch<T extends object>(
+  batch: ListBatch,
+  charset: Charset | undefined,
+  read: (json: JsonObject) => T | LeftOutReason,
+): BatchRead<T> | null {
+  const text = batchText(batch, charset);
+  if (text === undefined) return null;
+  // The first batch holds the opening bracket and the final one the closing bracket.
+  const first = batch.seq === 0;
+  const json = first ? (batch.final ? text : `${text}]`) : batch.final ? `[${text}` : `[${text}]`;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(json);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed)) return null;
+  return decodeLooseList(parsed, read);
+}
+
+/**
+ * Cuts the answer into batches as its bytes arrive and keeps every byte, in case the whole body must
+ * decide after all.
+ */
+export class ListBatchCutter {
   private readonly chunks: Uint8Array[] = [];
-  private readonly charset: Charset | undefined;
-  private readonly utf8 = new TextDecoder("utf-8", { fatal: true });
-  // False once the answer is anything but a plain array read without fault: the whole body decides then.
+  readonly charset: Charset | undefined;
+  // False once the answer cannot be read batch by batch: the whole body decides then.
   private streaming = true;
-  // Scanner state over the text seen so far.
-  private pending: string[] = [];
-  private pendingChars = 0;
-  private depth = 0;
-  private inString = false;
-  private escaped = false;
-  // Top-level commas since the batch being gathered began.
-  private commas = 0;
-  private opened = false;
-  private closed = false;
-  // The records so far, counted as the whole-body decode counts them.
-  private elements = 0;
-  private readonly leftOut = new Map<LeftOutReason, number>();
-  private readonly records: T[] = [];
+  // The current batch's bytes so far, as pieces of chunks.
+  private pending: Uint8Array[] = [];
+  private pendingBytes = 0;
+  private batches = 0;
+  private finished = false;
 
   constructor(
-    private readonly contentType: string | null,
-    private readonly read: (json: JsonObject) => T | LeftOutReason,
-    private readonly onBatch: BatchListener<T> = () => {},
-    /** Text gathered before a batch is cut (tests make it small). */
-    private readonly batchChars = BATCH_CHARS,
+    contentType: string | null,
+    private readonly onBatch: (batch: ListBatch) => void,
+    /** Bytes gathered before a batch is cut (tests make it small). */
+    private readonly batchBytes = BATCH_BYTES,
   ) {
     this.charset = knownCharsetOf(contentType);
   }
 
-  /** Takes the next bytes of the body (kept until the end, in case the whole body must decide). */
+  /** Takes the next bytes of the body. */
   push(chunk: Uint8Array): void {
     this.chunks.push(chunk);
     if (!this.streaming) return;
-    const text = this.decodeChunk(chunk, false);
-    if (text !== undefined) this.take(text);
-  }
-
-  /** The outcome once the body has ended. */
-  finish(): DecodeOutcome<T> {
-    if (this.streaming) {
-      const rest = this.decodeChunk(new Uint8Array(0), true);
-      if (rest) this.take(rest);
+    if (this.charset === "us-ascii" && chunk.some((byte) => byte >= 0x80)) {
+      this.stopStreaming();
+      return;
     }
-    if (this.streaming && this.closed) {
-      return {
-        ok: true,
-        list: { records: this.records, elements: this.elements, leftOut: this.leftOut },
-        streamed: true,
-      };
+    let start = 0;
+    // Cut once enough is gathered, at the first end of an object from there.
+    let from = Math.max(0, this.batchBytes - this.pendingBytes);
+    for (;;) {
+      const cut = from < chunk.length ? nextObjectBoundary(chunk, from) : undefined;
+      if (!cut) break;
+      this.cut(chunk.subarray(start, cut.end), false);
+      start = cut.next;
+      from = start + this.batchBytes;
     }
-    try {
-      return {
-        ok: true,
-        list: decodePanelListBody(this.body(), this.contentType, this.read),
-        streamed: false,
-      };
-    } catch (error) {
-      return { ok: false, error };
+    if (start < chunk.length) {
+      this.pending.push(chunk.subarray(start));
+      this.pendingBytes += chunk.length - start;
     }
   }
 
-  private body(): Uint8Array {
+  /** The body has ended: hands out the final batch; false when the whole body must decide. */
+  finish(): boolean {
+    if (!this.finished && this.streaming) this.cut(new Uint8Array(0), true);
+    this.finished = true;
+    return this.streaming;
+  }
+
+  /** Every byte of the body. */
+  body(): Uint8Array {
     let length = 0;
     for (const chunk of this.chunks) length += chunk.byteLength;
     const body = new Uint8Array(length);
@@ -107,148 +143,112 @@ export class ListStreamDecoder<T extends object> {
     return body;
   }
 
-  private decodeChunk(chunk: Uint8Array, last: boolean): string | undefined {
-    switch (this.charset) {
-      case "iso-8859-1":
-        return decodeLatin1(chunk);
-      case "us-ascii":
-        for (let i = 0; i < chunk.length; i++) if (chunk[i] >= 0x80) return this.stopStreaming();
-        return this.utf8Text(chunk, last);
-      default:
-        // Declared UTF-8, or no charset (UTF-8 when valid, else Latin-1, which the whole body decides).
-        return this.utf8Text(chunk, last);
-    }
+  /** The batches handed out so far. */
+  get batchCount(): number {
+    return this.batches;
   }
 
-  private utf8Text(chunk: Uint8Array, last: boolean): string | undefined {
-    try {
-      return this.utf8.decode(chunk, { stream: !last });
-    } catch {
-      return this.stopStreaming();
-    }
-  }
-
-  private stopStreaming(): undefined {
+  private stopStreaming(): void {
     this.streaming = false;
     this.pending = [];
-    this.records.length = 0;
-    return undefined;
   }
 
-  /**
-   * Scans a new piece of text for the array's top-level commas; once a batch's worth of text is gathered,
-   * reads the whole elements before the last comma. The pieces are scanned where they lie and joined only
-   * when a batch is cut.
-   */
-  private take(piece: string): void {
-    let i = 0;
-    const end = piece.length;
-    let cut = -1;
-    while (i < end) {
-      if (this.inString) {
-        if (this.escaped) {
-          this.escaped = false;
-          i++;
-          continue;
-        }
-        const quote = piece.indexOf('"', i);
-        const stop = quote < 0 ? end : quote;
-        let slashes = 0;
-        for (let j = stop - 1; j >= i && piece.charCodeAt(j) === BACKSLASH; j--) slashes++;
-        if (quote < 0) {
-          // A backslash that ends the piece escapes the first character of the next one.
-          this.escaped = slashes % 2 === 1;
-          i = end;
-          break;
-        }
-        if (slashes % 2 === 0) this.inString = false;
-        i = quote + 1;
-        continue;
-      }
-      const code = piece.charCodeAt(i);
-      if (this.closed) {
-        if (!isJsonSpace(code)) {
-          this.stopStreaming();
-          return;
-        }
-      } else if (!this.opened) {
-        if (code === OPEN_ARRAY) {
-          this.opened = true;
-          this.depth = 1;
-          // The first batch starts after the bracket.
-          this.take(piece.slice(i + 1));
-          return;
-        }
-        if (!isJsonSpace(code)) {
-          this.stopStreaming();
-          return;
-        }
-      } else if (code === QUOTE) {
-        this.inString = true;
-      } else if (code === OPEN_ARRAY || code === OPEN_OBJECT) {
-        this.depth++;
-      } else if (code === CLOSE_ARRAY || code === CLOSE_OBJECT) {
-        this.depth--;
-        if (this.depth === 0) {
-          if (code !== CLOSE_ARRAY) {
-            this.stopStreaming();
-            return;
-          }
-          this.closed = true;
-          this.pending.push(piece.slice(0, i));
-          const batch = this.pending.join("");
-          this.pending = [];
-          this.pendingChars = 0;
-          if (!this.readBatch(batch, this.commas + 1, true)) return;
-          // Only spaces may follow; they are checked as they come and need not be kept.
-          this.take(piece.slice(i + 1));
-          return;
-        }
-      } else if (code === COMMA && this.depth === 1) {
-        this.commas++;
-        cut = i;
-      }
-      i++;
+  private cut(last: Uint8Array, final: boolean): void {
+    const bytes = new Uint8Array(this.pendingBytes + last.byteLength);
+    let offset = 0;
+    for (const piece of this.pending) {
+      bytes.set(piece, offset);
+      offset += piece.byteLength;
     }
-    if (this.closed || !this.opened) return;
-    if (cut >= 0 && this.pendingChars + cut >= this.batchChars) {
-      // One element ends at every comma up to the cut.
-      this.pending.push(piece.slice(0, cut));
-      const batch = this.pending.join("");
-      const rest = piece.slice(cut + 1);
-      this.pending = [rest];
-      this.pendingChars = rest.length;
-      const expected = this.commas;
-      this.commas = 0;
-      this.readBatch(batch, expected, false);
+    bytes.set(last, offset);
+    this.pending = [];
+    this.pendingBytes = 0;
+    this.onBatch({ seq: this.batches++, bytes, final });
+  }
+}
+
+/**
+ * The next "}" at or after from that a comma and a "{" follow within the chunk: `end` just after the
+ * brace, `next` at the "{" that starts the next batch.
+ */
+function nextObjectBoundary(chunk: Uint8Array, from: number): { end: number; next: number } | undefined {
+  for (
+    let close = chunk.indexOf(CLOSE_OBJECT, from);
+    close >= 0;
+    close = chunk.indexOf(CLOSE_OBJECT, close + 1)
+  ) {
+    let i = close + 1;
+    while (i < chunk.length && isJsonSpace(chunk[i])) i++;
+    if (chunk[i] !== COMMA) continue;
+    i++;
+    while (i < chunk.length && isJsonSpace(chunk[i])) i++;
+    if (chunk[i] === OPEN_OBJECT) return { end: close + 1, next: i };
+  }
+  return undefined;
+}
+
+/** Records of one batch, in answer order. */
+export type BatchListener<T> = (records: T[]) => void;
+
+/** What a finished decode gives: the list, or the error the whole-body decode throws. */
+export type DecodeOutcome<T extends object> =
+  { ok: true; list: LooseList<T>; streamed: boolean } | { ok: false; error: unknown };
+
+/** Cuts and reads the batches on this thread, as they arrive. */
+export class ListStreamDecoder<T extends object> {
+  private readonly cutter: ListBatchCutter;
+  private refused = false;
+  private readonly totals = { elements: 0, leftOut: new Map<LeftOutReason, number>() };
+  private readonly records: T[] = [];
+
+  constructor(
+    private readonly contentType: string | null,
+    private readonly read: (json: JsonObject) => T | LeftOutReason,
+    private readonly onBatch: BatchListener<T> = () => {},
+    batchBytes?: number,
+  ) {
+    this.cutter = new ListBatchCutter(contentType, (batch) => this.readBatch(batch), batchBytes);
+  }
+
+  push(chunk: Uint8Array): void {
+    this.cutter.push(chunk);
+  }
+
+  finish(): DecodeOutcome<T> {
+    if (this.cutter.finish() && !this.refused) {
+      return { ok: true, list: { records: this.records, ...this.totals }, streamed: true };
+    }
+    try {
+      return {
+        ok: true,
+        list: decodePanelListBody(this.cutter.body(), this.contentType, this.read),
+        streamed: false,
+      };
+    } catch (error) {
+      return { ok: false, error };
+    }
+  }
+
+  private readBatch(batch: ListBatch): void {
+    if (this.refused) return;
+    const list = readListBatch(batch, this.cutter.charset, this.read);
+    if (!list) {
+      this.refused = true;
+      this.records.length = 0;
       return;
     }
-    this.pending.push(piece);
-    this.pendingChars += piece.length;
-  }
-
-  /** Parses and reads one batch; false (and the whole body decides) when it is not `expected` elements. */
-  private readBatch(batch: string, expected: number, final: boolean): boolean {
-    let parsed: unknown[];
-    try {
-      parsed = JSON.parse(`[${batch}]`) as unknown[];
-    } catch {
-      this.stopStreaming();
-      return false;
-    }
-    // "[]": the one batch that holds nothing.
-    const emptyArray =
-      final && expected === 1 && this.elements === 0 && parsed.length === 0 && /^[ \t\n\r]*$/.test(batch);
-    if (!emptyArray && parsed.length !== expected) {
-      this.stopStreaming();
-      return false;
-    }
-    const list = decodeLooseList(parsed, this.read);
-    this.elements += list.elements;
-    for (const [reason, times] of list.leftOut)
-      this.leftOut.set(reason, (this.leftOut.get(reason) ?? 0) + times);
+    addCounts(this.totals, list);
     for (const record of list.records) this.records.push(record);
     if (list.records.length > 0) this.onBatch(list.records);
-    return true;
   }
+}
+
+/** Adds a batch's element and left-out counts to a running total. */
+export function addCounts(
+  total: { elements: number; leftOut: Map<LeftOutReason, number> },
+  batch: { elements: number; leftOut: Iterable<[LeftOutReason, number]> },
+): void {
+  total.elements += batch.elements;
+  for (const [reason, times] of batch.leftOut)
+    total.leftOut.set(reason, (total.leftOut.get(reason) ?? 0) + times);
 }

@@ -2,21 +2,33 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { openPreferences } from "../device/preferences";
 import { channel } from "../test_support/catalogue";
 import { clearStoredPreferences } from "../test_support/preferences";
-import { WrittenForm } from "./list_written_form";
+import { OrderedWrittenForm, writtenPart } from "./list_written_form";
 
 describe("a list's written form made batch by batch", () => {
   beforeEach(clearStoredPreferences);
 
   const streams = [channel(1, "7", { name: 'Ünï "1"' }), channel(2, "7"), channel(3, "8", { name: "" })];
   it.each([
-    ["in batches, one of them empty", [[streams[0]], [], streams.slice(1)]],
-    ["in one batch", [streams]],
-    ["with no record at all", [[], []]],
-  ])("is stored as the whole list's JSON text, %s", async (_label, batches) => {
-    const written = new WrittenForm();
-    for (const batch of batches) written.add(batch);
-    await written.store("live_stream");
-    const stored = await (await openPreferences()).getLargeString("live_stream");
-    expect(stored).toBe(JSON.stringify(batches.flat().map((record) => record.toJson())));
+    ["in batches, the first one empty", [[], [streams[0]], [], streams.slice(1)], [3, 0, 2, 1]],
+    ["in one batch", [streams], [0]],
+    ["with no record at all", [[], []], [1, 0]],
+  ])(
+    "is stored as the whole list's JSON text, %s, whatever order the parts come in",
+    async (_label, batches, order) => {
+      const written = new OrderedWrittenForm();
+      for (const seq of order) written.add(seq, writtenPart(batches[seq]));
+      await written.store("live_stream", batches.length);
+      const stored = await (await openPreferences()).getLargeString("live_stream");
+      expect(stored).toBe(JSON.stringify(batches.flat().map((record) => record.toJson())));
+    },
+  );
+
+  it("refuses to store while a batch's part is missing, and keeps the stored list", async () => {
+    const prefs = await openPreferences();
+    await prefs.setLargeString("live_stream", "[]");
+    const written = new OrderedWrittenForm();
+    written.add(1, writtenPart(streams));
+    await expect(written.store("live_stream", 2)).rejects.toThrow("incomplete");
+    expect(await (await openPreferences()).getLargeString("live_stream")).toBe("[]");
   });
 });

@@ -9,7 +9,7 @@ import { createFakeDevices, type FakeDevices } from "../device/fakes";
 import type { Preferences } from "../device/preferences";
 import type { GetLiveCategory } from "../model/get_live_category";
 import type { GetLiveStream } from "../model/get_live_stream";
-import { SCREEN_ROUTES } from "../screen/routes";
+import { preloadLaterScreens, SCREEN_ROUTES } from "../screen/routes";
 import { ApiService, type BootstrapValues } from "../service/api_service";
 import type { AppServices } from "../service/app_services";
 import { CacheService } from "../service/cache_service";
@@ -21,6 +21,10 @@ import { SnackHost } from "../toolkit/snack";
 import type { RouteTable } from "../utils/routes";
 import { ThemeProvider, ThemeProviderScope } from "../utils/theme_provider";
 import { freshPreferences } from "./preferences";
+
+// The screens after the welcome screen are in chunks of their own; loaded once here, every test draws them
+// at once, as the app does after the splash has preloaded them.
+await preloadLaterScreens();
 
 export const PANEL_IP = "10.0.0.9:8000";
 export const PLAYER_API = `http://${PANEL_IP}/live/user/pass/`;

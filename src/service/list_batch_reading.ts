@@ -1,0 +1,124 @@
+// Reading the batches of panel list answers: spread over a few readers (workers of the decoding worker)
+// when the platform lets workers start workers, so a list of hundreds of thousands of channels is read
+// about as fast as it arrives, else on the decoding worker's own thread. A reader sends each batch's
+// records straight to the page and its counts and written form back to the decoding worker.
+import type { LeftOutReason } from "../model/json_read";
+import {
+  type FromBatchReader,
+  PANEL_LISTS,
+  type PanelListKind,
+  type RecordColumns,
+  type ToBatchReader,
+  toColumns,
+} from "./list_decode_protocol";
+import { type ListBatch, readListBatch } from "./list_stream_decoder";
+import { writtenPart } from "./list_written_form";
+import { knownCharsetOf } from "./text_decoding";
+
+/** One batch read: its records as columns for the page, its counts and its written form. */
+export interface PanelBatch {
+  columns: RecordColumns;
+  elements: number;
+  leftOut: [LeftOutReason, number][];
+  written: Uint8Array | null;
+}
+
+/** Reads one batch; null when it does not read as a batch of the list (the whole body decides then). */
+export function readPanelBatch(
+  kind: PanelListKind,
+  contentType: string | null,
+  batch: ListBatch,
+): PanelBatch | null {
+  const list = readListBatch(batch, knownCharsetOf(contentType), PANEL_LISTS[kind].read);
+  if (!list) return null;
+  return {
+    columns: toColumns(list.records),
+    elements: list.elements,
+    leftOut: [...list.leftOut],
+    written: writtenPart(list.records),
+  };
+}
+
+/** A batch's outcome as the decoding worker keeps it: the counts and written form, or refused. */
+export type BatchOutcome = Omit<PanelBatch, "columns"> | null;
+
+/** The most readers: each one is a thread of the box's few cores. */
+const MAX_READERS = 6;
+
+function readerCount(): number {
+  const cores = typeof navigator === "undefined" ? 2 : (navigator.hardwareConcurrency ?? 2);
+  // The page and the decoding worker keep a core each where there are enough.
+  return Math.max(1, Math.min(MAX_READERS, cores - 2));
+}
+
+/** Where a list's batch goes, and where its outcome and records come back to. */
+export interface BatchReaders {
+  read(list: number, kind: PanelListKind, contentType: string | null, batch: ListBatch): void;
+  stop(): void;
+}
+
+/**
+ * The decoding worker's readers, started with it so they are running when a long list's first bytes
+ * come. A list that ends within its first batch (the categories) is read here: sending it would take
+ * longer than reading it. The others go to the least busy reader; without readers (a platform whose
+ * workers cannot start workers) every batch is read here.
+ */
+export function batchReaders(
+  /** Sends records, or the port a reader sends them through, to the page. */
+  toPage: (message: { list: number; seq: number; columns: RecordColumns } | { port: MessagePort }) => void,
+  onRead: (list: number, seq: number, outcome: BatchOutcome) => void,
+): BatchReaders {
+  const readHere = (list: number, kind: PanelListKind, contentType: string | null, batch: ListBatch) => {
+    const read = readPanelBatch(kind, contentType, batch);
+    if (!read) return onRead(list, batch.seq, null);
+    toPage({ list, seq: batch.seq, columns: read.columns });
+    onRead(list, batch.seq, { elements: read.elements, leftOut: read.leftOut, written: read.written });
+  };
+  const readers: { worker: Worker; reading: Set<string> }[] = [];
+  let failed = false;
+  if (typeof Worker !== "undefined" && typeof MessageChannel !== "undefined") {
+    for (let i = 0; i < readerCount(); i++) {
+      const worker = new Worker(new URL("./list_batch_worker.ts", import.meta.url), { type: "module" });
+      const channel = new MessageChannel();
+      const reader = { worker, reading: new Set<string>() };
+      worker.onmessage = (event: MessageEvent<FromBatchReader>) => {
+        const message = event.data;
+        reader.reading.delete(`${message.list}:${message.seq}`);
+        if (message.type === "refused") return onRead(message.list, message.seq, null);
+        const { elements, leftOut, written } = message;
+        onRead(message.list, message.seq, { elements, leftOut, written });
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        failed = true;
+        // A reader that cannot start or stopped midway: its batches count as refused, so the whole body
+        // decides on the decoding worker's thread.
+        for (const key of reader.reading) {
+          const [list, seq] = key.split(":").map(Number);
+          onRead(list, seq, null);
+        }
+        reader.reading.clear();
+      };
+      const start: ToBatchReader = { type: "start", page: channel.port2 };
+      worker.postMessage(start, [channel.port2]);
+      toPage({ port: channel.port1 });
+      readers.push(reader);
+    }
+  }
+  return {
+    read(list, kind, contentType, batch) {
+      if (failed || readers.length === 0 || (batch.final && batch.seq === 0)) {
+        return readHere(list, kind, contentType, batch);
+      }
+      let reader = readers[0];
+      for (const other of readers) if (other.reading.size < reader.reading.size) reader = other;
+      reader.reading.add(`${list}:${batch.seq}`);
+      const message: ToBatchReader = { type: "batch", list, kind, contentType, batch };
+      reader.worker.postMessage(message, [batch.bytes.buffer as ArrayBuffer]);
+    },
+    stop() {
+      for (const reader of readers) reader.worker.terminate();
+      readers.length = 0;
+    },
+  };
+}

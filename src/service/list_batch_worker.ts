@@ -1,0 +1,33 @@
+// A reader of panel list answers' batches: the page gets the records, the decoding worker that sent
+// the batch gets the counts and the written form.
+import { readPanelBatch } from "./list_batch_reading";
+import type { FromBatchReader, RecordsMessage, ToBatchReader } from "./list_decode_protocol";
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<ToBatchReader>) => void) | null;
+  postMessage(message: FromBatchReader, transfer?: Transferable[]): void;
+}
+const scope = self as unknown as WorkerScope;
+
+let page: MessagePort | undefined;
+
+scope.onmessage = (event) => {
+  const message = event.data;
+  if (message.type === "start") {
+    page = message.page;
+    return;
+  }
+  const { list, batch } = message;
+  const read = readPanelBatch(message.kind, message.contentType, batch);
+  if (!read || !page) {
+    scope.postMessage({ type: "refused", list, seq: batch.seq });
+    return;
+  }
+  const records: RecordsMessage = { type: "records", list, epoch: 0, seq: batch.seq, columns: read.columns };
+  page.postMessage(records, [read.columns.numbers.buffer]);
+  const { elements, leftOut, written } = read;
+  scope.postMessage(
+    { type: "read", list, seq: batch.seq, elements, leftOut, written },
+    written ? [written.buffer] : [],
+  );
+};
