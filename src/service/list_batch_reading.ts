@@ -1,7 +1,7 @@
-// Reading the batches of a panel list answer: on the decoding worker's own thread, or spread over a few
-// readers (workers of its own) when the platform lets workers start workers, so a list of hundreds of
-// thousands of channels is read about as fast as it arrives. A reader sends each batch's records straight
-// to the page and its counts and written form back to the decoding worker.
+// Reading the batches of panel list answers: spread over a few readers (workers of the decoding worker)
+// when the platform lets workers start workers, so a list of hundreds of thousands of channels is read
+// about as fast as it arrives, else on the decoding worker's own thread. A reader sends each batch's
+// records straight to the page and its counts and written form back to the decoding worker.
 import type { LeftOutReason } from "../model/json_read";
 import {
   type FromBatchReader,
@@ -42,16 +42,7 @@ export function readPanelBatch(
 /** A batch's outcome as the decoding worker keeps it: the counts and written form, or refused. */
 export type BatchOutcome = Omit<PanelBatch, "columns"> | null;
 
-export interface BatchReading {
-  /** Reads a batch; its outcome comes to onRead, in any order. */
-  read(batch: ListBatch): void;
-  /** Starts the readers before the first batch: the list is known to be long. */
-  prepare(): void;
-  /** Lets the readers go. */
-  stop(): void;
-}
-
-/** The most readers a list gets: each one is a thread of the box's few cores. */
+/** The most readers: each one is a thread of the box's few cores. */
 const MAX_READERS = 6;
 
 function readerCount(): number {
@@ -60,74 +51,69 @@ function readerCount(): number {
   return Math.max(1, Math.min(MAX_READERS, cores - 2));
 }
 
+/** Where a list's batch goes, and where its outcome and records come back to. */
+export interface BatchReaders {
+  read(list: number, kind: PanelListKind, contentType: string | null, batch: ListBatch): void;
+  stop(): void;
+}
+
 /**
- * The readers of one list. A list that ends within its first batch (the categories) is read here: a
- * reader would take longer to start than the batch to read. The others go to the least busy reader.
+ * The decoding worker's readers, started with it so they are running when a long list's first bytes
+ * come. A list that ends within its first batch (the categories) is read here: sending it would take
+ * longer than reading it. The others go to the least busy reader; without readers (a platform whose
+ * workers cannot start workers) every batch is read here.
  */
-export function batchReading(
-  kind: PanelListKind,
-  contentType: string | null,
-  /** Sends records to the page; handed a port, it sends that. */
-  toPage: (message: { seq: number; columns: RecordColumns } | { port: MessagePort }) => void,
-  onRead: (seq: number, outcome: BatchOutcome) => void,
-): BatchReading {
-  const readHere = (batch: ListBatch) => {
+export function batchReaders(
+  /** Sends records, or the port a reader sends them through, to the page. */
+  toPage: (message: { list: number; seq: number; columns: RecordColumns } | { port: MessagePort }) => void,
+  onRead: (list: number, seq: number, outcome: BatchOutcome) => void,
+): BatchReaders {
+  const readHere = (list: number, kind: PanelListKind, contentType: string | null, batch: ListBatch) => {
     const read = readPanelBatch(kind, contentType, batch);
-    if (read) {
-      toPage({ seq: batch.seq, columns: read.columns });
-      onRead(batch.seq, { elements: read.elements, leftOut: read.leftOut, written: read.written });
-    } else {
-      onRead(batch.seq, null);
-    }
+    if (!read) return onRead(list, batch.seq, null);
+    toPage({ list, seq: batch.seq, columns: read.columns });
+    onRead(list, batch.seq, { elements: read.elements, leftOut: read.leftOut, written: read.written });
   };
-  const canStartReaders = typeof Worker !== "undefined" && typeof MessageChannel !== "undefined";
-  const readers: { worker: Worker; reading: Set<number> }[] = [];
-  let readersFailed = false;
-  const startReaders = () => {
+  const readers: { worker: Worker; reading: Set<string> }[] = [];
+  let failed = false;
+  if (typeof Worker !== "undefined" && typeof MessageChannel !== "undefined") {
     for (let i = 0; i < readerCount(); i++) {
       const worker = new Worker(new URL("./list_batch_worker.ts", import.meta.url), { type: "module" });
       const channel = new MessageChannel();
-      const reader = { worker, reading: new Set<number>() };
+      const reader = { worker, reading: new Set<string>() };
       worker.onmessage = (event: MessageEvent<FromBatchReader>) => {
         const message = event.data;
-        reader.reading.delete(message.seq);
-        if (message.type === "read") {
-          onRead(message.seq, {
-            elements: message.elements,
-            leftOut: message.leftOut,
-            written: message.written,
-          });
-        } else {
-          onRead(message.seq, null);
-        }
+        reader.reading.delete(`${message.list}:${message.seq}`);
+        if (message.type === "refused") return onRead(message.list, message.seq, null);
+        const { elements, leftOut, written } = message;
+        onRead(message.list, message.seq, { elements, leftOut, written });
       };
       worker.onerror = (event) => {
         event.preventDefault();
-        readersFailed = true;
+        failed = true;
         // A reader that cannot start or stopped midway: its batches count as refused, so the whole body
         // decides on the decoding worker's thread.
-        for (const seq of reader.reading) onRead(seq, null);
+        for (const key of reader.reading) {
+          const [list, seq] = key.split(":").map(Number);
+          onRead(list, seq, null);
+        }
         reader.reading.clear();
       };
-      const start: ToBatchReader = { type: "start", kind, contentType, page: channel.port2 };
+      const start: ToBatchReader = { type: "start", page: channel.port2 };
       worker.postMessage(start, [channel.port2]);
       toPage({ port: channel.port1 });
       readers.push(reader);
     }
-  };
+  }
   return {
-    prepare() {
-      if (canStartReaders && readers.length === 0) startReaders();
-    },
-    read(batch) {
-      if (!canStartReaders || readersFailed || (readers.length === 0 && batch.final && batch.seq === 0)) {
-        return readHere(batch);
+    read(list, kind, contentType, batch) {
+      if (failed || readers.length === 0 || (batch.final && batch.seq === 0)) {
+        return readHere(list, kind, contentType, batch);
       }
-      if (readers.length === 0) startReaders();
       let reader = readers[0];
       for (const other of readers) if (other.reading.size < reader.reading.size) reader = other;
-      reader.reading.add(batch.seq);
-      const message: ToBatchReader = { type: "batch", batch };
+      reader.reading.add(`${list}:${batch.seq}`);
+      const message: ToBatchReader = { type: "batch", list, kind, contentType, batch };
       reader.worker.postMessage(message, [batch.bytes.buffer as ArrayBuffer]);
     },
     stop() {

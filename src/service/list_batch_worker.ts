@@ -1,7 +1,7 @@
-// A reader of a panel list answer's batches: the page gets the records, the decoding worker that sent
+// A reader of panel list answers' batches: the page gets the records, the decoding worker that sent
 // the batch gets the counts and the written form.
 import { readPanelBatch } from "./list_batch_reading";
-import type { FromBatchReader, PanelListKind, RecordsMessage, ToBatchReader } from "./list_decode_protocol";
+import type { FromBatchReader, RecordsMessage, ToBatchReader } from "./list_decode_protocol";
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ToBatchReader>) => void) | null;
@@ -9,23 +9,25 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
-let list: { kind: PanelListKind; contentType: string | null; page: MessagePort } | undefined;
+let page: MessagePort | undefined;
 
 scope.onmessage = (event) => {
   const message = event.data;
   if (message.type === "start") {
-    list = { kind: message.kind, contentType: message.contentType, page: message.page };
+    page = message.page;
     return;
   }
-  if (!list) return;
-  const { seq } = message.batch;
-  const read = readPanelBatch(list.kind, list.contentType, message.batch);
-  if (!read) {
-    scope.postMessage({ type: "refused", seq });
+  const { list, batch } = message;
+  const read = readPanelBatch(message.kind, message.contentType, batch);
+  if (!read || !page) {
+    scope.postMessage({ type: "refused", list, seq: batch.seq });
     return;
   }
-  const records: RecordsMessage = { type: "records", epoch: 0, seq, columns: read.columns };
-  list.page.postMessage(records, [read.columns.numbers.buffer]);
+  const records: RecordsMessage = { type: "records", list, epoch: 0, seq: batch.seq, columns: read.columns };
+  page.postMessage(records, [read.columns.numbers.buffer]);
   const { elements, leftOut, written } = read;
-  scope.postMessage({ type: "read", seq, elements, leftOut, written }, written ? [written.buffer] : []);
+  scope.postMessage(
+    { type: "read", list, seq: batch.seq, elements, leftOut, written },
+    written ? [written.buffer] : [],
+  );
 };

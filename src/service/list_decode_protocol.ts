@@ -99,11 +99,14 @@ export const PANEL_LISTS: Readonly<Record<PanelListKind, PanelList>> = {
   },
 };
 
+// One decoding worker serves every list decoded at a time; `list` names the list a message is about.
 export type ToWorker =
-  | { type: "start"; kind: PanelListKind; contentType: string | null }
-  | { type: "chunk"; chunk: Uint8Array }
-  | { type: "end" }
-  | { type: "store"; key: string };
+  | { type: "start"; list: number; kind: PanelListKind; contentType: string | null }
+  | { type: "chunk"; list: number; chunk: Uint8Array }
+  | { type: "end"; list: number }
+  | { type: "store"; list: number; key: string }
+  /** The page no longer wants the list (cancelled, or its written form was never stored). */
+  | { type: "drop"; list: number };
 
 /**
  * Records of batch `seq`, in answer order within it; from the decoding worker or, over a port it hands
@@ -112,6 +115,7 @@ export type ToWorker =
  */
 export interface RecordsMessage {
   type: "records";
+  list: number;
   epoch: number;
   seq: number;
   columns: RecordColumns;
@@ -124,23 +128,31 @@ export type FromWorker =
   | { type: "port"; port: MessagePort }
   | RecordsMessage
   /** The list is the records of batches 0 to `batches` - 1 of `epoch`. */
-  | { type: "done"; epoch: number; batches: number; elements: number; leftOut: [LeftOutReason, number][] }
-  | { type: "failed"; name: string; message: string }
-  | { type: "stored" }
-  | { type: "storeFailed"; message: string };
+  | {
+      type: "done";
+      list: number;
+      epoch: number;
+      batches: number;
+      elements: number;
+      leftOut: [LeftOutReason, number][];
+    }
+  | { type: "failed"; list: number; name: string; message: string }
+  | { type: "stored"; list: number }
+  | { type: "storeFailed"; list: number; message: string };
 
 /** From the decoding worker to one of its readers. */
 export type ToBatchReader =
-  | { type: "start"; kind: PanelListKind; contentType: string | null; page: MessagePort }
-  | { type: "batch"; batch: ListBatch };
+  | { type: "start"; page: MessagePort }
+  | { type: "batch"; list: number; kind: PanelListKind; contentType: string | null; batch: ListBatch };
 
 /** A reader's answer for one batch: its counts and written form, or that it does not read as it should. */
 export type FromBatchReader =
   | {
       type: "read";
+      list: number;
       seq: number;
       elements: number;
       leftOut: [LeftOutReason, number][];
       written: Uint8Array | null;
     }
-  | { type: "refused"; seq: number };
+  | { type: "refused"; list: number; seq: number };

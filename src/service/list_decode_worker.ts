@@ -1,12 +1,11 @@
-
-// The worker that decodes a panel list answer while it downloads: it cuts the bytes into batches as they
+// The worker that decodes panel list answers while they download: it cuts the bytes into batches as they
 // come and has them read (by readers of its own where it can start them), so the page only takes
-// finished records. Each batch's written form is staged in the preferences store as it is read
+// finished records. One worker serves every list decoded at a time. Each batch's written form is staged in the preferences store as it is read
 // (invisible until the page asks for it to be stored), so storing the list at the end is one short
 // transaction and none of the tens of MB of text is made on the page's thread.
 import type { LeftOutReason, LooseList } from "../model/json_read";
 import { decodePanelListBody } from "./api_service";
-import { type BatchOutcome, type BatchReading, batchReading } from "./list_batch_reading";
+import { type BatchOutcome, batchReaders } from "./list_batch_reading";
 import {
   type FromWorker,
   PANEL_LISTS,
@@ -28,13 +27,22 @@ const scope = self as unknown as WorkerScope;
 /** Few enough that the page copies one message in a few milliseconds. */
 const RECORDS_PER_MESSAGE = 4000;
 
-function postRecords(epoch: number, seq: number, columns: RecordColumns): void {
-  scope.postMessage({ type: "records", epoch, seq, columns }, [columns.numbers.buffer]);
+function postRecords(list: number, epoch: number, seq: number, columns: RecordColumns): void {
+  scope.postMessage({ type: "records", list, epoch, seq, columns }, [columns.numbers.buffer]);
 }
+
+const decodings = new Map<number, ListDecoding>();
+
+const readers = batchReaders(
+  (message) => {
+    if ("port" in message) scope.postMessage({ type: "port", port: message.port }, [message.port]);
+    else postRecords(message.list, 0, message.seq, message.columns);
+  },
+  (list, seq, outcome) => decodings.get(list)?.onRead(seq, outcome),
+);
 
 class ListDecoding {
   private readonly cutter: ListBatchCutter;
-  private readonly reading: BatchReading;
   private readonly outcomes = new Map<number, Exclude<BatchOutcome, null>>();
   private written = new OrderedWrittenForm();
   private refused = false;
@@ -45,22 +53,12 @@ class ListDecoding {
   storeAs: ((key: string) => Promise<void>) | undefined;
 
   constructor(
+    private readonly list: number,
     private readonly kind: PanelListKind,
     private readonly contentType: string | null,
   ) {
-    this.reading = batchReading(
-      kind,
-      contentType,
-      (message) => {
-        if ("port" in message) scope.postMessage({ type: "port", port: message.port }, [message.port]);
-        else postRecords(0, message.seq, message.columns);
-      },
-      (seq, outcome) => this.onRead(seq, outcome),
-    );
-    // The channels are the one list long enough to need the readers; they start while its first bytes come.
-    if (kind === "live streams") this.reading.prepare();
     this.cutter = new ListBatchCutter(contentType, (batch) => {
-      if (!this.refused) this.reading.read(batch);
+      if (!this.refused) readers.read(list, kind, contentType, batch);
     });
   }
 
@@ -75,12 +73,11 @@ class ListDecoding {
     this.settle();
   }
 
-  private onRead(seq: number, outcome: BatchOutcome): void {
+  onRead(seq: number, outcome: BatchOutcome): void {
     if (this.settled || this.refused) return;
     if (outcome === null) {
       // One batch that does not read as it should: the whole body decides, and nothing else is read.
       this.refused = true;
-      this.reading.stop();
     } else {
       this.written.add(seq, outcome.written);
       this.outcomes.set(seq, { ...outcome, written: null });
@@ -96,7 +93,6 @@ class ListDecoding {
     if (streamed && this.outcomes.size < batches) return;
     this.settled = true;
     if (streamed) {
-      // The readers stay until this worker goes: records they sent the page may still be on their way.
       const totals = { elements: 0, leftOut: new Map<LeftOutReason, number>() };
       // In answer order, so the reasons come in the order the whole-body decode finds them.
       for (let seq = 0; seq < batches; seq++) {
@@ -108,6 +104,7 @@ class ListDecoding {
       this.storeAs = (key) => written.store(key, batches);
       scope.postMessage({
         type: "done",
+        list: this.list,
         epoch: 0,
         batches,
         elements: totals.elements,
@@ -115,7 +112,6 @@ class ListDecoding {
       });
       return;
     }
-    this.reading.stop();
     this.written.discard();
     this.readWholeBody();
   }
@@ -126,11 +122,9 @@ class ListDecoding {
     try {
       list = decodePanelListBody(this.cutter.body(), this.contentType, PANEL_LISTS[this.kind].read);
     } catch (error) {
-      scope.postMessage(
-        error instanceof Error
-          ? { type: "failed", name: error.name, message: error.message }
-          : { type: "failed", name: "Error", message: String(error) },
-      );
+      decodings.delete(this.list);
+      const { name, message } = error instanceof Error ? error : { name: "Error", message: String(error) };
+      scope.postMessage({ type: "failed", list: this.list, name, message });
       return;
     }
     // Its records replace whatever batches were sent, in messages the page takes in short tasks.
@@ -139,12 +133,13 @@ class ListDecoding {
     let batches = 0;
     for (let start = 0; start < list.records.length; start += RECORDS_PER_MESSAGE) {
       const records = list.records.slice(start, start + RECORDS_PER_MESSAGE);
-      postRecords(1, batches, toColumns(records));
+      postRecords(this.list, 1, batches, toColumns(records));
       written.add(batches++, writtenPart(records));
     }
     this.storeAs = (key) => written.store(key, batches);
     scope.postMessage({
       type: "done",
+      list: this.list,
       epoch: 1,
       batches,
       elements: list.elements,
@@ -152,24 +147,22 @@ class ListDecoding {
     });
   }
 
-  cancel(): void {
-    this.reading.stop();
+  drop(): void {
     this.written.discard();
   }
 }
 
-let decoding: ListDecoding | undefined;
-
-async function store(key: string): Promise<void> {
-  const storeAs = decoding?.storeAs;
-  decoding = undefined;
+async function store(list: number, key: string): Promise<void> {
+  const storeAs = decodings.get(list)?.storeAs;
+  decodings.delete(list);
   try {
     if (!storeAs) throw new Error("The list's written form is gone");
     await storeAs(key);
-    scope.postMessage({ type: "stored" });
+    scope.postMessage({ type: "stored", list });
   } catch (error) {
     scope.postMessage({
       type: "storeFailed",
+      list,
       message: error instanceof Error ? error.message : String(error),
     });
   }
@@ -179,18 +172,23 @@ scope.onmessage = (event) => {
   const message = event.data;
   switch (message.type) {
     case "start":
-      decoding?.cancel();
-      decoding = new ListDecoding(message.kind, message.contentType);
-      scope.postMessage({ type: "ready" });
+      decodings.get(message.list)?.drop();
+      decodings.set(message.list, new ListDecoding(message.list, message.kind, message.contentType));
       return;
     case "chunk":
-      decoding?.push(message.chunk);
+      decodings.get(message.list)?.push(message.chunk);
       return;
     case "end":
-      decoding?.end();
+      decodings.get(message.list)?.end();
       return;
     case "store":
-      void store(message.key);
+      void store(message.list, message.key);
+      return;
+    case "drop":
+      decodings.get(message.list)?.drop();
+      decodings.delete(message.list);
       return;
   }
 };
+
+scope.postMessage({ type: "ready" });

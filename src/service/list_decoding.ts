@@ -1,7 +1,6 @@
-
-// Decoding a panel list answer while it downloads, in a worker fed by the response's chunks; the page
+// Decoding panel list answers while they download, in a worker fed by the responses' chunks; the page
 // only takes the finished records, batch by batch, from the worker and from the readers it starts. The
-// worker also keeps the list's written form ready, so storing the list costs the page nothing. Without workers (tests, an odd WebView) the
+// worker also keeps each list's written form ready, so storing a list costs the page nothing. Without workers (tests, an odd WebView) the
 // whole-body decode runs here instead.
 import { debugLog, errorText } from "../device/debug_log";
 import { JsonDecodeError, type LooseList } from "../model/json_read";
@@ -65,162 +64,246 @@ function errorFromWorker(name: string, message: string): Error {
   return new Error(message);
 }
 
-function decodeInWorker(kind: PanelListKind, contentType: string | null): PanelListDecoding {
-  const worker = new Worker(new URL("./list_decode_worker.ts", import.meta.url), { type: "module" });
-  const post = (message: ToWorker, transfer: Transferable[] = []) => worker.postMessage(message, transfer);
-  const { revive } = PANEL_LISTS[kind];
-  const texts = new Map<string, string>();
+/** One list in the shared decoding worker: its chunks go there and its records come back. */
+class WorkerListDecoding implements PanelListDecoding {
+  private readonly revive: (typeof PANEL_LISTS)[PanelListKind]["revive"];
+  private readonly texts = new Map<string, string>();
   // The records of each batch of the newest epoch, and what the worker said the list is.
-  let epoch = 0;
-  const batches = new Map<number, PanelRecord[]>();
-  let done: Extract<FromWorker, { type: "done" }> | undefined;
-  let completed = false;
-  const ports: MessagePort[] = [];
-  let settle: { resolve(list: LooseList<PanelRecord>): void; reject(error: unknown): void } | undefined;
-  let storing: { resolve(): void; reject(error: unknown): void } | undefined;
-  let letGo: ReturnType<typeof setTimeout> | undefined;
-  const end = () => {
-    clearTimeout(letGo);
-    worker.terminate();
-    for (const port of ports) port.close();
-  };
-  const result = new Promise<LooseList<PanelRecord>>((resolve, reject) => {
-    settle = { resolve, reject };
+  private epoch = 0;
+  private readonly batches = new Map<number, PanelRecord[]>();
+  private done: DoneMessage | undefined;
+  private completed = false;
+  private settle!: { resolve(list: LooseList<PanelRecord>): void; reject(error: unknown): void };
+  private readonly result = new Promise<LooseList<PanelRecord>>((resolve, reject) => {
+    this.settle = { resolve, reject };
   });
+  private storing: { resolve(): void; reject(error: unknown): void } | undefined;
+  private letGo: ReturnType<typeof setTimeout> | undefined;
   // Until the worker says it runs, each chunk goes as a copy and stays here too: a worker that cannot
   // start (a WebView that refuses module workers, say) leaves the list to the whole-body decode here.
-  let running = false;
-  let kept: Uint8Array[] = [];
-  let here: PanelListDecoding | undefined;
-  let finishing = false;
-  const decodeHereInstead = () => {
-    here = decodeHere(kind, contentType);
-    for (const chunk of kept) here.push(chunk);
-    kept = [];
-    if (finishing) {
-      here.finish().then(
-        (list) => settle?.resolve(list as LooseList<PanelRecord>),
-        (error: unknown) => settle?.reject(error),
-      );
+  private kept: Uint8Array[] = [];
+  private here: PanelListDecoding | undefined;
+  private finishing = false;
+  private released = false;
+
+  constructor(
+    private readonly worker: DecodingWorker,
+    private readonly list: number,
+    private readonly kind: PanelListKind,
+    private readonly contentType: string | null,
+  ) {
+    this.revive = PANEL_LISTS[kind].revive;
+    worker.post({ type: "start", list, kind, contentType });
+  }
+
+  push(chunk: Uint8Array): void {
+    if (this.here) {
+      this.here.push(chunk);
+      return;
     }
-  };
-  worker.onerror = (event) => {
-    event.preventDefault();
-    end();
-    if (!running) {
-      debugLog(`List decoding stays on the page: ${event.message || "the decoder did not start"}`);
-      return decodeHereInstead();
+    if (!this.worker.running) {
+      this.kept.push(chunk);
+      this.worker.post({ type: "chunk", list: this.list, chunk });
+      return;
+    }
+    // A chunk that owns its whole buffer moves to the worker without a copy.
+    const owned = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength;
+    const moving = owned ? chunk : chunk.slice();
+    this.worker.post({ type: "chunk", list: this.list, chunk: moving }, [moving.buffer as ArrayBuffer]);
+  }
+
+  finish(): Promise<LooseList<object>> {
+    this.finishing = true;
+    if (this.here) return this.here.finish();
+    this.worker.post({ type: "end", list: this.list });
+    return this.result;
+  }
+
+  cancel(): void {
+    this.here?.cancel();
+    this.kept = [];
+    this.release();
+  }
+
+  /** The worker runs: what was kept in case it did not is not needed. */
+  running(): void {
+    this.kept = [];
+  }
+
+  /** The worker went away: before it ran, the list is decoded here; after, it fails. */
+  workerFailed(started: boolean, reason: string): void {
+    this.release(false);
+    if (!started) {
+      this.here = decodeHere(this.kind, this.contentType);
+      for (const chunk of this.kept) this.here.push(chunk);
+      this.kept = [];
+      if (this.finishing) {
+        this.here.finish().then(
+          (list) => this.settle.resolve(list as LooseList<PanelRecord>),
+          (error: unknown) => this.settle.reject(error),
+        );
+      }
+      return;
     }
     // A worker that crashed midway fails the list as a decoding fault would.
-    const error = new Error(`The list could not be decoded: ${event.message || "the decoder stopped"}`);
-    settle?.reject(error);
-    storing?.reject(error);
-  };
-  const newEpoch = (next: number) => {
-    if (next <= epoch) return;
-    epoch = next;
-    batches.clear();
-  };
-  const takeRecords = (message: RecordsMessage) => {
-    if (completed || message.epoch < epoch) return;
-    newEpoch(message.epoch);
+    const error = new Error(`The list could not be decoded: ${reason || "the decoder stopped"}`);
+    this.settle.reject(error);
+    this.storing?.reject(error);
+  }
+
+  takeRecords(message: RecordsMessage): void {
+    if (this.completed || message.epoch < this.epoch) return;
+    this.newEpoch(message.epoch);
     const columns = fromColumns(message.columns);
     const records: PanelRecord[] = new Array(message.columns.count);
-    for (let i = 0; i < records.length; i++) records[i] = revive(columns, i, texts);
-    batches.set(message.seq, records);
-    if (done) complete(done);
-  };
+    for (let i = 0; i < records.length; i++) records[i] = this.revive(columns, i, this.texts);
+    this.batches.set(message.seq, records);
+    if (this.done) this.complete(this.done);
+  }
+
+  onMessage(message: Exclude<FromWorker, { type: "ready" | "port" }>): void {
+    switch (message.type) {
+      case "records":
+        this.takeRecords(message);
+        break;
+      case "done":
+        this.complete(message);
+        break;
+      case "failed":
+        this.release(false);
+        this.settle.reject(errorFromWorker(message.name, message.message));
+        break;
+      case "stored":
+        this.release(false);
+        this.storing?.resolve();
+        break;
+      case "storeFailed":
+        this.release(false);
+        this.storing?.reject(new Error(message.message));
+        break;
+    }
+  }
+
+  private newEpoch(next: number): void {
+    if (next <= this.epoch) return;
+    this.epoch = next;
+    this.batches.clear();
+  }
+
   // The batches come over several ports, so the list is complete once every one the worker counted is here.
-  const complete = (message: Extract<FromWorker, { type: "done" }>) => {
-    done = message;
-    newEpoch(message.epoch);
-    if (completed || message.epoch !== epoch || batches.size < message.batches) return;
-    completed = true;
+  private complete(message: DoneMessage): void {
+    this.done = message;
+    this.newEpoch(message.epoch);
+    if (this.completed || message.epoch !== this.epoch || this.batches.size < message.batches) return;
+    this.completed = true;
     const records: PanelRecord[] = [];
     for (let seq = 0; seq < message.batches; seq++) {
-      for (const record of batches.get(seq) ?? []) records.push(record);
+      for (const record of this.batches.get(seq) ?? []) records.push(record);
     }
-    batches.clear();
-    for (const port of ports) port.close();
+    this.batches.clear();
     const list = { records, elements: message.elements, leftOut: new Map(message.leftOut) };
     writtenForms.set(list.records, (key) => {
-      clearTimeout(letGo);
+      clearTimeout(this.letGo);
       return new Promise<void>((resolve, reject) => {
-        storing = { resolve, reject };
-        post({ type: "store", key });
+        this.storing = { resolve, reject };
+        this.worker.post({ type: "store", list: this.list, key });
       });
     });
     // Kept for the start-up's cache write; a start-up that fails before it lets the worker go.
-    letGo = setTimeout(() => {
+    this.letGo = setTimeout(() => {
       writtenForms.delete(list.records);
-      end();
+      this.release();
     }, KEEP_WRITTEN_FORM_MS);
-    settle?.resolve(list);
-  };
-  worker.onmessage = (event: MessageEvent<FromWorker>) => {
-    const message = event.data;
-    switch (message.type) {
-      case "ready":
-        running = true;
-        kept = [];
-        return;
-      case "port":
-        ports.push(message.port);
-        message.port.onmessage = (portEvent: MessageEvent<RecordsMessage>) => takeRecords(portEvent.data);
-        return;
-      case "records":
-        takeRecords(message);
-        return;
-      case "done":
-        complete(message);
-        return;
-      case "failed":
-        end();
-        settle?.reject(errorFromWorker(message.name, message.message));
-        return;
-      case "stored":
-        end();
-        storing?.resolve();
-        return;
-      case "storeFailed":
-        end();
-        storing?.reject(new Error(message.message));
-        return;
-    }
-  };
-  post({ type: "start", kind, contentType });
-  return {
-    push: (chunk) => {
-      if (here) return here.push(chunk);
-      if (!running) {
-        kept.push(chunk);
-        return post({ type: "chunk", chunk });
-      }
-      // A chunk that owns its whole buffer moves to the worker without a copy.
-      const owned = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength;
-      const moving = owned ? chunk : chunk.slice();
-      post({ type: "chunk", chunk: moving }, [moving.buffer as ArrayBuffer]);
-    },
-    finish: () => {
-      finishing = true;
-      if (here) return here.finish();
-      post({ type: "end" });
-      return result;
-    },
-    cancel: () => {
-      here?.cancel();
-      kept = [];
-      end();
-    },
-  };
+    this.settle.resolve(list);
+  }
+
+  /** The list needs the worker no more; `drop` when the worker still holds something of it. */
+  private release(drop = true): void {
+    clearTimeout(this.letGo);
+    if (this.released) return;
+    this.released = true;
+    this.worker.release(this.list, drop);
+  }
 }
 
-/** The decoder the app uses: in a worker where the platform has them, else on this thread. */
+type DoneMessage = Extract<FromWorker, { type: "done" }>;
+
+/** The decoding worker of the lists decoded at a time; it goes once none is left. */
+class DecodingWorker {
+  private readonly worker = new Worker(new URL("./list_decode_worker.ts", import.meta.url), {
+    type: "module",
+  });
+  private readonly ports: MessagePort[] = [];
+  private readonly lists = new Map<number, WorkerListDecoding>();
+  private nextList = 0;
+  private closed = false;
+  running = false;
+
+  constructor(private readonly onClosed: () => void) {
+    this.worker.onmessage = (event: MessageEvent<FromWorker>) => {
+      const message = event.data;
+      if (message.type === "ready") {
+        this.running = true;
+        for (const list of this.lists.values()) list.running();
+      } else if (message.type === "port") {
+        this.ports.push(message.port);
+        message.port.onmessage = (portEvent: MessageEvent<RecordsMessage>) =>
+          this.lists.get(portEvent.data.list)?.takeRecords(portEvent.data);
+      } else {
+        this.lists.get(message.list)?.onMessage(message);
+      }
+    };
+    this.worker.onerror = (event) => {
+      event.preventDefault();
+      const started = this.running;
+      if (!started)
+        debugLog(`List decoding stays on the page: ${event.message || "the decoder did not start"}`);
+      const lists = [...this.lists.values()];
+      this.close();
+      for (const list of lists) list.workerFailed(started, event.message);
+    };
+  }
+
+  open(kind: PanelListKind, contentType: string | null): PanelListDecoding {
+    const list = this.nextList++;
+    const decoding = new WorkerListDecoding(this, list, kind, contentType);
+    this.lists.set(list, decoding);
+    return decoding;
+  }
+
+  post(message: ToWorker, transfer: Transferable[] = []): void {
+    if (!this.closed) this.worker.postMessage(message, transfer);
+  }
+
+  release(list: number, drop: boolean): void {
+    if (!this.lists.delete(list)) return;
+    if (drop) this.post({ type: "drop", list });
+    if (this.lists.size === 0) this.close();
+  }
+
+  private close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.lists.clear();
+    this.worker.terminate();
+    for (const port of this.ports) port.close();
+    this.onClosed();
+  }
+}
+
+/**
+ * The decoder the app uses: in a worker where the platform has them, else on this thread. Lists decoded
+ * at the same time share one worker (the start-up's channels find it, and its readers, running).
+ */
 export function panelListDecoder(): PanelListDecoder {
+  let shared: DecodingWorker | undefined;
   return (kind, contentType) => {
     if (typeof Worker === "undefined") return decodeHere(kind, contentType);
     try {
-      return decodeInWorker(kind, contentType);
+      shared ??= new DecodingWorker(() => {
+        shared = undefined;
+      });
+      return shared.open(kind, contentType);
     } catch (error) {
       debugLog(`List decoding stays on the page: ${errorText(error)}`);
       return decodeHere(kind, contentType);
