@@ -1,10 +1,10 @@
 // The route table: the one place that knows which screen stands behind each route name.
 // Start-up needs only the splash and the welcome screen; every other screen is in a chunk of its own,
-// loaded while the splash waits (see preloadLaterScreens).
+// loaded while the splash waits (see prepareWhatFollows).
 import { lazyScreen, preloadScreens } from "../toolkit/lazy_screen";
 import { ROUTE, type RouteTable } from "../utils/routes";
 import { SplashScreen } from "./splash_screen";
-import { WelcomeScreen } from "./welcome_screen";
+import { preloadWelcomeFont, WelcomeScreen } from "./welcome_screen";
 
 const frame = lazyScreen(ROUTE.frame, () =>
   import("../components/zorvi_bottom_navigation").then((module) => module.ZorviBottomNavigation),
@@ -56,8 +56,14 @@ export function preloadLaterScreens(): Promise<void> {
   return preloadScreens(LATER_SCREENS);
 }
 
+/** While the splash waits: the welcome screen's face, then the screens after it. */
+function prepareWhatFollows(): void {
+  preloadWelcomeFont();
+  void preloadLaterScreens();
+}
+
 export const SCREEN_ROUTES: RouteTable = {
-  [ROUTE.splash]: () => <SplashScreen whileWaiting={preloadLaterScreens} />,
+  [ROUTE.splash]: () => <SplashScreen whileWaiting={prepareWhatFollows} />,
   [ROUTE.welcome]: () => <WelcomeScreen />,
   [ROUTE.frame]: ({ initialIndex }) => <frame.Screen initialIndex={initialIndex} />,
   [ROUTE.streamCategory]: ({ categoryId, categoryName }) => (

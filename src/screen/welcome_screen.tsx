@@ -13,6 +13,13 @@ import { framePageOfFragment, ROUTE, routeTo } from "../utils/routes";
 
 const DISPLAY_FONT = "ZorviParadise, sans-serif";
 
+/** Loads the display face ahead of the screen, so its heading is never drawn in a fallback face first. */
+export function preloadWelcomeFont(): void {
+  document.fonts?.load(`40px ${DISPLAY_FONT}`).catch(() => {
+    // The heading falls back to the next face, as it would have without the preload.
+  });
+}
+
 /** The update offer shows only for the exact text "yes". */
 export function isUpdateOffered(isUpdate: string): boolean {
   return isUpdate === "yes";
