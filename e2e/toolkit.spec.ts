@@ -6,10 +6,10 @@ const FIXTURES = `http://127.0.0.1:${process.env.FIXTURE_PORT ?? 5179}/e2e/fixtu
  * Opens a fixture page once its first control is shown. On a cold start the dev server may still be
  * bundling the dependencies and serve the first load stale; loading again then succeeds.
  */
-async function openFixture(page: Page, name: string, readyTestSelector: string) {
+async function openFixture(page: Page, name: string, readyTestSelector: string, query = "") {
   await page.setViewportSize({ width: 1280, height: 720 });
   await expect(async () => {
-    await page.goto(`${FIXTURES}/${name}.html`);
+    await page.goto(`${FIXTURES}/${name}.html${query}`);
     await expect(page.locator(readyTestSelector)).toBeVisible({ timeout: 5_000 });
   }).toPass({ timeout: 45_000 });
 }
@@ -209,35 +209,68 @@ test.describe("the focus never stays on nothing", () => {
 });
 
 test.describe("lazy list", () => {
-  test("holding arrow-down through 10,000 rows keeps the focus on a row", async ({ page }) => {
-    await openFixture(page, "lazy_list", "[data-row='0']");
-    // Only what is visible is built.
-    expect(await page.locator(".row").count()).toBeLessThan(40);
+  // The same list built at once and built a few new rows per frame: keys must find the same rows.
+  for (const [label, query] of [
+    ["", ""],
+    [", built 3 new rows per frame", "?rowsPerFrame=3"],
+  ] as const) {
+    test(`holding arrow-down through 10,000 rows keeps the focus on a row${label}`, async ({ page }) => {
+      await openFixture(page, "lazy_list", "[data-row='0']", query);
+      // Only what is visible is built.
+      expect(await page.locator(".row").count()).toBeLessThan(40);
 
-    await page.locator("[data-row='0']").focus();
-    const presses = 150;
-    for (let i = 0; i < presses; i++) {
-      await page.keyboard.down("ArrowDown"); // key-down auto-repeat, as a held remote key sends
-    }
-    await page.keyboard.up("ArrowDown");
-    const focusedRow = await page.evaluate(() => document.activeElement?.getAttribute("data-row"));
-    expect(Number(focusedRow)).toBe(presses);
-    await expect(page.locator(`[data-row='${presses}']`)).toBeInViewport();
-    expect(await page.locator(".row").count()).toBeLessThan(40);
-  });
-
-  test("the focused row survives being scrolled far out of view", async ({ page }) => {
-    await openFixture(page, "lazy_list", "[data-row='0']");
-    await page.locator("[data-row='3']").focus();
-    await page.getByTestId("list").evaluate((el) => {
-      el.scrollTop = 48 * 5000;
+      await page.locator("[data-row='0']").focus();
+      const presses = 150;
+      for (let i = 0; i < presses; i++) {
+        await page.keyboard.down("ArrowDown"); // key-down auto-repeat, as a held remote key sends
+      }
+      await page.keyboard.up("ArrowDown");
+      const focusedRow = await page.evaluate(() => document.activeElement?.getAttribute("data-row"));
+      expect(Number(focusedRow)).toBe(presses);
+      await expect(page.locator(`[data-row='${presses}']`)).toBeInViewport();
+      expect(await page.locator(".row").count()).toBeLessThan(40);
     });
-    await expect(page.locator("[data-row='5005']")).toBeVisible();
-    expect(await page.evaluate(() => document.activeElement?.getAttribute("data-row"))).toBe("3");
-    // The next arrow continues from the focused row, and brings it into view.
-    await page.keyboard.press("ArrowDown");
-    await expect(page.locator("[data-row='4']")).toBeFocused();
-    await expect(page.locator("[data-row='4']")).toBeInViewport();
+
+    test(`the focused row survives being scrolled far out of view${label}`, async ({ page }) => {
+      await openFixture(page, "lazy_list", "[data-row='0']", query);
+      await page.locator("[data-row='3']").focus();
+      await page.getByTestId("list").evaluate((el) => {
+        el.scrollTop = 48 * 5000;
+      });
+      await expect(page.locator("[data-row='5005']")).toBeVisible();
+      expect(await page.evaluate(() => document.activeElement?.getAttribute("data-row"))).toBe("3");
+      // The next arrow continues from the focused row, and brings it into view.
+      await page.keyboard.press("ArrowDown");
+      await expect(page.locator("[data-row='4']")).toBeFocused();
+      await expect(page.locator("[data-row='4']")).toBeInViewport();
+    });
+  }
+
+  test("a list built 3 new rows per frame fills a far jump over several frames, a few rows each", async ({
+    page,
+  }) => {
+    await openFixture(page, "lazy_list", "[data-row='0']", "?rowsPerFrame=3");
+    // The rows built after each frame, from the jump until every row in view is there.
+    const { counts, inView } = await page.getByTestId("list").evaluate(async (list) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      list.scrollTop = 48 * 5000;
+      const seen: number[] = [];
+      for (let i = 0; i < 30; i++) {
+        await frame();
+        seen.push(
+          [...list.querySelectorAll<HTMLElement>(".row[data-row]")].filter(
+            (row) => Number(row.dataset.row) >= 5000,
+          ).length,
+        );
+      }
+      return { counts: seen, inView: Math.ceil(list.clientHeight / 48) };
+    });
+    // More rows in view than one frame may build: they come over several frames, none left out.
+    expect(inView).toBeGreaterThan(6);
+    expect(counts[0]).toBeLessThan(inView);
+    expect(counts.at(-1)).toBeGreaterThanOrEqual(inView);
+    // Between two frames at most one frame's budget is spent, and what is left of the one before.
+    for (let i = 1; i < counts.length; i++) expect(counts[i] - counts[i - 1]).toBeLessThanOrEqual(6);
   });
 
   test("a horizontal strip keeps the focus on a card while the right key is held", async ({ page }) => {

@@ -1,3 +1,6 @@
+import { useEffect, useState } from "react";
+import { flushSync } from "react-dom";
+
 /**
  * Runs queued jobs one per animation frame, in the order they were queued. A screen that would build
  * many heavy parts at once (a fling through a long page) builds one per frame instead, so no frame holds
@@ -43,4 +46,24 @@ export function createFrameQueue(): FrameQueue {
       frame = 0;
     },
   };
+}
+
+/** A frame queue for the caller's lifetime: what is still queued when it goes is dropped. */
+export function useFrameQueue(): FrameQueue {
+  const [queue] = useState(createFrameQueue);
+  useEffect(() => () => queue.clear(), [queue]);
+  return queue;
+}
+
+/**
+ * False until the queue gives the caller its turn (asked once `ready` holds), true from the frame of
+ * that turn on; the turn's redraw is drawn at once, inside that frame.
+ */
+export function useFrameTurn(queue: FrameQueue, ready = true): boolean {
+  const [turn, setTurn] = useState(false);
+  useEffect(() => {
+    if (!ready || turn) return;
+    return queue.add(() => flushSync(() => setTurn(true)));
+  }, [queue, ready, turn]);
+  return turn;
 }

@@ -8,9 +8,11 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useReducer,
   useRef,
   useState,
 } from "react";
+import { flushSync } from "react-dom";
 
 export interface LazyListHandle {
   scrollToIndex(
@@ -37,6 +39,12 @@ export interface LazyListProps {
   initialIndex?: number;
   /** Every row is exactly `estimateSize` high: rows are not measured (no layout read per row built). */
   fixedSize?: boolean;
+  /**
+   * At most this many rows not shown before are built per frame, those in view first; the others are
+   * empty boxes until the next frames. A fling through a long list then never holds a frame for long
+   * on a weak box. The focused row, its neighbours and `initialIndex` are always built at once.
+   */
+  rowsPerFrame?: number;
   "aria-label"?: string;
   "data-testid"?: string;
 }
@@ -52,6 +60,12 @@ export function LazyList(props: LazyListProps): ReactNode {
   const innerRef = useRef<HTMLDivElement>(null);
   const [focusedIndex, setFocusedIndex] = useState(-1);
   const animation = useRef(0);
+  // The rows in view (no overscan) of the last range, and the rows built in the last redraw.
+  const inView = useRef({ startIndex: 0, endIndex: -1 });
+  const built = useRef(new Set<number>());
+  // New rows this frame may still build; the frame's own redraw (after the scroll events) resets it.
+  const budget = useRef(props.rowsPerFrame ?? 0);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   // The focused row and its neighbours are always built: a row that scrolls out while it holds the focus
   // would otherwise take the focus with it, and the next arrow press needs its neighbour to exist. A new
@@ -59,6 +73,7 @@ export function LazyList(props: LazyListProps): ReactNode {
   // faster than frames always find the neighbour built.
   const rangeExtractor = useCallback(
     (range: Range) => {
+      inView.current = { startIndex: range.startIndex, endIndex: range.endIndex };
       const indexes = defaultRangeExtractor(range);
       const focused = focusedIndex;
       if (focused < 0 || focused >= range.count) return indexes;
@@ -135,6 +150,31 @@ export function LazyList(props: LazyListProps): ReactNode {
     if (Number.isInteger(index)) setFocusedIndex(index);
   };
 
+  const items = virtualizer.getVirtualItems();
+  // null: every row in range is built.
+  const shown =
+    props.rowsPerFrame === undefined
+      ? null
+      : builtRows(
+          items.map((item) => item.index),
+          built.current,
+          budget,
+          inView.current,
+          new Set([focusedIndex - 1, focusedIndex, focusedIndex + 1, props.initialIndex ?? -1]),
+        );
+  if (shown) built.current = shown;
+  const waiting = shown !== null && shown.size < items.length;
+  const spent = props.rowsPerFrame !== undefined && budget.current < props.rowsPerFrame;
+  // The next frame gives a new budget, and builds there at once the rows left empty.
+  useEffect(() => {
+    if (!waiting && !spent) return;
+    const frame = requestAnimationFrame(() => {
+      budget.current = props.rowsPerFrame ?? 0;
+      if (waiting) flushSync(redraw);
+    });
+    return () => cancelAnimationFrame(frame);
+  });
+
   const total = virtualizer.getTotalSize();
   return (
     // Not a <section>: the spatial focus search treats sections as containers with rules of their own.
@@ -162,7 +202,7 @@ export function LazyList(props: LazyListProps): ReactNode {
           height: horizontal ? "100%" : total,
         }}
       >
-        {virtualizer.getVirtualItems().map((item) => (
+        {items.map((item) => (
           <div
             key={item.key}
             data-index={item.index}
@@ -176,12 +216,37 @@ export function LazyList(props: LazyListProps): ReactNode {
                 : { width: "100%", transform: `translateY(${item.start}px)` }),
             }}
           >
-            {renderItem(item.index)}
+            {shown === null || shown.has(item.index) ? renderItem(item.index) : null}
           </div>
         ))}
       </div>
     </div>
   );
+}
+
+/**
+ * The rows of `rows` to build now: those built last time, those that must be, then new ones up to what
+ * is left of the frame's budget, in view first (what they use is taken from it).
+ */
+function builtRows(
+  rows: readonly number[],
+  before: ReadonlySet<number>,
+  budget: { current: number },
+  inView: { startIndex: number; endIndex: number },
+  always: ReadonlySet<number>,
+): Set<number> {
+  const shown = new Set<number>();
+  const fresh: number[] = [];
+  for (const row of rows) {
+    if (before.has(row) || always.has(row)) shown.add(row);
+    else fresh.push(row);
+  }
+  const isInView = (row: number) => row >= inView.startIndex && row <= inView.endIndex;
+  const ordered = [...fresh.filter(isInView), ...fresh.filter((row) => !isInView(row))];
+  const now = ordered.slice(0, Math.max(0, budget.current));
+  for (const row of now) shown.add(row);
+  budget.current -= now.length;
+  return shown;
 }
 
 export interface LazyGridProps extends Omit<LazyListProps, "orientation" | "estimateSize"> {

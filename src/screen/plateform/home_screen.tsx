@@ -1,6 +1,5 @@
 import { SatelliteDish } from "lucide-react";
 import { type ReactNode, useEffect, useState } from "react";
-import { flushSync } from "react-dom";
 import { ZorviAppbar } from "../../components/zorvi_appbar";
 import { assetUrl } from "../../components/zorvi_assets";
 import { focusVars } from "../../components/zorvi_controls";
@@ -10,7 +9,7 @@ import { debugLog, errorText } from "../../device/debug_log";
 import type { GetLiveCategory } from "../../model/get_live_category";
 import type { GetLiveStream } from "../../model/get_live_stream";
 import { rewriteIconUrl } from "../../service/panel_address";
-import { createFrameQueue, type FrameQueue } from "../../toolkit/frame_queue";
+import { type FrameQueue, useFrameQueue, useFrameTurn } from "../../toolkit/frame_queue";
 import { LazyList } from "../../toolkit/lazy_list";
 import { type NavigatorApi, useNavigator } from "../../toolkit/navigator";
 import { NetworkImage } from "../../toolkit/network_image";
@@ -60,8 +59,7 @@ export function HomeScreen() {
   const [favoriteStreams, setFavoriteStreams] = useState<readonly GetLiveStream[]>([]);
   // Bumped by every redraw the page asks for itself; the categories are read again at each.
   const [redraws, setRedraws] = useState(0);
-  const [buildQueue] = useState(createFrameQueue);
-  useEffect(() => () => buildQueue.clear(), [buildQueue]);
+  const buildQueue = useFrameQueue();
 
   useEffect(() => {
     let mounted = true;
@@ -147,7 +145,7 @@ function PhoneBody(props: {
   const { context, favoriteStreams, redraws } = props;
   // The frame around the page draws first; the page's list comes a frame later, so opening Home is
   // two short tasks rather than one long one.
-  const listTurn = useBuildTurn(context.buildQueue);
+  const listTurn = useFrameTurn(context.buildQueue);
   const categories = useCacheRead(`categories-${redraws}`, () => fetchCachedCategories(context.cache), {
     keepPrevious: true,
   });
@@ -307,8 +305,8 @@ function CategoryBlock({ context, category }: { context: HomeContext; category: 
   // A fling brings a screenful of new blocks every frame; building all their cards at once would hold
   // the page far longer than a frame on a weak box. A strip's cards come in two turns: those in view,
   // then the rest, which only a horizontal scroll or the focus reaches.
-  const firstTurn = useBuildTurn(context.buildQueue);
-  const secondTurn = useBuildTurn(context.buildQueue, firstTurn);
+  const firstTurn = useFrameTurn(context.buildQueue);
+  const secondTurn = useFrameTurn(context.buildQueue, firstTurn);
   const inView = Math.ceil(context.width / (CARD_WIDTH + CARD_GAP));
   let strip: ReactNode;
   if (channels.status !== "done" || !firstTurn) {
@@ -348,19 +346,6 @@ function CategoryBlock({ context, category }: { context: HomeContext; category: 
       {strip}
     </section>
   );
-}
-
-/**
- * False until the queue gives the caller its turn (asked once `ready` holds), true from the frame of
- * that turn on; the turn's redraw is drawn at once, inside that frame.
- */
-function useBuildTurn(queue: FrameQueue, ready = true): boolean {
-  const [turn, setTurn] = useState(false);
-  useEffect(() => {
-    if (!ready || turn) return;
-    return queue.add(() => flushSync(() => setTurn(true)));
-  }, [queue, ready, turn]);
-  return turn;
 }
 
 function StripNote({ children }: { children: ReactNode }) {

@@ -20,8 +20,6 @@ const categoriesRoute = routeTo(ROUTE.streams);
 const probe: Partial<RouteTable> = {
   [ROUTE.streamCategory]: (params) => <div data-testid="opened">{JSON.stringify(params)}</div>,
 };
-const show = (services: TestServices) => renderRoute(categoriesRoute, services, probe);
-
 afterEach(cleanup);
 
 /** Lets the cache answer and the next frame be drawn. */
@@ -30,6 +28,13 @@ async function nextFrame() {
     await new Promise((resolve) => setTimeout(resolve, 0));
     await new Promise((resolve) => requestAnimationFrame(resolve));
   });
+}
+
+/** The screen, with its list: the rows are built in the frame after the screen. */
+async function show(services: TestServices) {
+  const view = await renderRoute(categoriesRoute, services, probe);
+  await nextFrame();
+  return view;
 }
 
 describe("live categories", () => {

@@ -4,6 +4,7 @@ import { useAppServices } from "../../components/app_services";
 import { ZorviAppbar } from "../../components/zorvi_appbar";
 import { focusVars } from "../../components/zorvi_controls";
 import { useIsTVScreen } from "../../components/zorvi_screen_util";
+import { useFrameQueue, useFrameTurn } from "../../toolkit/frame_queue";
 import { LazyList } from "../../toolkit/lazy_list";
 import { useNavigator } from "../../toolkit/navigator";
 import { Progress } from "../../toolkit/progress";
@@ -17,6 +18,8 @@ import "./stream/browse.css";
 import { nameOrNoName } from "../../utils/display_names";
 
 const ROW_HEIGHT = 56;
+// New rows built per frame: a fling or the opening builds a screenful over a few short frames.
+const ROWS_PER_FRAME = 8;
 
 /** Page 1 of the main navigation frame: the cached live categories, read once per page. */
 export function StreamScreen() {
@@ -25,12 +28,14 @@ export function StreamScreen() {
   const navigator = useNavigator();
   const { cache } = useAppServices();
   const getLiveCategory = useCacheRead("categories", () => fetchCachedCategories(cache));
+  // The screen draws first, its rows a frame later: opening it is two short tasks, not one long one.
+  const listTurn = useFrameTurn(useFrameQueue());
   const screenBox = useRef<HTMLDivElement>(null);
   const listBox = useRef<HTMLDivElement>(null);
   useFocusFirstRow(
     screenBox,
     listBox,
-    getLiveCategory.status === "done" && getLiveCategory.value.length > 0,
+    listTurn && getLiveCategory.status === "done" && getLiveCategory.value.length > 0,
     isTV,
   );
 
@@ -43,6 +48,8 @@ export function StreamScreen() {
     body = <Progress />;
   } else if (getLiveCategory.value.length === 0) {
     body = <span>No data found</span>;
+  } else if (!listTurn) {
+    body = null;
   } else {
     const categories = getLiveCategory.value;
     body = (
@@ -53,6 +60,7 @@ export function StreamScreen() {
         estimateSize={ROW_HEIGHT}
         // Every row is drawn exactly this high: no row is measured as it is built.
         fixedSize
+        rowsPerFrame={ROWS_PER_FRAME}
         style={{ flex: 1, minHeight: 0, width: "100%" }}
         renderItem={(i) => {
           const category = categories[i];

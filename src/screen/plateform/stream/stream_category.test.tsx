@@ -18,10 +18,17 @@ vi.mock("../../../components/zorvi_appbar_back", async () => ({
 }));
 
 /** The channel list of category 7; its rows open a probe that shows the player's inputs. */
-const show = (services: TestServices, categoryName: string) =>
-  renderRoute(routeTo(ROUTE.streamCategory, { categoryId: "7", categoryName }), services, {
+async function show(services: TestServices, categoryName: string) {
+  const view = await renderRoute(routeTo(ROUTE.streamCategory, { categoryId: "7", categoryName }), services, {
     [ROUTE.streamPlayer]: (inputs) => <div data-testid="player-inputs">{JSON.stringify(inputs)}</div>,
   });
+  // The rows are built in the frame after the screen.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  });
+  return view;
+}
 
 afterEach(cleanup);
 

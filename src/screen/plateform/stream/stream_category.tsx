@@ -4,6 +4,7 @@ import { focusVars } from "../../../components/zorvi_controls";
 import { useIsTVScreen } from "../../../components/zorvi_screen_util";
 import type { GetLiveStream } from "../../../model/get_live_stream";
 import { rewriteIconUrl } from "../../../service/panel_address";
+import { useFrameQueue, useFrameTurn } from "../../../toolkit/frame_queue";
 import { LazyList } from "../../../toolkit/lazy_list";
 import { useNavigator } from "../../../toolkit/navigator";
 import { Progress } from "../../../toolkit/progress";
@@ -18,6 +19,9 @@ import { useFocusFirstRow } from "./use_focus_first_row";
 import "./browse.css";
 import { useBrowseServices } from "./use_browse_services";
 
+// New rows built per frame: a fling or the opening builds a screenful over a few short frames.
+const ROWS_PER_FRAME = 4;
+
 export function StreamCategory({ categoryId, categoryName }: { categoryId: string; categoryName: string }) {
   useThemeMode();
   const isTV = useIsTVScreen();
@@ -25,6 +29,8 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
   const navigator = useNavigator();
   const fixed = useBrowseServices();
   const getLiveStream = useCacheRead(categoryId, () => fetchAndFilterChannels(fixed.cache, categoryId));
+  // The screen draws first, its rows a frame later: opening it is two short tasks, not one long one.
+  const listTurn = useFrameTurn(useFrameQueue());
 
   // The flags toggled on this screen; any other row shows its stored flag, read as the row is built.
   // A category may hold 50,000 channels: a map of all their flags would delay the list's first rows.
@@ -44,7 +50,7 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
   useFocusFirstRow(
     screenBox,
     listBox,
-    getLiveStream.status === "done" && getLiveStream.value.length > 0,
+    listTurn && getLiveStream.status === "done" && getLiveStream.value.length > 0,
     isTV,
   );
 
@@ -64,6 +70,8 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
     body = <Progress />;
   } else if (getLiveStream.value.length === 0) {
     body = <span style={{ color: colors.text }}>No data found</span>;
+  } else if (!listTurn) {
+    body = null;
   } else {
     const channels = getLiveStream.value;
     body = (
@@ -74,6 +82,7 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
         estimateSize={height}
         // Every row is drawn exactly this high: no row is measured as it is built.
         fixedSize
+        rowsPerFrame={ROWS_PER_FRAME}
         style={{ flex: 1, minHeight: 0, width: "100%" }}
         renderItem={(i) => {
           const channel = channels[i];
