@@ -39,12 +39,16 @@ const cardNames = (container: HTMLElement) =>
     .queryAllByTestId("channel-card")
     .map((card) => card.textContent);
 
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
 async function openHome(services: TestServices) {
   await renderRoute(routeTo(ROUTE.home), services, probes);
   // The favourites answer, then the page reads the categories and the strips again.
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
+  // The page builds its list and each strip's two turns one per frame: more frames than these pages have parts.
+  for (let frame = 0; frame < 12; frame++) await nextFrame();
 }
 
 describe("home, phone", () => {

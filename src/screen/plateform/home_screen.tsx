@@ -1,5 +1,6 @@
 import { SatelliteDish } from "lucide-react";
 import { type ReactNode, useEffect, useState } from "react";
+import { flushSync } from "react-dom";
 import { ZorviAppbar } from "../../components/zorvi_appbar";
 import { assetUrl } from "../../components/zorvi_assets";
 import { focusVars } from "../../components/zorvi_controls";
@@ -9,6 +10,7 @@ import { debugLog, errorText } from "../../device/debug_log";
 import type { GetLiveCategory } from "../../model/get_live_category";
 import type { GetLiveStream } from "../../model/get_live_stream";
 import { rewriteIconUrl } from "../../service/panel_address";
+import { createFrameQueue, type FrameQueue } from "../../toolkit/frame_queue";
 import { LazyList } from "../../toolkit/lazy_list";
 import { type NavigatorApi, useNavigator } from "../../toolkit/navigator";
 import { NetworkImage } from "../../toolkit/network_image";
@@ -44,6 +46,8 @@ interface HomeContext {
   width: number;
   surface: string;
   textColor: string;
+  /** The page's heavy parts (its list, each strip) are built one per frame, in the order asked. */
+  buildQueue: FrameQueue;
 }
 
 /** Page 0 of the main navigation frame: showcase on a phone, one "Live TV" button on a TV. */
@@ -56,6 +60,8 @@ export function HomeScreen() {
   const [favoriteStreams, setFavoriteStreams] = useState<readonly GetLiveStream[]>([]);
   // Bumped by every redraw the page asks for itself; the categories are read again at each.
   const [redraws, setRedraws] = useState(0);
+  const [buildQueue] = useState(createFrameQueue);
+  useEffect(() => () => buildQueue.clear(), [buildQueue]);
 
   useEffect(() => {
     let mounted = true;
@@ -95,6 +101,7 @@ export function HomeScreen() {
             width,
             surface: colors.surface,
             textColor: colors.text,
+            buildQueue,
           }}
           favoriteStreams={favoriteStreams}
           redraws={redraws}
@@ -138,6 +145,9 @@ function PhoneBody(props: {
   onLive: () => void;
 }) {
   const { context, favoriteStreams, redraws } = props;
+  // The frame around the page draws first; the page's list comes a frame later, so opening Home is
+  // two short tasks rather than one long one.
+  const listTurn = useBuildTurn(context.buildQueue);
   const categories = useCacheRead(`categories-${redraws}`, () => fetchCachedCategories(context.cache), {
     keepPrevious: true,
   });
@@ -164,6 +174,7 @@ function PhoneBody(props: {
         return <CategoryBlock context={context} category={item.category} />;
     }
   };
+  if (!listTurn) return <div data-testid="home-page" style={{ flex: 1, minHeight: 0 }} />;
   // The page is one lazy column: a panel of a thousand categories builds only the blocks in view.
   return (
     <LazyList
@@ -293,8 +304,14 @@ function CategoryBlock({ context, category }: { context: HomeContext; category: 
   const channels = useCacheRead(category.categoryId, () =>
     fetchAndFilterChannels(context.cache, category.categoryId),
   );
+  // A fling brings a screenful of new blocks every frame; building all their cards at once would hold
+  // the page far longer than a frame on a weak box. A strip's cards come in two turns: those in view,
+  // then the rest, which only a horizontal scroll or the focus reaches.
+  const firstTurn = useBuildTurn(context.buildQueue);
+  const secondTurn = useBuildTurn(context.buildQueue, firstTurn);
+  const inView = Math.ceil(context.width / (CARD_WIDTH + CARD_GAP));
   let strip: ReactNode;
-  if (channels.status !== "done") {
+  if (channels.status !== "done" || !firstTurn) {
     strip = <StripNote>Loading channels...</StripNote>;
   } else if (channels.value.length === 0) {
     strip = <StripNote>No channels available</StripNote>;
@@ -304,7 +321,7 @@ function CategoryBlock({ context, category }: { context: HomeContext; category: 
         data-testid="category-strip"
         style={{ display: "flex", gap: CARD_GAP, height: STRIP_HEIGHT, overflowX: "auto", padding: "0 10px" }}
       >
-        {channels.value.slice(0, CHANNELS_PER_CATEGORY).map((channel, i) => {
+        {channels.value.slice(0, secondTurn ? CHANNELS_PER_CATEGORY : inView).map((channel, i) => {
           const iconSrc = rewriteIconUrl(channel.streamIcon, context.panelIp);
           return (
             <ChannelCard
@@ -331,6 +348,19 @@ function CategoryBlock({ context, category }: { context: HomeContext; category: 
       {strip}
     </section>
   );
+}
+
+/**
+ * False until the queue gives the caller its turn (asked once `ready` holds), true from the frame of
+ * that turn on; the turn's redraw is drawn at once, inside that frame.
+ */
+function useBuildTurn(queue: FrameQueue, ready = true): boolean {
+  const [turn, setTurn] = useState(false);
+  useEffect(() => {
+    if (!ready || turn) return;
+    return queue.add(() => flushSync(() => setTurn(true)));
+  }, [queue, ready, turn]);
+  return turn;
 }
 
 function StripNote({ children }: { children: ReactNode }) {

@@ -51,6 +51,8 @@ export function StreamScreen() {
         aria-label="Categories"
         count={categories.length}
         estimateSize={ROW_HEIGHT}
+        // Every row is drawn exactly this high: no row is measured as it is built.
+        fixedSize
         style={{ flex: 1, minHeight: 0, width: "100%" }}
         renderItem={(i) => {
           const category = categories[i];

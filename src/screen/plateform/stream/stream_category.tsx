@@ -1,11 +1,8 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { ZorviAppbarBack } from "../../../components/zorvi_appbar_back";
 import { focusVars } from "../../../components/zorvi_controls";
 import { useIsTVScreen } from "../../../components/zorvi_screen_util";
-import { debugLog, errorText } from "../../../device/debug_log";
 import type { GetLiveStream } from "../../../model/get_live_stream";
-import { channelsOfCategory } from "../../../service/cache_service";
-import type { Favorites } from "../../../service/favorites";
 import { rewriteIconUrl } from "../../../service/panel_address";
 import { LazyList } from "../../../toolkit/lazy_list";
 import { useNavigator } from "../../../toolkit/navigator";
@@ -14,30 +11,12 @@ import { useWindowSize } from "../../../toolkit/use_window_size";
 import { GlobalColor, themeColors } from "../../../utils/global_color";
 import { playerInputsOf, ROUTE, routeTo } from "../../../utils/routes";
 import { useThemeMode } from "../../../utils/theme_provider";
-import { type ChannelCache, fetchAndFilterChannels } from "./channel_reads";
+import { fetchAndFilterChannels } from "./channel_reads";
 import { ChannelRow, FavoriteHeartButton, phoneRowIcon, rowHeight, tvRowIcon } from "./channel_row";
 import { useCacheRead } from "./use_cache_read";
 import { useFocusFirstRow } from "./use_focus_first_row";
 import "./browse.css";
 import { useBrowseServices } from "./use_browse_services";
-
-/**
- * Favourite flags of the category's channels; null when the read fails (the caller keeps its map).
- * Only this list's hearts are ever shown or toggled, so the map needs no entry for the rest of a
- * panel that may hold 50,000 channels.
- */
-export async function loadFavoriteStatuses(
-  cache: ChannelCache,
-  favorites: Pick<Favorites, "favoriteStatusMap">,
-  categoryId: string,
-): Promise<Map<number, boolean> | null> {
-  try {
-    return favorites.favoriteStatusMap(channelsOfCategory(await cache.getCachedLiveStream(), categoryId));
-  } catch (error) {
-    debugLog(`Error loading favourite flags: ${errorText(error)}`);
-    return null;
-  }
-}
 
 export function StreamCategory({ categoryId, categoryName }: { categoryId: string; categoryName: string }) {
   useThemeMode();
@@ -47,23 +26,17 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
   const fixed = useBrowseServices();
   const getLiveStream = useCacheRead(categoryId, () => fetchAndFilterChannels(fixed.cache, categoryId));
 
+  // The flags toggled on this screen; any other row shows its stored flag, read as the row is built.
+  // A category may hold 50,000 channels: a map of all their flags would delay the list's first rows.
   // The map lives in a ref as well: a toggle must build on the latest map, even before the redraw.
-  const statusRef = useRef<ReadonlyMap<number, boolean>>(new Map());
-  const [favoriteStatus, setFavoriteStatus] = useState<ReadonlyMap<number, boolean>>(statusRef.current);
-  useEffect(() => {
-    let mounted = true;
-    void loadFavoriteStatuses(fixed.cache, fixed.favorites, categoryId).then((loaded) => {
-      if (!mounted || !loaded) return;
-      statusRef.current = loaded;
-      setFavoriteStatus(loaded);
-    });
-    return () => {
-      mounted = false;
-    };
-  }, [fixed, categoryId]);
+  const toggledRef = useRef<ReadonlyMap<number, boolean>>(new Map());
+  const [toggled, setToggled] = useState(toggledRef.current);
+  const isFavorite = (streamId: number) => toggled.get(streamId) ?? fixed.favorites.readFavorite(streamId);
   const toggleFavorite = (streamId: number) => {
-    statusRef.current = fixed.favorites.toggleFavorite(statusRef.current, streamId);
-    setFavoriteStatus(statusRef.current);
+    const known = toggledRef.current;
+    const shown = known.get(streamId) ?? fixed.favorites.readFavorite(streamId);
+    toggledRef.current = fixed.favorites.toggleFavorite(new Map(known).set(streamId, shown), streamId);
+    setToggled(toggledRef.current);
   };
 
   const screenBox = useRef<HTMLDivElement>(null);
@@ -99,10 +72,12 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
         aria-label="Channels"
         count={channels.length}
         estimateSize={height}
+        // Every row is drawn exactly this high: no row is measured as it is built.
+        fixedSize
         style={{ flex: 1, minHeight: 0, width: "100%" }}
         renderItem={(i) => {
           const channel = channels[i];
-          const favorite = favoriteStatus.get(channel.streamId) === true;
+          const favorite = isFavorite(channel.streamId);
           return (
             <ChannelRow
               channel={channel}
