@@ -1,7 +1,12 @@
 // A reader of panel list answers' batches: the page gets the records, the decoding worker that sent
 // the batch gets the counts and the written form.
 import { readPanelBatch } from "./list_batch_reading";
-import type { FromBatchReader, RecordsMessage, ToBatchReader } from "./list_decode_protocol";
+import {
+  type FromBatchReader,
+  movableBuffers,
+  type RecordsMessage,
+  type ToBatchReader,
+} from "./list_decode_protocol";
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ToBatchReader>) => void) | null;
@@ -24,7 +29,7 @@ scope.onmessage = (event) => {
     return;
   }
   const records: RecordsMessage = { type: "records", list, epoch: 0, seq: batch.seq, columns: read.columns };
-  page.postMessage(records, [read.columns.numbers.buffer]);
+  page.postMessage(records, movableBuffers(read.columns));
   const { elements, leftOut, written } = read;
   scope.postMessage(
     { type: "read", list, seq: batch.seq, elements, leftOut, written },

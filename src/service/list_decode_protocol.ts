@@ -22,7 +22,9 @@ interface PanelList {
 /**
  * One batch of records as columns: a list per field is much cheaper to copy between threads than as
  * many small objects. Texts travel as lists of texts, each copied flat: cut out of one long text, they
- * would keep all of it alive.
+ * would keep all of it alive. A text field with few distinct values (a category id, a date that many
+ * channels share) travels as those values and an index per record, so neither the copy nor the page
+ * makes a text per record.
  */
 export interface RecordColumns {
   count: number;
@@ -30,6 +32,8 @@ export interface RecordColumns {
   numbers: Float64Array;
   /** Fields of any other kind (texts among them), a list each. */
   valueFields: Record<string, unknown[]>;
+  /** Text fields as their distinct values and, per record, the index of its value. */
+  textFields: Record<string, { values: string[]; index: Uint32Array }>;
 }
 
 /** A column per field, read by record index. */
@@ -42,8 +46,13 @@ export function toColumns(records: readonly object[]): RecordColumns {
   const fields = count === 0 ? [] : Object.keys(rows[0]);
   const numberFields = fields.filter((field) => rows.every((row) => typeof row[field] === "number"));
   const valueFields: Record<string, unknown[]> = {};
+  const textFields: RecordColumns["textFields"] = {};
   for (const field of fields) {
-    if (!numberFields.includes(field)) valueFields[field] = rows.map((row) => row[field]);
+    if (numberFields.includes(field)) continue;
+    const column = rows.map((row) => row[field]);
+    const shared = sharedTexts(column);
+    if (shared) textFields[field] = shared;
+    else valueFields[field] = column;
   }
   const numbers = new Float64Array(count * numberFields.length);
   for (let i = 0; i < count; i++) {
@@ -51,11 +60,42 @@ export function toColumns(records: readonly object[]): RecordColumns {
     for (let f = 0; f < numberFields.length; f++)
       numbers[i * numberFields.length + f] = row[numberFields[f]] as number;
   }
-  return { count, numberFields, numbers, valueFields };
+  return { count, numberFields, numbers, valueFields, textFields };
 }
 
-/** The columns back as one list per field. */
-export function fromColumns(columns: RecordColumns): FieldColumns {
+/** A column of texts as distinct values and indexes, when at most half its values are distinct. */
+function sharedTexts(column: unknown[]): { values: string[]; index: Uint32Array } | undefined {
+  const position = new Map<string, number>();
+  const values: string[] = [];
+  const index = new Uint32Array(column.length);
+  for (let i = 0; i < column.length; i++) {
+    const value = column[i];
+    if (typeof value !== "string") return undefined;
+    let at = position.get(value);
+    if (at === undefined) {
+      at = values.length;
+      if (at * 2 >= column.length && column.length > 1) return undefined;
+      position.set(value, at);
+      values.push(value);
+    }
+    index[i] = at;
+  }
+  return { values, index };
+}
+
+/** The buffers a columns message can move rather than copy. */
+export function movableBuffers(columns: RecordColumns): ArrayBuffer[] {
+  return [
+    columns.numbers.buffer as ArrayBuffer,
+    ...Object.values(columns.textFields).map((field) => field.index.buffer as ArrayBuffer),
+  ];
+}
+
+/**
+ * The columns back as one list per field. `texts` shares equal texts between batches: a category id
+ * stands on thousands of channels.
+ */
+export function fromColumns(columns: RecordColumns, texts = new Map<string, string>()): FieldColumns {
   const { count, numberFields, numbers } = columns;
   const result: FieldColumns = { ...columns.valueFields };
   numberFields.forEach((field, f) => {
@@ -63,10 +103,16 @@ export function fromColumns(columns: RecordColumns): FieldColumns {
     for (let i = 0; i < count; i++) column[i] = numbers[i * numberFields.length + f];
     result[field] = column;
   });
+  for (const [field, { values, index }] of Object.entries(columns.textFields)) {
+    const shared = values.map((value) => sharedText(texts, value));
+    const column = new Array<string>(count);
+    for (let i = 0; i < count; i++) column[i] = shared[index[i]];
+    result[field] = column;
+  }
   return result;
 }
 
-function shared(texts: Map<string, string>, text: string): string {
+function sharedText(texts: Map<string, string>, text: string): string {
   const known = texts.get(text);
   if (known !== undefined) return known;
   texts.set(text, text);
@@ -90,7 +136,7 @@ export const PANEL_LISTS: Readonly<Record<PanelListKind, PanelList>> = {
         c.streamIcon[i] as string,
         c.epgChannelId[i],
         c.added[i] as string,
-        shared(texts, c.categoryId[i] as string),
+        sharedText(texts, c.categoryId[i] as string),
         c.customSid[i] as string,
         c.tvArchive[i] as number,
         c.directSource[i] as string,

@@ -8,6 +8,7 @@ import { decodePanelListBody } from "./api_service";
 import { type BatchOutcome, batchReaders } from "./list_batch_reading";
 import {
   type FromWorker,
+  movableBuffers,
   PANEL_LISTS,
   type PanelListKind,
   type PanelRecord,
@@ -28,7 +29,7 @@ const scope = self as unknown as WorkerScope;
 const RECORDS_PER_MESSAGE = 4000;
 
 function postRecords(list: number, epoch: number, seq: number, columns: RecordColumns): void {
-  scope.postMessage({ type: "records", list, epoch, seq, columns }, [columns.numbers.buffer]);
+  scope.postMessage({ type: "records", list, epoch, seq, columns }, movableBuffers(columns));
 }
 
 const decodings = new Map<number, ListDecoding>();

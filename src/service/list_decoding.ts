@@ -154,7 +154,7 @@ class WorkerListDecoding implements PanelListDecoding {
   takeRecords(message: RecordsMessage): void {
     if (this.completed || message.epoch < this.epoch) return;
     this.newEpoch(message.epoch);
-    const columns = fromColumns(message.columns);
+    const columns = fromColumns(message.columns, this.texts);
     const records: PanelRecord[] = new Array(message.columns.count);
     for (let i = 0; i < records.length; i++) records[i] = this.revive(columns, i, this.texts);
     this.batches.set(message.seq, records);
