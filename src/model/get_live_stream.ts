@@ -27,8 +27,9 @@ export class EnumValues<T> {
 
   constructor(readonly map: Readonly<Record<string, T>>) {}
 
-  /** Value to JSON text, built anew from map at every read. */
+  /** Value to JSON text, built from map at the first read (the map never changes). */
   get reverse(): Map<T, string> {
+    if (this.reverseMap) return this.reverseMap;
     const reverse = new Map<T, string>();
     for (const text of Object.keys(this.map)) reverse.set(this.map[text], text);
     this.reverseMap = reverse;

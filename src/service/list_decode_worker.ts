@@ -1,8 +1,9 @@
 // The worker that decodes panel list answers while they download: it cuts the bytes into batches as they
 // come and has them read (by readers of its own where it can start them), so the page only takes
-// finished records. One worker serves every list decoded at a time. Each batch's written form is staged in the preferences store as it is read
-// (invisible until the page asks for it to be stored), so storing the list at the end is one short
-// transaction and none of the tens of MB of text is made on the page's thread.
+// finished records. One worker serves every list decoded at a time. Each batch's written form is staged
+// in the preferences store as it is read (invisible until the page asks for it to be stored), so storing
+// a list at the end is one short transaction and none of the tens of MB of text is made on the page's
+// thread.
 import type { LeftOutReason, LooseList } from "../model/json_read";
 import { decodePanelListBody } from "./api_service";
 import { type BatchOutcome, batchReaders } from "./list_batch_reading";
@@ -94,6 +95,7 @@ class ListDecoding {
     if (streamed && this.outcomes.size < batches) return;
     this.settled = true;
     if (streamed) {
+      this.cutter.discardBody();
       const totals = { elements: 0, leftOut: new Map<LeftOutReason, number>() };
       // In answer order, so the reasons come in the order the whole-body decode finds them.
       for (let seq = 0; seq < batches; seq++) {
@@ -122,6 +124,7 @@ class ListDecoding {
     let list: LooseList<PanelRecord>;
     try {
       list = decodePanelListBody(this.cutter.body(), this.contentType, PANEL_LISTS[this.kind].read);
+      this.cutter.discardBody();
     } catch (error) {
       decodings.delete(this.list);
       const { name, message } = error instanceof Error ? error : { name: "Error", message: String(error) };

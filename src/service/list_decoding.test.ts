@@ -38,3 +38,43 @@ describe("a worker that does not start", () => {
     expect(list.elements).toBe(3);
   });
 });
+
+/** A worker that starts and answers nothing; it counts how often it is let go. */
+class SilentWorker {
+  static made = 0;
+  static terminated = 0;
+  onerror: unknown = null;
+  onmessage: unknown = null;
+  constructor() {
+    SilentWorker.made++;
+  }
+  postMessage() {}
+  terminate() {
+    SilentWorker.terminated++;
+  }
+}
+
+describe("the worker started with the decoder", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+    SilentWorker.made = 0;
+    SilentWorker.terminated = 0;
+  });
+
+  it.each([
+    ["goes when no list comes within 30 s", false, 1],
+    ["stays for a list that came in time", true, 0],
+  ])("%s", (_label, listComes, terminated) => {
+    vi.useFakeTimers();
+    vi.stubGlobal("Worker", SilentWorker);
+    const decode = panelListDecoder();
+    expect(SilentWorker.made).toBe(1);
+    vi.advanceTimersByTime(29_000);
+    if (listComes) decode("live streams", "application/json");
+    vi.advanceTimersByTime(2_000);
+    expect(SilentWorker.terminated).toBe(terminated);
+    // The list used the worker started ahead.
+    expect(SilentWorker.made).toBe(1);
+  });
+});

@@ -15,6 +15,8 @@ import {
   type ToWorker,
 } from "./list_decode_protocol";
 
+/** How long a worker started ahead waits for its first list. */
+const UNUSED_WORKER_MS = 30_000;
 /** How long a decoded list's written form waits to be stored before the worker is let go. */
 const KEEP_WRITTEN_FORM_MS = 60_000;
 
@@ -239,7 +241,11 @@ class DecodingWorker {
   private closed = false;
   running = false;
 
+  // A worker started ahead of its first list goes if none comes.
+  private unused: ReturnType<typeof setTimeout> | undefined;
+
   constructor(private readonly onClosed: () => void) {
+    this.unused = setTimeout(() => this.close(), UNUSED_WORKER_MS);
     this.worker.onmessage = (event: MessageEvent<FromWorker>) => {
       const message = event.data;
       if (message.type === "ready") {
@@ -265,6 +271,7 @@ class DecodingWorker {
   }
 
   open(kind: PanelListKind, contentType: string | null): PanelListDecoding {
+    clearTimeout(this.unused);
     const list = this.nextList++;
     const decoding = new WorkerListDecoding(this, list, kind, contentType);
     this.lists.set(list, decoding);
@@ -282,6 +289,7 @@ class DecodingWorker {
   }
 
   private close(): void {
+    clearTimeout(this.unused);
     if (this.closed) return;
     this.closed = true;
     this.lists.clear();
@@ -293,17 +301,26 @@ class DecodingWorker {
 
 /**
  * The decoder the app uses: in a worker where the platform has them, else on this thread. Lists decoded
- * at the same time share one worker (the start-up's channels find it, and its readers, running).
+ * at the same time share one worker, started with the decoder so that it and its readers already run
+ * when the start-up's lists come.
  */
 export function panelListDecoder(): PanelListDecoder {
   let shared: DecodingWorker | undefined;
+  const worker = () => {
+    shared ??= new DecodingWorker(() => {
+      shared = undefined;
+    });
+    return shared;
+  };
+  try {
+    if (typeof Worker !== "undefined") worker();
+  } catch (error) {
+    debugLog(`List decoding stays on the page: ${errorText(error)}`);
+  }
   return (kind, contentType) => {
     if (typeof Worker === "undefined") return decodeHere(kind, contentType);
     try {
-      shared ??= new DecodingWorker(() => {
-        shared = undefined;
-      });
-      return shared.open(kind, contentType);
+      return worker().open(kind, contentType);
     } catch (error) {
       debugLog(`List decoding stays on the page: ${errorText(error)}`);
       return decodeHere(kind, contentType);

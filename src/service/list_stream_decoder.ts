@@ -143,6 +143,12 @@ export class ListBatchCutter {
     return body;
   }
 
+  /** The body is decided: its bytes are needed no more. */
+  discardBody(): void {
+    this.chunks.length = 0;
+    this.pending = [];
+  }
+
   /** The batches handed out so far. */
   get batchCount(): number {
     return this.batches;

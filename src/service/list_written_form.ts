@@ -12,8 +12,10 @@ const OPEN_ARRAY = 0x5b;
 /** A batch's records as UTF-8 JSON, each object after a comma; null when the batch has none. */
 export function writtenPart(records: readonly { toJson(): JsonObject }[]): Uint8Array | null {
   if (records.length === 0) return null;
-  const json = JSON.stringify(records.map((record) => record.toJson()));
-  return encoder.encode(`,${json.slice(1, -1)}`);
+  const bytes = encoder.encode(JSON.stringify(records.map((record) => record.toJson())));
+  // The array's brackets go: a comma opens the part and the list's closing bracket comes at the end.
+  bytes[0] = COMMA;
+  return bytes.subarray(0, bytes.length - 1);
 }
 
 /** Takes the batches' parts in any order and stages them in answer order. */

@@ -48,6 +48,7 @@ export function lazyScreen<P extends object>(
     return Component ? <Component {...props} /> : null;
   }
 
+  Screen.displayName = name;
   return { Screen, preload };
 }
 
