@@ -30,10 +30,13 @@ async function nextFrame() {
   });
 }
 
-/** The screen, with its list: the rows are built in the frame after the screen. */
+/** The screen, with its list: the rows are built right after the screen's first frame. */
 async function show(services: TestServices) {
   const view = await renderRoute(categoriesRoute, services, probe);
   await nextFrame();
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
   return view;
 }
 

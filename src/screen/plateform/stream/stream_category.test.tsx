@@ -22,10 +22,11 @@ async function show(services: TestServices, categoryName: string) {
   const view = await renderRoute(routeTo(ROUTE.streamCategory, { categoryId: "7", categoryName }), services, {
     [ROUTE.streamPlayer]: (inputs) => <div data-testid="player-inputs">{JSON.stringify(inputs)}</div>,
   });
-  // The rows are built in the frame after the screen.
+  // The rows are built right after the screen's first frame.
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
   return view;
 }
