@@ -14,7 +14,9 @@ afterEach(() => {
 
 describe("frame queue", () => {
   it("runs one job per frame in the order queued, skipping one taken out, and stops asking for frames", () => {
-    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame", "setTimeout", "clearTimeout"] });
+    vi.useFakeTimers({
+      toFake: ["requestAnimationFrame", "cancelAnimationFrame", "setTimeout", "clearTimeout"],
+    });
     const queue = createFrameQueue();
     const ran: string[] = [];
     queue.add(() => ran.push("a"));
@@ -44,8 +46,10 @@ describe("frame queue", () => {
     ["clear", (queue) => queue.clear()],
     ["taking out the last job", (_queue, takeOut) => takeOut()],
   ];
-  it.each(stops)("%s leaves no frame asked for and runs nothing", (_case, stop) => {
-    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame", "setTimeout", "clearTimeout"] });
+  it.each(stops)("%s leaves no frame or task asked for and runs nothing", (_case, stop) => {
+    vi.useFakeTimers({
+      toFake: ["requestAnimationFrame", "cancelAnimationFrame", "setTimeout", "clearTimeout"],
+    });
     const queue = createFrameQueue();
     const run = vi.fn();
     const takeOut = queue.add(run);
