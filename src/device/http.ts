@@ -133,6 +133,16 @@ export class ArrivalWatch {
   }
 }
 
+/** How long the body's reading holds the page at a time. */
+const READ_SLICE_MS = 8;
+
+/** A new task, after whatever else waits for the page. */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === "function") return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 export async function httpGet(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
   const maxBytes = options.maxBytes ?? SMALL_ANSWER_MAX_BYTES;
   const controller = new AbortController();
@@ -158,7 +168,14 @@ export async function httpGet(url: string, options: HttpGetOptions = {}): Promis
     let length = 0;
     if (response.body) {
       const reader = response.body.getReader();
+      let since = performance.now();
       for (;;) {
+        // Chunks that are there already come without a new task: a fast link would hold the page for as
+        // long as tens of MB take, so the page gets its turn every few milliseconds.
+        if (performance.now() - since > READ_SLICE_MS) {
+          await nextTask();
+          since = performance.now();
+        }
         const { done, value } = await reader.read();
         if (done) break;
         watch.arrived(value.byteLength);

@@ -6,8 +6,9 @@ import {
   openPreferences,
   PREFERENCES_DATABASE,
   PREFERENCES_OBJECT_STORE,
-  STAGED_PART_BYTES,
+  STAGED_PART_LENGTH,
   stageLargeText,
+  storedText,
 } from "./preferences";
 
 /** Every key in the store, straight from IndexedDB. */
@@ -118,12 +119,20 @@ describe("preferences store", () => {
 
   it("reads back whole a staged text that went into several parts", async () => {
     const staging = stageLargeText();
-    const pieces = ["[", "a".repeat(STAGED_PART_BYTES), "é".repeat(STAGED_PART_BYTES / 2), ",", "ü", "]"];
+    const pieces = [
+      "[",
+      "a".repeat(STAGED_PART_LENGTH),
+      "é".repeat(STAGED_PART_LENGTH / 2),
+      ",",
+      "ü😀",
+      "]",
+      "Ж",
+    ];
     // Texts and pieces already in UTF-8, mixed.
-    for (const [i, piece] of pieces.entries()) {
-      if (i % 2 === 0) staging.append(piece);
-      else staging.appendBytes(new TextEncoder().encode(piece));
-    }
+    for (const [i, piece] of pieces.entries())
+      staging.append(i % 2 === 0 ? piece : new TextEncoder().encode(piece));
+    staging.append(storedText("Жü"));
+    pieces.push("Жü");
     await staging.commit("live_stream");
     expect(await (await openPreferences()).getLargeString("live_stream")).toBe(pieces.join(""));
   });

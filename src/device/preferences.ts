@@ -42,15 +42,22 @@ export function largeEntryKey(key: string): [string] {
 
 /** Characters per stored part when a whole text is written at once. */
 export const LARGE_PART_LENGTH = 1 << 23;
-/** UTF-8 bytes gathered into one part while a text is staged. */
-export const STAGED_PART_BYTES = 1 << 22;
+/** Characters (or UTF-8 bytes) gathered into one part while a text is staged. */
+export const STAGED_PART_LENGTH = 1 << 22;
 
-// Parts are kept as UTF-8: half the bytes to write of a text that holds one letter beyond Latin-1.
 const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
+const BEYOND_LATIN1 = /[\u0100-\uffff]/;
 
-function storedPart(text: string): Uint8Array {
-  return utf8Encoder.encode(text);
+/** A piece of a large text as it is stored: the text, or its UTF-8 bytes. */
+export type StoredText = string | Uint8Array;
+
+/**
+ * A text as it is best stored: as it is when every letter is Latin-1 (a byte each, nothing to encode),
+ * else as UTF-8, half the bytes of a text that holds one letter beyond Latin-1.
+ */
+export function storedText(text: string): StoredText {
+  return BEYOND_LATIN1.test(text) ? utf8Encoder.encode(text) : text;
 }
 
 function partText(part: unknown): string | undefined {
@@ -168,7 +175,7 @@ async function writeLargeEntry(store: UseStore, key: string, value: string): Pro
     await inTransaction(store, "readwrite", (objects) => {
       for (let part = 0; part < count; part++) {
         const start = part * LARGE_PART_LENGTH;
-        objects.put(storedPart(value.slice(start, start + LARGE_PART_LENGTH)), [generation, part]);
+        objects.put(storedText(value.slice(start, start + LARGE_PART_LENGTH)), [generation, part]);
       }
       commitIn(objects, key, generation, count);
     });
@@ -179,14 +186,29 @@ async function writeLargeEntry(store: UseStore, key: string, value: string): Pro
 
 /** A large text written piece by piece while it is made, invisible until it is committed under a key. */
 export interface LargeTextStaging {
-  /** Stores the next piece now (the text is the pieces joined in order). */
-  append(piece: string): void;
-  /** The same for a piece already in UTF-8 (whole characters only); the bytes may be changed no more. */
-  appendBytes(piece: Uint8Array): void;
+  /**
+   * Stores the next piece now (the text is the pieces joined in order): a text, or UTF-8 bytes of whole
+   * letters, which may be changed no more (storedText gives the better of the two).
+   */
+  append(piece: StoredText): void;
   /** Makes the pieces the value of key in one short transaction; rejects if any piece was refused. */
   commit(key: string): Promise<void>;
   /** Drops the pieces. */
   discard(): Promise<void>;
+}
+
+/** Pieces of one kind as one part. */
+function joined(pieces: StoredText[]): StoredText {
+  if (pieces.length === 1) return pieces[0];
+  if (typeof pieces[0] === "string") return pieces.join("");
+  const bytes = pieces as Uint8Array[];
+  const part = new Uint8Array(bytes.reduce((length, piece) => length + piece.byteLength, 0));
+  let offset = 0;
+  for (const piece of bytes) {
+    part.set(piece, offset);
+    offset += piece.byteLength;
+  }
+  return part;
 }
 
 /**
@@ -198,36 +220,31 @@ export function stageLargeText(): LargeTextStaging {
   const generation = newGeneration();
   const writes: Promise<void>[] = [];
   let count = 0;
-  // Pieces are gathered into parts of a few MB: each transaction has a cost of its own.
-  let gathered: Uint8Array[] = [];
-  let gatheredBytes = 0;
-  const takeGathered = (): [Uint8Array, number] | undefined => {
+  // Pieces are gathered into parts of a few MB, texts apart from bytes: each transaction has a cost of
+  // its own.
+  let gathered: StoredText[] = [];
+  let gatheredLength = 0;
+  const takeGathered = (): [StoredText, number] | undefined => {
     if (gathered.length === 0) return undefined;
-    const part = gathered.length === 1 ? gathered[0] : new Uint8Array(gatheredBytes);
-    if (gathered.length > 1) {
-      let offset = 0;
-      for (const piece of gathered) {
-        part.set(piece, offset);
-        offset += piece.byteLength;
-      }
-    }
+    const part: [StoredText, number] = [joined(gathered), count++];
     gathered = [];
-    gatheredBytes = 0;
-    return [part, count++];
+    gatheredLength = 0;
+    return part;
   };
-  const appendBytes = (piece: Uint8Array) => {
-    gathered.push(piece);
-    gatheredBytes += piece.byteLength;
-    if (gatheredBytes < STAGED_PART_BYTES) return;
-    const [bytes, index] = takeGathered() as [Uint8Array, number];
-    const write = inTransaction(store, "readwrite", (objects) => objects.put(bytes, [generation, index]));
+  const write = (part: [StoredText, number] | undefined) => {
+    if (!part) return;
+    const done = inTransaction(store, "readwrite", (objects) => objects.put(part[0], [generation, part[1]]));
     // Seen by commit; never an unhandled rejection meanwhile.
-    write.catch(() => {});
-    writes.push(write);
+    done.catch(() => {});
+    writes.push(done);
   };
   return {
-    append: (piece) => appendBytes(storedPart(piece)),
-    appendBytes,
+    append(piece) {
+      if (gathered.length > 0 && typeof gathered[0] !== typeof piece) write(takeGathered());
+      gathered.push(piece);
+      gatheredLength += typeof piece === "string" ? piece.length : piece.byteLength;
+      if (gatheredLength >= STAGED_PART_LENGTH) write(takeGathered());
+    },
     async commit(key) {
       try {
         await Promise.all(writes);

@@ -2,6 +2,7 @@
 // when the platform lets workers start workers, so a list of hundreds of thousands of channels is read
 // about as fast as it arrives, else on the decoding worker's own thread. A reader sends each batch's
 // records straight to the page and its counts and written form back to the decoding worker.
+import type { StoredText } from "../device/preferences";
 import type { LeftOutReason } from "../model/json_read";
 import {
   type FromBatchReader,
@@ -20,7 +21,7 @@ export interface PanelBatch {
   columns: RecordColumns;
   elements: number;
   leftOut: [LeftOutReason, number][];
-  written: Uint8Array | null;
+  written: StoredText | null;
 }
 
 /** Reads one batch; null when it does not read as a batch of the list (the whole body decides then). */

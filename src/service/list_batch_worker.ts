@@ -33,6 +33,6 @@ scope.onmessage = (event) => {
   const { elements, leftOut, written } = read;
   scope.postMessage(
     { type: "read", list, seq: batch.seq, elements, leftOut, written },
-    written ? [written.buffer] : [],
+    written instanceof Uint8Array ? [written.buffer as ArrayBuffer] : [],
   );
 };

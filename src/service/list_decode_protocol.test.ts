@@ -19,8 +19,7 @@ describe("records between the worker and the page", () => {
   ] as const)("%s come back equal, as records of their class", (kind, records) => {
     // What postMessage does to a message: a structured copy.
     const columns = fromColumns(structuredClone(toColumns(records)));
-    const texts = new Map<string, string>();
-    const revived = records.map((_, i) => PANEL_LISTS[kind].revive(columns, i, texts));
+    const revived = records.map((_, i) => PANEL_LISTS[kind].revive(columns, i));
     expect(revived).toEqual(records);
     for (const [i, record] of revived.entries()) expect(record).toBeInstanceOf(records[i].constructor);
   });

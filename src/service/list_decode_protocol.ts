@@ -1,4 +1,6 @@
 // The messages between the start-up's list decoding and its worker, and the two panel lists it reads.
+
+import type { StoredText } from "../device/preferences";
 import { GetLiveCategory } from "../model/get_live_category";
 import { GetLiveStream } from "../model/get_live_stream";
 import type { JsonObject, LeftOutReason } from "../model/json_read";
@@ -12,11 +14,8 @@ export type PanelRecord = GetLiveCategory | GetLiveStream;
 interface PanelList {
   /** The panel element to its record, or why it is left out. */
   read(json: JsonObject): PanelRecord | LeftOutReason;
-  /**
-   * Record i again from the columns a worker message carries. `texts` shares equal texts between
-   * records: a category id stands on thousands of channels.
-   */
-  revive(c: FieldColumns, i: number, texts: Map<string, string>): PanelRecord;
+  /** Record i again from the columns a worker message carries. */
+  revive(c: FieldColumns, i: number): PanelRecord;
 }
 
 /**
@@ -63,6 +62,8 @@ export function toColumns(records: readonly object[]): RecordColumns {
   return { count, numberFields, numbers, valueFields, textFields };
 }
 
+const SAMPLE = 64;
+
 /** A column of texts as distinct values and indexes, when at most half its values are distinct. */
 function sharedTexts(column: unknown[]): { values: string[]; index: Uint32Array } | undefined {
   const position = new Map<string, number>();
@@ -79,6 +80,8 @@ function sharedTexts(column: unknown[]): { values: string[]; index: Uint32Array 
       values.push(value);
     }
     index[i] = at;
+    // Names and icons differ from the first records on: no need to look through all of them.
+    if (i === SAMPLE - 1 && values.length * 2 > SAMPLE) return undefined;
   }
   return { values, index };
 }
@@ -127,7 +130,7 @@ export const PANEL_LISTS: Readonly<Record<PanelListKind, PanelList>> = {
   },
   "live streams": {
     read: GetLiveStream.fromPanelJson,
-    revive: (c, i, texts) =>
+    revive: (c, i) =>
       new GetLiveStream(
         c.num[i] as number,
         c.name[i] as string,
@@ -136,7 +139,7 @@ export const PANEL_LISTS: Readonly<Record<PanelListKind, PanelList>> = {
         c.streamIcon[i] as string,
         c.epgChannelId[i],
         c.added[i] as string,
-        sharedText(texts, c.categoryId[i] as string),
+        c.categoryId[i] as string,
         c.customSid[i] as string,
         c.tvArchive[i] as number,
         c.directSource[i] as string,
@@ -199,6 +202,6 @@ export type FromBatchReader =
       seq: number;
       elements: number;
       leftOut: [LeftOutReason, number][];
-      written: Uint8Array | null;
+      written: StoredText | null;
     }
   | { type: "refused"; list: number; seq: number };

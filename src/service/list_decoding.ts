@@ -158,7 +158,7 @@ class WorkerListDecoding implements PanelListDecoding {
     this.newEpoch(message.epoch);
     const columns = fromColumns(message.columns, this.texts);
     const records: PanelRecord[] = new Array(message.columns.count);
-    for (let i = 0; i < records.length; i++) records[i] = this.revive(columns, i, this.texts);
+    for (let i = 0; i < records.length; i++) records[i] = this.revive(columns, i);
     this.batches.set(message.seq, records);
     if (this.done) this.complete(this.done);
   }
