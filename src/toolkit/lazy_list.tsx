@@ -42,7 +42,8 @@ export interface LazyListProps {
   /**
    * At most this many rows not shown before are built per frame, those in view first; the others are
    * empty boxes until the next frames. A fling through a long list then never holds a frame for long
-   * on a weak box. The focused row, its neighbours and `initialIndex` are always built at once.
+   * on a weak box. The focused row, its neighbours and `initialIndex` are always built at once. A row
+   * built stays as drawn while the list alone redraws (a new renderItem draws it anew).
    */
   rowsPerFrame?: number;
   "aria-label"?: string;
@@ -164,6 +165,19 @@ export function LazyList(props: LazyListProps): ReactNode {
         );
   if (shown) built.current = shown;
   const waiting = shown !== null && shown.size < items.length;
+  // Such a list redraws every frame while it fills; a row already built there is given back as it was
+  // (the same element, so its redraw is skipped) until the caller draws anew with another renderItem.
+  const kept = useRef({ renderItem, rows: new Map<number, ReactNode>() });
+  if (kept.current.renderItem !== renderItem) kept.current = { renderItem, rows: new Map() };
+  const rowAt = (index: number): ReactNode => {
+    if (shown === null) return renderItem(index);
+    const rows = kept.current.rows;
+    if (!rows.has(index)) rows.set(index, renderItem(index));
+    return rows.get(index);
+  };
+  if (shown) {
+    for (const index of kept.current.rows.keys()) if (!shown.has(index)) kept.current.rows.delete(index);
+  }
   const spent = props.rowsPerFrame !== undefined && budget.current < props.rowsPerFrame;
   // The next frame gives a new budget, and builds there at once the rows left empty.
   useEffect(() => {
@@ -216,7 +230,7 @@ export function LazyList(props: LazyListProps): ReactNode {
                 : { width: "100%", transform: `translateY(${item.start}px)` }),
             }}
           >
-            {shown === null || shown.has(item.index) ? renderItem(item.index) : null}
+            {shown === null || shown.has(item.index) ? rowAt(item.index) : null}
           </div>
         ))}
       </div>
