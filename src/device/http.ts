@@ -134,7 +134,7 @@ export class ArrivalWatch {
 }
 
 /** How long the body's reading holds the page at a time. */
-const READ_SLICE_MS = 8;
+const READ_SLICE_MS = 16;
 
 /** A new task, after whatever else waits for the page. */
 function nextTask(): Promise<void> {

@@ -44,7 +44,7 @@ export function readPanelBatch(
 export type BatchOutcome = Omit<PanelBatch, "columns"> | null;
 
 /** The most readers: each one is a thread of the box's few cores. */
-const MAX_READERS = 6;
+const MAX_READERS = 8;
 
 function readerCount(): number {
   const cores = typeof navigator === "undefined" ? 2 : (navigator.hardwareConcurrency ?? 2);
@@ -55,7 +55,6 @@ function readerCount(): number {
 /** Where a list's batch goes, and where its outcome and records come back to. */
 export interface BatchReaders {
   read(list: number, kind: PanelListKind, contentType: string | null, batch: ListBatch): void;
-  stop(): void;
 }
 
 /**
@@ -116,10 +115,6 @@ export function batchReaders(
       reader.reading.add(`${list}:${batch.seq}`);
       const message: ToBatchReader = { type: "batch", list, kind, contentType, batch };
       reader.worker.postMessage(message, [batch.bytes.buffer as ArrayBuffer]);
-    },
-    stop() {
-      for (const reader of readers) reader.worker.terminate();
-      readers.length = 0;
     },
   };
 }
