@@ -12,7 +12,7 @@ import { decodePanelListBody } from "./api_service";
 import { type Charset, decodeLatin1, knownCharsetOf } from "./text_decoding";
 
 /** Bytes gathered before a batch is cut. */
-const BATCH_BYTES = 1 << 20;
+const BATCH_BYTES = 1 << 18;
 
 const SPACE = 0x20;
 const TAB = 0x09;
