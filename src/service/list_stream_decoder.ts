@@ -40,12 +40,15 @@ export interface BatchRead<T> {
   leftOut: ReadonlyMap<LeftOutReason, number>;
 }
 
+const droppingMark = new TextDecoder("utf-8", { fatal: true });
+const keepingMark = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
 /** The batch as text, or undefined when its bytes are not text in the charset. */
 function batchText(batch: ListBatch, charset: Charset | undefined): string | undefined {
   if (charset === "iso-8859-1") return decodeLatin1(batch.bytes);
   try {
     // A byte order mark may open the body, as the whole-body decode allows; anywhere else it stays.
-    return new TextDecoder("utf-8", { fatal: true, ignoreBOM: batch.seq > 0 }).decode(batch.bytes);
+    return (batch.seq > 0 ? keepingMark : droppingMark).decode(batch.bytes);
   } catch {
     return undefined;
   }
