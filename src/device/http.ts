@@ -1,5 +1,7 @@
 // One plain GET with fetch: status, headers and the raw bytes. Turning bytes into text is the caller's.
 // Error texts never carry the request address: the panel's addresses hold the account password.
+
+import { joinBytes } from "./bytes";
 import { errorText } from "./debug_log";
 
 export interface HttpResponse {
@@ -41,17 +43,6 @@ const ADDRESS_PATTERN = /[a-z][a-z0-9+.-]*:\/\/\S*/gi;
 /** The error's text with every address in it blanked out. */
 function withoutAddresses(text: string, url: string): string {
   return text.split(url).join("<address>").replace(ADDRESS_PATTERN, "<address>");
-}
-
-function concatenate(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const body = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return body;
 }
 
 function seconds(ms: number): string {
@@ -188,7 +179,7 @@ export async function httpGet(url: string, options: HttpGetOptions = {}): Promis
         else chunks.push(value);
       }
     }
-    const body = sink ? new Uint8Array(0) : concatenate(chunks, length);
+    const body = sink ? new Uint8Array(0) : chunks.length === 1 ? chunks[0] : joinBytes(chunks);
     return { status: response.status, headers: response.headers, body };
   } catch (error) {
     if (stalled !== undefined) throw new Error(stalled);

@@ -3,6 +3,7 @@
 // and persist in the background. Large texts (a catalogue of tens of MB) live apart under a key of their
 // own shape, are never loaded by the open and never held by the store: they are read only when asked.
 import { createStore, promisifyRequest, set, type UseStore } from "idb-keyval";
+import { joinBytes } from "./bytes";
 import { errorText } from "./debug_log";
 
 /** The key-value preferences store: text and boolean values. */
@@ -201,14 +202,7 @@ export interface LargeTextStaging {
 function joined(pieces: StoredText[]): StoredText {
   if (pieces.length === 1) return pieces[0];
   if (typeof pieces[0] === "string") return pieces.join("");
-  const bytes = pieces as Uint8Array[];
-  const part = new Uint8Array(bytes.reduce((length, piece) => length + piece.byteLength, 0));
-  let offset = 0;
-  for (const piece of bytes) {
-    part.set(piece, offset);
-    offset += piece.byteLength;
-  }
-  return part;
+  return joinBytes(pieces as Uint8Array[]);
 }
 
 /**

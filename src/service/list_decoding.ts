@@ -2,6 +2,7 @@
 // only takes the finished records, batch by batch, from the worker and from the readers it starts. The
 // worker also keeps each list's written form ready, so storing a list costs the page nothing. Without
 // workers (tests, an odd WebView) the whole-body decode runs here instead.
+import { joinBytes } from "../device/bytes";
 import { debugLog, errorText } from "../device/debug_log";
 import { JsonDecodeError, type LooseList } from "../model/json_read";
 import { decodePanelListBody, type PanelListDecoder, type PanelListDecoding } from "./api_service";
@@ -41,14 +42,7 @@ function decodeHere(kind: PanelListKind, contentType: string | null): PanelListD
   return {
     push: (chunk) => chunks.push(chunk),
     finish: async () => {
-      let length = 0;
-      for (const chunk of chunks) length += chunk.byteLength;
-      const body = new Uint8Array(length);
-      let offset = 0;
-      for (const chunk of chunks) {
-        body.set(chunk, offset);
-        offset += chunk.byteLength;
-      }
+      const body = joinBytes(chunks);
       chunks.length = 0;
       return decodePanelListBody(body, contentType, PANEL_LISTS[kind].read);
     },

@@ -6,6 +6,7 @@
 // that fails (an answer that is not a plain JSON array in a charset read without fault, or a cut in the
 // wrong place), the whole body goes through decodePanelListBody instead, so a bad answer fails with the
 // same error and the same message.
+import { joinBytes } from "../device/bytes";
 import type { JsonObject, LeftOutReason, LooseList } from "../model/json_read";
 import { decodeLooseList } from "../model/json_read";
 import { decodePanelListBody } from "./api_service";
@@ -135,15 +136,7 @@ export class ListBatchCutter {
 
   /** Every byte of the body. */
   body(): Uint8Array {
-    let length = 0;
-    for (const chunk of this.chunks) length += chunk.byteLength;
-    const body = new Uint8Array(length);
-    let offset = 0;
-    for (const chunk of this.chunks) {
-      body.set(chunk, offset);
-      offset += chunk.byteLength;
-    }
-    return body;
+    return joinBytes(this.chunks);
   }
 
   /** The body is decided: its bytes are needed no more. */
@@ -163,13 +156,7 @@ export class ListBatchCutter {
   }
 
   private cut(last: Uint8Array, final: boolean): void {
-    const bytes = new Uint8Array(this.pendingBytes + last.byteLength);
-    let offset = 0;
-    for (const piece of this.pending) {
-      bytes.set(piece, offset);
-      offset += piece.byteLength;
-    }
-    bytes.set(last, offset);
+    const bytes = joinBytes([...this.pending, last]);
     this.pending = [];
     this.pendingBytes = 0;
     this.onBatch({ seq: this.batches++, bytes, final });
