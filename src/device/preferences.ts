@@ -48,17 +48,18 @@ export const STAGED_PART_LENGTH = 1 << 22;
 
 const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
-const BEYOND_LATIN1 = /[\u0100-\uffff]/;
 
 /** A piece of a large text as it is stored: the text, or its UTF-8 bytes. */
 export type StoredText = string | Uint8Array;
 
 /**
- * A text as it is best stored: as it is when every letter is Latin-1 (a byte each, nothing to encode),
- * else as UTF-8, half the bytes of a text that holds one letter beyond Latin-1.
+ * A text as it is best stored: as it is when it is plain ASCII (a byte each either way), else as UTF-8,
+ * half the bytes of a text that holds one letter beyond Latin-1. Encoding first is cheaper than looking
+ * for such a letter: the search runs through most of a long text before it finds one.
  */
 export function storedText(text: string): StoredText {
-  return BEYOND_LATIN1.test(text) ? utf8Encoder.encode(text) : text;
+  const bytes = utf8Encoder.encode(text);
+  return bytes.length === text.length ? text : bytes;
 }
 
 function partText(part: unknown): string | undefined {

@@ -6,6 +6,7 @@ import { type LargeTextStaging, type StoredText, stageLargeText, storedText } fr
 import type { JsonObject } from "../model/json_read";
 
 const OPEN_ARRAY = 0x5b;
+const COMMA = 0x2c;
 
 function opened(bytes: Uint8Array): Uint8Array {
   bytes[0] = OPEN_ARRAY;
@@ -16,7 +17,11 @@ function opened(bytes: Uint8Array): Uint8Array {
 export function writtenPart(records: readonly { toJson(): JsonObject }[]): StoredText | null {
   if (records.length === 0) return null;
   const json = JSON.stringify(records.map((record) => record.toJson()));
-  return storedText(`,${json.slice(1, -1)}`);
+  const stored = storedText(json);
+  if (typeof stored === "string") return `,${json.slice(1, -1)}`;
+  // The array's brackets become the leading comma and nothing, in place: no second copy of the text.
+  stored[0] = COMMA;
+  return stored.subarray(0, stored.length - 1);
 }
 
 /** Takes the batches' parts in any order and stages them in answer order. */
