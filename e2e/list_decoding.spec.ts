@@ -56,22 +56,24 @@ test.describe("a panel list decoded in the worker", () => {
   });
 
   for (const [label, body, contentType] of cases) {
-    test(`${label}: the same records or the same error as on the page; the stored text is the list's`, async ({
-      page,
-    }) => {
-      const { worker, here, writtenForm } = await page.evaluate(
-        ([given, type]) => window.decodeBoth(given, type, 65_536),
-        [body, contentType] as const,
-      );
-      if (here.error) {
-        expect(worker.error).toEqual(here.error);
-        return;
-      }
-      expect(worker.error).toBeUndefined();
-      expect(worker.records).toEqual(here.records);
-      expect(worker.elements).toBe(here.elements);
-      expect(worker.leftOut).toEqual(here.leftOut);
-      expect(worker.stored).toBe(writtenForm);
-    });
+    for (const downloaded of [false, true]) {
+      test(`${label}, ${downloaded ? "downloaded by the worker" : "pushed by the page"}: the same records or the same error as on the page; the stored text is the list's`, async ({
+        page,
+      }) => {
+        const { worker, here, writtenForm } = await page.evaluate(
+          ([given, type, download]) => window.decodeBoth(given, type, 65_536, download),
+          [body, contentType, downloaded] as const,
+        );
+        if (here.error) {
+          expect(worker.error).toEqual(here.error);
+          return;
+        }
+        expect(worker.error).toBeUndefined();
+        expect(worker.records).toEqual(here.records);
+        expect(worker.elements).toBe(here.elements);
+        expect(worker.leftOut).toEqual(here.leftOut);
+        expect(worker.stored).toBe(writtenForm);
+      });
+    }
   }
 });

@@ -157,6 +157,22 @@ test.describe("movie categories failing", () => {
   });
 });
 
+test.describe("the channel list failing", () => {
+  test.use({ viewport: PHONE });
+
+  test("the dialog, the failure in the log, and nothing asked after it", async ({ page, demo }) => {
+    const log: string[] = [];
+    page.on("console", (message) => log.push(message.text()));
+    demo.faults.failPaths.add("/player_api.php?action=get_live_streams");
+    await page.goto(demo.url);
+    await expect(page.getByRole("dialog").getByText("Network Problem")).toBeVisible();
+    expect(log).toContain("Error: Failed to load live streams");
+    const { requests } = demo.stats();
+    expect(requests["/player_api.php?action=get_live_streams"]).toBe(1);
+    expect(requests["/api/cat_movie.php"]).toBeUndefined();
+  });
+});
+
 for (const [layout, viewport, label] of [
   ["phone", PHONE, "UPDATE NOW"],
   ["TV", TV, "Click Here For Update Now"],

@@ -44,7 +44,23 @@ export interface PanelListDecoding {
   cancel(): void;
 }
 
-export type PanelListDecoder = (list: PanelListName, contentType: string | null) => PanelListDecoding;
+/** What a download of a panel list where it is decoded gives: the list, or the status when it is not 200. */
+export type PanelListDownload =
+  { status: 200; list: LooseList<object> } | { status: number; list?: undefined };
+
+export interface PanelListDecoder {
+  /** Decodes a body this thread reads, chunk by chunk. */
+  decode(list: PanelListName, contentType: string | null): PanelListDecoding;
+  /**
+   * Downloads and decodes the list away from this thread, with the limits and error texts of httpGet;
+   * undefined when it cannot now (the body is then read here and given to decode).
+   */
+  download(
+    list: PanelListName,
+    url: string,
+    limits: Pick<HttpGetOptions, "idleTimeoutMs" | "maxBytes">,
+  ): Promise<PanelListDownload> | undefined;
+}
 
 export interface ApiServiceOptions {
   /** Scheme and host of the service web API; defaults to the build setting. */
@@ -184,14 +200,23 @@ export class ApiService {
       return this.getList(url, statusMessage, (response) => panelListOf(response, listName, read));
     let decoding: PanelListDecoding | undefined;
     try {
-      const response = await this.get(url, LIST_ANSWER_MAX_BYTES, (status, headers) => {
-        if (status !== 200) return undefined;
-        const started = decoder(listName, headers.get("content-type"));
-        decoding = started;
-        return (chunk) => started.push(chunk);
-      });
-      if (response.status !== 200 || !decoding) throw new Error(statusMessage(response.status));
-      const list = (await decoding.finish()) as LooseList<T>;
+      const limits = { idleTimeoutMs: this.idleTimeoutMs, maxBytes: LIST_ANSWER_MAX_BYTES };
+      const download = decoder.download(listName, url, limits);
+      let list: LooseList<T>;
+      if (download) {
+        const answer = await download;
+        if (!answer.list) throw new Error(statusMessage(answer.status));
+        list = answer.list as LooseList<T>;
+      } else {
+        const response = await this.get(url, LIST_ANSWER_MAX_BYTES, (status, headers) => {
+          if (status !== 200) return undefined;
+          const started = decoder.decode(listName, headers.get("content-type"));
+          decoding = started;
+          return (chunk) => started.push(chunk);
+        });
+        if (response.status !== 200 || !decoding) throw new Error(statusMessage(response.status));
+        list = (await decoding.finish()) as LooseList<T>;
+      }
       if (list.leftOut.size > 0) debugLog(leftOutLine(listName, list));
       return list.records;
     } catch (error) {

@@ -151,6 +151,15 @@ export const PANEL_LISTS: Readonly<Record<PanelListKind, PanelList>> = {
 // One decoding worker serves every list decoded at a time; `list` names the list a message is about.
 export type ToWorker =
   | { type: "start"; list: number; kind: PanelListKind; contentType: string | null }
+  /** The worker downloads the list itself (the page reads nothing of it). */
+  | {
+      type: "download";
+      list: number;
+      kind: PanelListKind;
+      url: string;
+      idleTimeoutMs: number | undefined;
+      maxBytes: number | undefined;
+    }
   | { type: "chunk"; list: number; chunk: Uint8Array }
   | { type: "end"; list: number }
   | { type: "store"; list: number; key: string }
@@ -185,6 +194,8 @@ export type FromWorker =
       elements: number;
       leftOut: [LeftOutReason, number][];
     }
+  /** A download's answer had this status, not 200: there is no list. */
+  | { type: "status"; list: number; status: number }
   | { type: "failed"; list: number; name: string; message: string }
   | { type: "stored"; list: number }
   | { type: "storeFailed"; list: number; message: string };

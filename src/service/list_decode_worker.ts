@@ -4,6 +4,7 @@
 // in the preferences store as it is read (invisible until the page asks for it to be stored), so storing
 // a list at the end is one short transaction and none of the tens of MB of text is made on the page's
 // thread.
+import { httpGet } from "../device/http";
 import type { LeftOutReason, LooseList } from "../model/json_read";
 import { decodePanelListBody } from "./api_service";
 import { type BatchOutcome, batchReaders } from "./list_batch_reading";
@@ -48,6 +49,7 @@ class ListDecoding {
   private readonly outcomes = new Map<number, Exclude<BatchOutcome, null>>();
   private written = new OrderedWrittenForm();
   private refused = false;
+  private dropped = false;
   private streamed = false;
   private ended = false;
   private settled = false;
@@ -65,7 +67,7 @@ class ListDecoding {
   }
 
   push(chunk: Uint8Array): void {
-    this.cutter.push(chunk);
+    if (!this.dropped) this.cutter.push(chunk);
   }
 
   end(): void {
@@ -127,8 +129,7 @@ class ListDecoding {
       this.cutter.discardBody();
     } catch (error) {
       decodings.delete(this.list);
-      const { name, message } = error instanceof Error ? error : { name: "Error", message: String(error) };
-      scope.postMessage({ type: "failed", list: this.list, name, message });
+      postFailure(this.list, error);
       return;
     }
     // Its records replace whatever batches were sent, in messages the page takes in short tasks.
@@ -151,8 +152,48 @@ class ListDecoding {
     });
   }
 
+  /** Nothing more of the list is read or kept, and its staged form goes. */
   drop(): void {
+    this.dropped = true;
+    this.refused = true;
+    this.cutter.discardBody();
     this.written.discard();
+  }
+}
+
+function postFailure(list: number, error: unknown): void {
+  const { name, message } = error instanceof Error ? error : { name: "Error", message: String(error) };
+  scope.postMessage({ type: "failed", list, name, message });
+}
+
+/** Downloads a list and decodes it as it arrives: the page's thread reads none of the bytes. */
+async function download(message: Extract<ToWorker, { type: "download" }>): Promise<void> {
+  const { list, kind, url, idleTimeoutMs, maxBytes } = message;
+  let decoding: ListDecoding | undefined;
+  try {
+    const response = await httpGet(url, {
+      idleTimeoutMs,
+      maxBytes,
+      bodySink: (status, headers) => {
+        if (status !== 200) return undefined;
+        const started = new ListDecoding(list, kind, headers.get("content-type"));
+        decodings.set(list, started);
+        decoding = started;
+        return (chunk) => started.push(chunk);
+      },
+    });
+    if (!decoding) {
+      scope.postMessage({ type: "status", list, status: response.status });
+      return;
+    }
+    // Dropped meanwhile: the page wants it no more.
+    if (decodings.get(list) === decoding) decoding.end();
+  } catch (error) {
+    if (decoding && decodings.get(list) === decoding) {
+      decodings.delete(list);
+      decoding.drop();
+    }
+    postFailure(list, error);
   }
 }
 
@@ -178,6 +219,11 @@ scope.onmessage = (event) => {
     case "start":
       decodings.get(message.list)?.drop();
       decodings.set(message.list, new ListDecoding(message.list, message.kind, message.contentType));
+      return;
+    case "download":
+      decodings.get(message.list)?.drop();
+      decodings.delete(message.list);
+      void download(message);
       return;
     case "chunk":
       decodings.get(message.list)?.push(message.chunk);

@@ -28,7 +28,7 @@ describe("a worker that does not start", () => {
     ["after the body has ended", true],
   ])("leaves the list to the whole-body decode here, the refusal coming %s", async (_label, endFirst) => {
     vi.stubGlobal("Worker", RefusedWorker);
-    const decoding = panelListDecoder()("live streams", "application/json");
+    const decoding = panelListDecoder().decode("live streams", "application/json");
     decoding.push(body.slice(0, 10));
     if (!endFirst) await new Promise((resolve) => setTimeout(resolve, 5));
     decoding.push(body.slice(10));
@@ -71,10 +71,17 @@ describe("the worker started with the decoder", () => {
     const decode = panelListDecoder();
     expect(SilentWorker.made).toBe(1);
     vi.advanceTimersByTime(29_000);
-    if (listComes) decode("live streams", "application/json");
+    if (listComes) decode.decode("live streams", "application/json");
     vi.advanceTimersByTime(2_000);
     expect(SilentWorker.terminated).toBe(terminated);
     // The list used the worker started ahead.
     expect(SilentWorker.made).toBe(1);
+  });
+
+  it("leaves a download to the page until the worker says it runs", () => {
+    vi.useFakeTimers();
+    vi.stubGlobal("Worker", SilentWorker);
+    const decoder = panelListDecoder();
+    expect(decoder.download("live streams", "http://panel.invalid/list", {})).toBeUndefined();
   });
 });

@@ -5,7 +5,12 @@
 import { joinBytes } from "../device/bytes";
 import { debugLog, errorText } from "../device/debug_log";
 import { JsonDecodeError, type LooseList } from "../model/json_read";
-import { decodePanelListBody, type PanelListDecoder, type PanelListDecoding } from "./api_service";
+import {
+  decodePanelListBody,
+  type PanelListDecoder,
+  type PanelListDecoding,
+  type PanelListDownload,
+} from "./api_service";
 import {
   type FromWorker,
   fromColumns,
@@ -54,6 +59,7 @@ function decodeHere(kind: PanelListKind, contentType: string | null): PanelListD
 
 function errorFromWorker(name: string, message: string): Error {
   if (name === "JsonDecodeError") return new JsonDecodeError(message);
+  if (name === "AnswerTooLargeError") return Object.assign(new Error(message), { name });
   if (name === "SyntaxError") return new SyntaxError(message);
   if (name === "TypeError") return new TypeError(message);
   if (name === "RangeError") return new RangeError(message);
@@ -69,8 +75,9 @@ class WorkerListDecoding implements PanelListDecoding {
   private readonly batches = new Map<number, PanelRecord[]>();
   private done: DoneMessage | undefined;
   private completed = false;
-  private settle!: { resolve(list: LooseList<PanelRecord>): void; reject(error: unknown): void };
-  private readonly result = new Promise<LooseList<PanelRecord>>((resolve, reject) => {
+  private settle!: { resolve(answer: PanelListDownload): void; reject(error: unknown): void };
+  /** The list once decoded, or the status of a download whose answer was not 200. */
+  readonly answer = new Promise<PanelListDownload>((resolve, reject) => {
     this.settle = { resolve, reject };
   });
   private storing: { resolve(): void; reject(error: unknown): void } | undefined;
@@ -82,14 +89,17 @@ class WorkerListDecoding implements PanelListDecoding {
   private finishing = false;
   private released = false;
 
+  /** With `download`, the worker fetches the list itself; else the page pushes the body's chunks. */
   constructor(
     private readonly worker: DecodingWorker,
     private readonly list: number,
     private readonly kind: PanelListKind,
     private readonly contentType: string | null,
+    download?: Omit<Extract<ToWorker, { type: "download" }>, "type" | "list" | "kind">,
   ) {
     this.revive = PANEL_LISTS[kind].revive;
-    worker.post({ type: "start", list, kind, contentType });
+    if (download) worker.post({ type: "download", list, kind, ...download });
+    else worker.post({ type: "start", list, kind, contentType });
   }
 
   push(chunk: Uint8Array): void {
@@ -112,7 +122,7 @@ class WorkerListDecoding implements PanelListDecoding {
     this.finishing = true;
     if (this.here) return this.here.finish();
     this.worker.post({ type: "end", list: this.list });
-    return this.result;
+    return this.answer.then((answer) => answer.list ?? Promise.reject(new Error("The list has no body")));
   }
 
   cancel(): void {
@@ -135,7 +145,7 @@ class WorkerListDecoding implements PanelListDecoding {
       this.kept = [];
       if (this.finishing) {
         this.here.finish().then(
-          (list) => this.settle.resolve(list as LooseList<PanelRecord>),
+          (list) => this.settle.resolve({ status: 200, list }),
           (error: unknown) => this.settle.reject(error),
         );
       }
@@ -164,6 +174,10 @@ class WorkerListDecoding implements PanelListDecoding {
         break;
       case "done":
         this.complete(message);
+        break;
+      case "status":
+        this.release(false);
+        this.settle.resolve({ status: message.status });
         break;
       case "failed":
         this.release(false);
@@ -210,7 +224,7 @@ class WorkerListDecoding implements PanelListDecoding {
       writtenForms.delete(list.records);
       this.release();
     }, KEEP_WRITTEN_FORM_MS);
-    this.settle.resolve(list);
+    this.settle.resolve({ status: 200, list });
   }
 
   /** The list needs the worker no more; `drop` when the worker still holds something of it. */
@@ -264,10 +278,14 @@ class DecodingWorker {
     };
   }
 
-  open(kind: PanelListKind, contentType: string | null): PanelListDecoding {
+  open(
+    kind: PanelListKind,
+    contentType: string | null,
+    download?: ConstructorParameters<typeof WorkerListDecoding>[4],
+  ): WorkerListDecoding {
     clearTimeout(this.unused);
     const list = this.nextList++;
-    const decoding = new WorkerListDecoding(this, list, kind, contentType);
+    const decoding = new WorkerListDecoding(this, list, kind, contentType, download);
     this.lists.set(list, decoding);
     return decoding;
   }
@@ -296,7 +314,8 @@ class DecodingWorker {
 /**
  * The decoder the app uses: in a worker where the platform has them, else on this thread. Lists decoded
  * at the same time share one worker, started with the decoder so that it and its readers already run
- * when the start-up's lists come.
+ * when the start-up's lists come. Once it runs, the worker also downloads the lists itself, so the
+ * page's thread handles none of their tens of MB.
  */
 export function panelListDecoder(): PanelListDecoder {
   let shared: DecodingWorker | undefined;
@@ -311,13 +330,21 @@ export function panelListDecoder(): PanelListDecoder {
   } catch (error) {
     debugLog(`List decoding stays on the page: ${errorText(error)}`);
   }
-  return (kind, contentType) => {
-    if (typeof Worker === "undefined") return decodeHere(kind, contentType);
-    try {
-      return worker().open(kind, contentType);
-    } catch (error) {
-      debugLog(`List decoding stays on the page: ${errorText(error)}`);
-      return decodeHere(kind, contentType);
-    }
+  return {
+    decode(kind, contentType) {
+      if (typeof Worker === "undefined") return decodeHere(kind, contentType);
+      try {
+        return worker().open(kind, contentType);
+      } catch (error) {
+        debugLog(`List decoding stays on the page: ${errorText(error)}`);
+        return decodeHere(kind, contentType);
+      }
+    },
+    download(kind, url, limits) {
+      // A worker that is not running yet may never run: the page reads the body, so it can decode here.
+      if (!shared?.running) return undefined;
+      const { idleTimeoutMs, maxBytes } = limits;
+      return shared.open(kind, null, { url, idleTimeoutMs, maxBytes }).answer;
+    },
   };
 }
