@@ -43,8 +43,12 @@ export function readPanelBatch(
 /** A batch's outcome as the decoding worker keeps it: the counts and written form, or refused. */
 export type BatchOutcome = Omit<PanelBatch, "columns"> | null;
 
-/** The most readers: each one is a thread of the box's few cores. */
-const MAX_READERS = 8;
+/**
+ * The most readers: each one is a thread of the box's few cores. Past four, the readers only take cores
+ * from the decoding worker, the network and the store, which must keep up with them (measured with 4, 6
+ * and 8 on a machine of 8 cores: 4 was fastest).
+ */
+const MAX_READERS = 4;
 
 function readerCount(): number {
   const cores = typeof navigator === "undefined" ? 2 : (navigator.hardwareConcurrency ?? 2);
