@@ -187,3 +187,23 @@ describe("preferences store", () => {
     await expect(openPreferences()).resolves.toBeDefined();
   });
 });
+
+describe("a text as it is stored", () => {
+  const long = `${"ж".repeat(1 << 20)}end`;
+  it.each([
+    ["plain ASCII stays text", "[1,2]", "string"],
+    ["Latin-1 beyond ASCII becomes UTF-8", "Café", "bytes"],
+    ["beyond Latin-1 becomes UTF-8", "Жü😀", "bytes"],
+    ["a text longer than the kept buffer", long, "bytes"],
+  ])("%s", (_label, text, kind) => {
+    const stored = storedText(text);
+    expect(typeof stored === "string" ? "string" : "bytes").toBe(kind);
+    expect(typeof stored === "string" ? stored : new TextDecoder().decode(stored)).toBe(text);
+  });
+
+  it("keeps each text's bytes when the next one is encoded", () => {
+    const first = storedText("Жü first");
+    storedText("ÀÀÀÀ second, longer than the first");
+    expect(new TextDecoder().decode(first as Uint8Array)).toBe("Жü first");
+  });
+});

@@ -58,9 +58,20 @@ export type StoredText = string | Uint8Array;
  * for such a letter: the search runs through most of a long text before it finds one.
  */
 export function storedText(text: string): StoredText {
-  const bytes = utf8Encoder.encode(text);
-  return bytes.length === text.length ? text : bytes;
+  if (text.length > SCRATCH_TEXT_LENGTH) {
+    const bytes = utf8Encoder.encode(text);
+    return bytes.length === text.length ? text : bytes;
+  }
+  // Into one buffer kept for the next text, then copied out: encode() into a fresh buffer each time is
+  // about twice as slow in a worker, where a list's batches are encoded one after the other.
+  scratch ??= new Uint8Array(SCRATCH_TEXT_LENGTH * 3);
+  const { written } = utf8Encoder.encodeInto(text, scratch);
+  return written === text.length ? text : scratch.slice(0, written);
 }
+
+/** The longest text encoded through the kept buffer (a batch of a list is about a quarter of it). */
+const SCRATCH_TEXT_LENGTH = 1 << 20;
+let scratch: Uint8Array | undefined;
 
 function partText(part: unknown): string | undefined {
   if (typeof part === "string") return part;
