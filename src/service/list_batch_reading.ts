@@ -44,9 +44,10 @@ export function readPanelBatch(
 export type BatchOutcome = Omit<PanelBatch, "columns"> | null;
 
 /**
- * The most readers: each one is a thread of the box's few cores. Past four, the readers only take cores
- * from the decoding worker, the network and the store, which must keep up with them (measured with 4, 6
- * and 8 on a machine of 8 cores: 4 was fastest).
+ * The most readers: each one is a thread of the box's few cores, and the decoding worker, the network
+ * and the store need cores of their own to keep up with them. Measured with 4, 6 and 8 on a machine of
+ * 15 cores: no count was faster in every round (runs differed by a third from minute to minute); 4
+ * leaves the most room for the rest.
  */
 const MAX_READERS = 4;
 
