@@ -2,6 +2,8 @@
 // filter that hides a sound track the device cannot play, so the transmuxer never makes a source buffer
 // for it. Only 188-byte packets are read; anything else passes untouched for the transmuxer to judge.
 
+import { joinBytes } from "./bytes";
+
 export type VideoFormat = "h264" | "hevc" | "mpeg2" | "other";
 export type AudioFormat = "aac" | "mpeg" | "ac3" | "eac3" | "opus" | "other";
 
@@ -157,7 +159,7 @@ export class TsFormatFilter {
   feed(chunk: Uint8Array): Uint8Array {
     if (this.mode === "passing") return chunk;
     if (this.mode === "stopped") return new Uint8Array(0);
-    let data = this.pending.length > 0 ? concat([this.pending, chunk]) : chunk;
+    let data = this.pending.length > 0 ? joinBytes([this.pending, chunk]) : chunk;
     if (this.mode === "searching") {
       const offset = findSync(data);
       if (offset < 0) {
@@ -227,7 +229,7 @@ export class TsFormatFilter {
     }
     if (whole > runStart) kept.push(data.subarray(runStart, whole));
     this.pending = data.slice(whole);
-    return kept.length === 1 ? kept[0] : concat(kept);
+    return kept.length === 1 ? kept[0] : joinBytes(kept);
   }
 
   /** Rewrites the map entry of the dropped track in place: the chunk's bytes are the filter's own. */
@@ -246,17 +248,6 @@ function findSync(data: Uint8Array): number {
     if (data[i] === SYNC && data[i + PACKET] === SYNC && data[i + 2 * PACKET] === SYNC) return i;
   }
   return -1;
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const size = parts.reduce((sum, part) => sum + part.length, 0);
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
 
 const MSE_TYPES: Readonly<Record<Exclude<VideoFormat | AudioFormat, "other" | "mpeg2">, string | null>> = {
