@@ -6,7 +6,7 @@ import { openPreferences } from "../src/device/preferences";
 import { GetLiveStream } from "../src/model/get_live_stream";
 import { decodeList } from "../src/model/json_read";
 import { CacheService, channelsOfCategory } from "../src/service/cache_service";
-import { ListStreamDecoder } from "../src/service/list_stream_decoder";
+import { ListStreamDecoder } from "../src/test_support/list_stream_decoder";
 import { type Bench, type BenchRow, median } from "./harness";
 
 const CHANNELS = 50_000;

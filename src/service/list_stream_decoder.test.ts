@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { GetLiveStream } from "../model/get_live_stream";
+import { ListStreamDecoder } from "../test_support/list_stream_decoder";
 import { decodePanelListBody } from "./api_service";
-import { ListStreamDecoder } from "./list_stream_decoder";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const latin1 = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));

@@ -7,9 +7,8 @@
 // wrong place), the whole body goes through decodePanelListBody instead, so a bad answer fails with the
 // same error and the same message.
 import { joinBytes } from "../device/bytes";
-import type { JsonObject, LeftOutReason, LooseList } from "../model/json_read";
+import type { JsonObject, LeftOutReason } from "../model/json_read";
 import { decodeLooseList } from "../model/json_read";
-import { decodePanelListBody } from "./api_service";
 import { type Charset, decodeLatin1, knownCharsetOf } from "./text_decoding";
 
 /** Bytes gathered before a batch is cut. */
@@ -181,62 +180,6 @@ function nextObjectBoundary(chunk: Uint8Array, from: number): { end: number; nex
     if (chunk[i] === OPEN_OBJECT) return { end: close + 1, next: i };
   }
   return undefined;
-}
-
-/** Records of one batch, in answer order. */
-export type BatchListener<T> = (records: T[]) => void;
-
-/** What a finished decode gives: the list, or the error the whole-body decode throws. */
-export type DecodeOutcome<T extends object> =
-  { ok: true; list: LooseList<T>; streamed: boolean } | { ok: false; error: unknown };
-
-/** Cuts and reads the batches on this thread, as they arrive. */
-export class ListStreamDecoder<T extends object> {
-  private readonly cutter: ListBatchCutter;
-  private refused = false;
-  private readonly totals = { elements: 0, leftOut: new Map<LeftOutReason, number>() };
-  private readonly records: T[] = [];
-
-  constructor(
-    private readonly contentType: string | null,
-    private readonly read: (json: JsonObject) => T | LeftOutReason,
-    private readonly onBatch: BatchListener<T> = () => {},
-    batchBytes?: number,
-  ) {
-    this.cutter = new ListBatchCutter(contentType, (batch) => this.readBatch(batch), batchBytes);
-  }
-
-  push(chunk: Uint8Array): void {
-    this.cutter.push(chunk);
-  }
-
-  finish(): DecodeOutcome<T> {
-    if (this.cutter.finish() && !this.refused) {
-      return { ok: true, list: { records: this.records, ...this.totals }, streamed: true };
-    }
-    try {
-      return {
-        ok: true,
-        list: decodePanelListBody(this.cutter.body(), this.contentType, this.read),
-        streamed: false,
-      };
-    } catch (error) {
-      return { ok: false, error };
-    }
-  }
-
-  private readBatch(batch: ListBatch): void {
-    if (this.refused) return;
-    const list = readListBatch(batch, this.cutter.charset, this.read);
-    if (!list) {
-      this.refused = true;
-      this.records.length = 0;
-      return;
-    }
-    addCounts(this.totals, list);
-    for (const record of list.records) this.records.push(record);
-    if (list.records.length > 0) this.onBatch(list.records);
-  }
 }
 
 /** Adds a batch's element and left-out counts to a running total. */
