@@ -231,6 +231,27 @@ test.describe("lazy list", () => {
       expect(await page.locator(".row").count()).toBeLessThan(40);
     });
 
+    test(`a scroll builds only the rows that came into range${label}`, async ({ page }) => {
+      await openFixture(page, "lazy_list", "[data-row='0']", query);
+      const { built, arrived } = await page.getByTestId("list").evaluate(async (list) => {
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        const counters = window as unknown as { rowBuilds: number };
+        const rows = () =>
+          new Set([...list.querySelectorAll<HTMLElement>(".row")].map((row) => row.dataset.row));
+        for (let i = 0; i < 10; i++) await frame();
+        const before = rows();
+        const buildsBefore = counters.rowBuilds;
+        list.scrollTop += 48 * 3;
+        for (let i = 0; i < 20; i++) await frame();
+        return {
+          built: counters.rowBuilds - buildsBefore,
+          arrived: [...rows()].filter((row) => !before.has(row)).length,
+        };
+      });
+      expect(arrived).toBe(3);
+      expect(built).toBe(arrived);
+    });
+
     test(`the focused row survives being scrolled far out of view${label}`, async ({ page }) => {
       await openFixture(page, "lazy_list", "[data-row='0']", query);
       await page.locator("[data-row='3']").focus();
@@ -271,6 +292,25 @@ test.describe("lazy list", () => {
     expect(counts.at(-1)).toBeGreaterThanOrEqual(inView);
     // Between two frames at most one frame's budget is spent, and what is left of the one before.
     for (let i = 1; i < counts.length; i++) expect(counts[i] - counts[i - 1]).toBeLessThanOrEqual(6);
+  });
+
+  test("a list built 3 new rows per frame keeps building while it is flung a screen every frame", async ({
+    page,
+  }) => {
+    await openFixture(page, "lazy_list", "[data-row='0']", "?rowsPerFrame=3");
+    const built = await page.getByTestId("list").evaluate(async (list) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const counters = window as unknown as { rowBuilds: number };
+      for (let i = 0; i < 10; i++) await frame();
+      const before = counters.rowBuilds;
+      for (let i = 0; i < 20; i++) {
+        list.scrollTop += list.clientHeight;
+        await frame();
+      }
+      return counters.rowBuilds - before;
+    });
+    // Each frame's budget is spent on the rows in view, not put off by the redraw of every step.
+    expect(built).toBeGreaterThanOrEqual(20);
   });
 
   test("a horizontal strip keeps the focus on a card while the right key is held", async ({ page }) => {

@@ -13,6 +13,7 @@ import {
   useState,
 } from "react";
 import { flushSync } from "react-dom";
+import { useFrameQueue } from "./frame_queue";
 
 export interface LazyListHandle {
   scrollToIndex(
@@ -27,6 +28,7 @@ export interface LazyListProps {
   /** Estimated row height (vertical) or item width (horizontal) in CSS pixels, gap included. */
   estimateSize: number;
   orientation?: "vertical" | "horizontal";
+  /** Builds a row; a row once built is drawn anew only when another function is passed. */
   renderItem: (index: number) => ReactNode;
   gap?: number;
   overscan?: number;
@@ -42,8 +44,7 @@ export interface LazyListProps {
   /**
    * At most this many rows not shown before are built per frame, those in view first; the others are
    * empty boxes until the next frames. A fling through a long list then never holds a frame for long
-   * on a weak box. The focused row, its neighbours and `initialIndex` are always built at once. A row
-   * built stays as drawn while the list alone redraws (a new renderItem draws it anew).
+   * on a weak box. The focused row, its neighbours and `initialIndex` are always built at once.
    */
   rowsPerFrame?: number;
   "aria-label"?: string;
@@ -94,6 +95,7 @@ export function LazyList(props: LazyListProps): ReactNode {
     getScrollElement: () => scrollRef.current,
     estimateSize: () => Math.max(1, estimateSize - gap),
     rangeExtractor,
+    useFlushSync: false,
     initialRect: props.initialRect,
     initialOffset: () => {
       const index = props.initialIndex ?? 0;
@@ -165,28 +167,34 @@ export function LazyList(props: LazyListProps): ReactNode {
         );
   if (shown) built.current = shown;
   const waiting = shown !== null && shown.size < items.length;
-  // Such a list redraws every frame while it fills; a row already built there is given back as it was
-  // (the same element, so its redraw is skipped) until the caller draws anew with another renderItem.
+  // A row already built is given back as it was (the same element, so React skips its redraw) until the
+  // caller draws anew with another renderItem: a scroll redraws the list every frame, and only the rows
+  // that came into range are built.
   const kept = useRef({ renderItem, rows: new Map<number, ReactNode>() });
   if (kept.current.renderItem !== renderItem) kept.current = { renderItem, rows: new Map() };
   const rowAt = (index: number): ReactNode => {
-    if (shown === null) return renderItem(index);
     const rows = kept.current.rows;
     if (!rows.has(index)) rows.set(index, renderItem(index));
     return rows.get(index);
   };
-  if (shown) {
-    for (const index of kept.current.rows.keys()) if (!shown.has(index)) kept.current.rows.delete(index);
-  }
+  const present = shown ?? new Set(items.map((item) => item.index));
+  for (const index of kept.current.rows.keys()) if (!present.has(index)) kept.current.rows.delete(index);
   const spent = props.rowsPerFrame !== undefined && budget.current < props.rowsPerFrame;
-  // The next frame gives a new budget, and builds there at once the rows left empty.
+  // Once a frame is drawn, a new budget, and the rows left empty are built in a task of their own (not
+  // in the frame itself, which already holds the scroll's layout and paint). One job waits at a time:
+  // the redraws of a fling must not keep putting it off.
+  const buildQueue = useFrameQueue();
+  const queuedBuild = useRef(false);
+  const rowsWaiting = useRef(false);
   useEffect(() => {
-    if (!waiting && !spent) return;
-    const frame = requestAnimationFrame(() => {
+    rowsWaiting.current = waiting;
+    if ((!waiting && !spent) || queuedBuild.current) return;
+    queuedBuild.current = true;
+    buildQueue.add(() => {
+      queuedBuild.current = false;
       budget.current = props.rowsPerFrame ?? 0;
-      if (waiting) flushSync(redraw);
+      if (rowsWaiting.current) flushSync(redraw);
     });
-    return () => cancelAnimationFrame(frame);
   });
 
   const total = virtualizer.getTotalSize();
@@ -230,7 +238,7 @@ export function LazyList(props: LazyListProps): ReactNode {
                 : { width: "100%", transform: `translateY(${item.start}px)` }),
             }}
           >
-            {shown === null || shown.has(item.index) ? rowAt(item.index) : null}
+            {present.has(item.index) ? rowAt(item.index) : null}
           </div>
         ))}
       </div>
