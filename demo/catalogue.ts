@@ -140,6 +140,9 @@ const BASE_CATEGORIES: readonly CategoryPlan[] = [
   { name: "Coming Soon", stems: [], weight: 0 },
 ];
 
+/** Every name and stem of the awkward categories, as one text (the scripts the demo's names use). */
+export const AWKWARD_NAME_TEXT = BASE_CATEGORIES.flatMap((plan) => [plan.name, ...plan.stems]).join(" ");
+
 const EXTRA_NAMES = [
   "Documentary",
   "Entertainment",
