@@ -8,6 +8,7 @@ import {
   PREFERENCES_OBJECT_STORE,
   STAGED_PART_LENGTH,
   stageLargeText,
+  storedJoin,
   storedText,
 } from "./preferences";
 
@@ -199,6 +200,16 @@ describe("a text as it is stored", () => {
     const stored = storedText(text);
     expect(typeof stored === "string" ? "string" : "bytes").toBe(kind);
     expect(typeof stored === "string" ? stored : new TextDecoder().decode(stored)).toBe(text);
+  });
+
+  it.each([
+    ["plain ASCII pieces stay text", ["[1", ",", "2]"], "string"],
+    ["a piece beyond Latin-1 among plain ones", ["[1,", '"Жü😀"', ",2]"], "bytes"],
+    ["pieces longer than the kept buffer together", ["ab", long, "cd"], "bytes"],
+  ])("pieces stored as their join: %s", (_label, pieces, kind) => {
+    const stored = storedJoin(pieces);
+    expect(typeof stored === "string" ? "string" : "bytes").toBe(kind);
+    expect(typeof stored === "string" ? stored : new TextDecoder().decode(stored)).toBe(pieces.join(""));
   });
 
   it("keeps each text's bytes when the next one is encoded", () => {

@@ -58,15 +58,29 @@ export type StoredText = string | Uint8Array;
  * for such a letter: the search runs through most of a long text before it finds one.
  */
 export function storedText(text: string): StoredText {
-  if (text.length > SCRATCH_TEXT_LENGTH) {
+  return storedJoin([text]);
+}
+
+/**
+ * The pieces one after the other, as storedText stores their join, without making it. Encoded piece by
+ * piece: a text with one letter beyond Latin-1 is two bytes per letter in memory and about three times
+ * as slow to encode, so a long text made in pieces pays that only for the pieces with such a letter.
+ */
+export function storedJoin(pieces: readonly string[]): StoredText {
+  let length = 0;
+  for (const piece of pieces) length += piece.length;
+  if (length > SCRATCH_TEXT_LENGTH) {
+    const text = pieces.join("");
     const bytes = utf8Encoder.encode(text);
     return bytes.length === text.length ? text : bytes;
   }
   // Into one buffer kept for the next text, then copied out: encode() into a fresh buffer each time is
-  // about twice as slow in a worker, where a list's batches are encoded one after the other.
+  // about twice as slow in a worker, where a list's batches are encoded one after the other. The buffer
+  // holds the longest text at three bytes per letter.
   scratch ??= new Uint8Array(SCRATCH_TEXT_LENGTH * 3);
-  const { written } = utf8Encoder.encodeInto(text, scratch);
-  return written === text.length ? text : scratch.slice(0, written);
+  let written = 0;
+  for (const piece of pieces) written += utf8Encoder.encodeInto(piece, scratch.subarray(written)).written;
+  return written === length ? pieces.join("") : scratch.slice(0, written);
 }
 
 /** The longest text encoded through the kept buffer (a batch of a list is about a quarter of it). */

@@ -8,8 +8,17 @@ describe("a list's written form made batch by batch", () => {
   beforeEach(clearStoredPreferences);
 
   const streams = [channel(1, "7", { name: 'Ünï "1"' }), channel(2, "7"), channel(3, "8", { name: "" })];
+  // More records than one JSON text of a part holds, one of them beyond Latin-1.
+  const many = Array.from({ length: 40 }, (_, i) =>
+    channel(10 + i, "9", { name: i === 21 ? "Жü 😀" : `Café ${i}` }),
+  );
   it.each([
     ["in batches, the first one empty", [[], [streams[0]], [], streams.slice(1)], [3, 0, 2, 1]],
+    [
+      "in batches of many records, plain and not",
+      [many, many.map((c) => channel(c.streamId + 100, "9"))],
+      [1, 0],
+    ],
     ["in one batch", [streams], [0]],
     ["with no record at all", [[], []], [1, 0]],
   ])(

@@ -2,11 +2,13 @@
 // stores). Each batch's part is made where the batch is read, on any thread; the parts are staged in the
 // preferences store in answer order while the list decodes, so storing it at the end is one short
 // transaction.
-import { type LargeTextStaging, type StoredText, stageLargeText, storedText } from "../device/preferences";
+import { type LargeTextStaging, type StoredText, stageLargeText, storedJoin } from "../device/preferences";
 import type { JsonObject } from "../model/json_read";
 
 const OPEN_ARRAY = 0x5b;
-const COMMA = 0x2c;
+
+/** Records per JSON text: only the texts with a letter beyond Latin-1 are slow to encode. */
+const RECORDS_PER_TEXT = 16;
 
 function opened(bytes: Uint8Array): Uint8Array {
   bytes[0] = OPEN_ARRAY;
@@ -16,12 +18,13 @@ function opened(bytes: Uint8Array): Uint8Array {
 /** A batch's records as JSON, each object after a comma, as it is best stored; null when it has none. */
 export function writtenPart(records: readonly { toJson(): JsonObject }[]): StoredText | null {
   if (records.length === 0) return null;
-  const json = JSON.stringify(records.map((record) => record.toJson()));
-  const stored = storedText(json);
-  if (typeof stored === "string") return `,${json.slice(1, -1)}`;
-  // The array's brackets become the leading comma and nothing, in place: no second copy of the text.
-  stored[0] = COMMA;
-  return stored.subarray(0, stored.length - 1);
+  const objects = records.map((record) => record.toJson());
+  const pieces: string[] = [];
+  for (let start = 0; start < objects.length; start += RECORDS_PER_TEXT) {
+    const json = JSON.stringify(objects.slice(start, start + RECORDS_PER_TEXT));
+    pieces.push(",", json.slice(1, -1));
+  }
+  return storedJoin(pieces);
 }
 
 /** Takes the batches' parts in any order and stages them in answer order. */
