@@ -7,7 +7,7 @@ const WELCOME_TEXT = "Let's Start Streaming";
 /**
  * Reads (or, with values, writes) the app's stored catalogue texts in IndexedDB, where the store keeps
  * each large text's head [generation, count] under [key] and its parts under [generation, 0], ...
- * (the app writes them as UTF-8 bytes; texts are taken too)
+ * (the app writes them as UTF-8 in bytes or Blobs; texts are taken too)
  */
 async function storedPreferences(page: Page, keys: string[], values?: Record<string, string>) {
   return page.evaluate(
@@ -19,7 +19,7 @@ async function storedPreferences(page: Page, keys: string[], values?: Record<str
           const db = open.result;
           const tx = db.transaction("preferences", values ? "readwrite" : "readonly");
           const store = tx.objectStore("preferences");
-          const out: Record<string, unknown> = {};
+          const found: Record<string, (string | Uint8Array | Blob)[]> = {};
           Object.entries(values ?? {}).forEach(([key, value], i) => {
             store.put(value, [i + 1, 0]);
             store.put([i + 1, 1], [key]);
@@ -30,16 +30,22 @@ async function storedPreferences(page: Page, keys: string[], values?: Record<str
               const [generation, count] = head.result as [number, number];
               const parts = store.getAll(IDBKeyRange.bound([generation, 0], [generation, count]));
               parts.onsuccess = () => {
-                // The app keeps parts as UTF-8 bytes.
-                const decoder = new TextDecoder();
-                out[key] = (parts.result as (string | Uint8Array)[])
-                  .map((part) => (typeof part === "string" ? part : decoder.decode(part)))
-                  .join("");
+                found[key] = parts.result;
               };
             };
           }
-          tx.oncomplete = () => {
+          tx.oncomplete = async () => {
             db.close();
+            const decoder = new TextDecoder();
+            const text = async (part: string | Uint8Array | Blob) =>
+              typeof part === "string"
+                ? part
+                : part instanceof Blob
+                  ? await part.text()
+                  : decoder.decode(part);
+            const out: Record<string, unknown> = {};
+            for (const [key, parts] of Object.entries(found))
+              out[key] = (await Promise.all(parts.map(text))).join("");
             resolve(out);
           };
           tx.onerror = () => reject(tx.error);

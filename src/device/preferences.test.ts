@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { createStore, promisifyRequest } from "idb-keyval";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearStoredPreferences } from "../test_support/preferences";
@@ -136,6 +137,22 @@ describe("preferences store", () => {
     pieces.push("Жü");
     await staging.commit("live_stream");
     expect(await (await openPreferences()).getLargeString("live_stream")).toBe(pieces.join(""));
+  });
+
+  it.each([
+    ["a text", "Жü text", "Жü text"],
+    ["UTF-8 bytes", new TextEncoder().encode("Жü bytes"), "Жü bytes"],
+    ["a Blob of UTF-8", new Blob([new TextEncoder().encode("Жü blob")]), "Жü blob"],
+    ["a Blob that is not UTF-8", new Blob([new Uint8Array([0xff, 0xfe])]), "damaged"],
+  ])("reads a stored part kept as %s", async (_label, part, expected) => {
+    await createStore(PREFERENCES_DATABASE, PREFERENCES_OBJECT_STORE)("readwrite", (objects) => {
+      objects.put(part, [7, 0]);
+      return promisifyRequest(objects.put([7, 1], ["live_stream"]));
+    });
+    const read = (await openPreferences()).getLargeString("live_stream");
+    if (expected === "damaged")
+      await expect(read).rejects.toThrow('Preferences entry "live_stream" is damaged');
+    else expect(await read).toBe(expected);
   });
 
   it("moves a text kept as a small entry by an earlier version when it is written large", async () => {

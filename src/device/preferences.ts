@@ -52,6 +52,9 @@ const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
 /** A piece of a large text as it is stored: the text, or its UTF-8 bytes. */
 export type StoredText = string | Uint8Array;
 
+/** A stored part of a large text: as a piece is, or UTF-8 in a Blob. */
+type StoredPart = StoredText | Blob;
+
 /**
  * A text as it is best stored: as it is when it is plain ASCII (a byte each either way), else as UTF-8,
  * half the bytes of a text that holds one letter beyond Latin-1. Encoding first is cheaper than looking
@@ -87,15 +90,22 @@ export function storedJoin(pieces: readonly string[]): StoredText {
 const SCRATCH_TEXT_LENGTH = 1 << 20;
 let scratch: Uint8Array | undefined;
 
-function partText(part: unknown): string | undefined {
+async function partText(part: unknown): Promise<string | undefined> {
   if (typeof part === "string") return part;
-  // Not instanceof: a value read back may come from another realm's Uint8Array.
-  if (!ArrayBuffer.isView(part)) return undefined;
+  // Not instanceof: a value read back may come from another realm's Uint8Array or Blob.
+  const bytes = ArrayBuffer.isView(part) ? part : isBlob(part) ? await part.arrayBuffer() : undefined;
+  if (bytes === undefined) return undefined;
   try {
-    return utf8Decoder.decode(part);
+    return utf8Decoder.decode(bytes);
   } catch {
     return undefined;
   }
+}
+
+function isBlob(value: unknown): value is Blob {
+  return (
+    typeof (value as Blob | null)?.arrayBuffer === "function" && typeof (value as Blob).size === "number"
+  );
 }
 
 /** A generation no other write uses, in this thread or another. */
@@ -187,7 +197,7 @@ async function readLargeEntry(store: UseStore, key: string): Promise<string | un
     };
   });
   if (!found) return undefined;
-  const texts = found.parts.map(partText);
+  const texts = await Promise.all(found.parts.map(partText));
   if (texts.length !== found.count || texts.some((text) => text === undefined)) {
     throw new Error(`Preferences entry "${key}" is damaged`);
   }
@@ -224,11 +234,15 @@ export interface LargeTextStaging {
   discard(): Promise<void>;
 }
 
-/** Pieces of one kind as one part. */
-function joined(pieces: StoredText[]): StoredText {
-  if (pieces.length === 1) return pieces[0];
+/**
+ * Pieces of one kind as one part. UTF-8 pieces become one Blob: the store keeps a Blob's bytes as they
+ * are, while bytes in memory are copied into the stored value first (a Blob made of the pieces is one
+ * copy where joining them and storing that were two, and its transaction completes sooner).
+ */
+function joined(pieces: StoredText[]): StoredPart {
   if (typeof pieces[0] === "string") return pieces.join("");
-  return joinBytes(pieces as Uint8Array[]);
+  if (typeof Blob === "undefined") return joinBytes(pieces as Uint8Array[]);
+  return new Blob(pieces as Uint8Array<ArrayBuffer>[]);
 }
 
 /**
@@ -244,14 +258,14 @@ export function stageLargeText(): LargeTextStaging {
   // its own.
   let gathered: StoredText[] = [];
   let gatheredLength = 0;
-  const takeGathered = (): [StoredText, number] | undefined => {
+  const takeGathered = (): [StoredPart, number] | undefined => {
     if (gathered.length === 0) return undefined;
-    const part: [StoredText, number] = [joined(gathered), count++];
+    const part: [StoredPart, number] = [joined(gathered), count++];
     gathered = [];
     gatheredLength = 0;
     return part;
   };
-  const write = (part: [StoredText, number] | undefined) => {
+  const write = (part: [StoredPart, number] | undefined) => {
     if (!part) return;
     const done = inTransaction(store, "readwrite", (objects) => objects.put(part[0], [generation, part[1]]));
     // Seen by commit; never an unhandled rejection meanwhile.

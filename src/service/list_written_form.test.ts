@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { beforeEach, describe, expect, it } from "vitest";
 import { openPreferences } from "../device/preferences";
 import { channel } from "../test_support/catalogue";
