@@ -95,6 +95,8 @@ export function LazyList(props: LazyListProps): ReactNode {
     getScrollElement: () => scrollRef.current,
     estimateSize: () => Math.max(1, estimateSize - gap),
     rangeExtractor,
+    // A scroll's redraw runs in a task of its own, not inside the scroll event of the frame: on a weak
+    // box the two together held a fling's frames beyond 50 ms.
     useFlushSync: false,
     initialRect: props.initialRect,
     initialOffset: () => {
