@@ -228,6 +228,8 @@ export interface LargeTextStaging {
    * letters, which may be changed no more (storedText gives the better of the two).
    */
   append(piece: StoredText): void;
+  /** Writes the pieces gathered so far now, not at the commit. */
+  flush(): void;
   /** Makes the pieces the value of key in one short transaction; rejects if any piece was refused. */
   commit(key: string): Promise<void>;
   /** Drops the pieces. */
@@ -278,6 +280,9 @@ export function stageLargeText(): LargeTextStaging {
       gathered.push(piece);
       gatheredLength += typeof piece === "string" ? piece.length : piece.byteLength;
       if (gatheredLength >= STAGED_PART_LENGTH) write(takeGathered());
+    },
+    flush() {
+      write(takeGathered());
     },
     async commit(key) {
       try {

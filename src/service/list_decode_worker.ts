@@ -106,6 +106,7 @@ class ListDecoding {
       }
       this.outcomes.clear();
       const written = this.written;
+      written.seal(batches);
       this.storeAs = (key) => written.store(key, batches);
       scope.postMessage({
         type: "done",
@@ -141,6 +142,7 @@ class ListDecoding {
       postRecords(this.list, 1, batches, toColumns(records));
       written.add(batches++, writtenPart(records));
     }
+    written.seal(batches);
     this.storeAs = (key) => written.store(key, batches);
     scope.postMessage({
       type: "done",

@@ -33,6 +33,17 @@ describe("a list's written form made batch by batch", () => {
     },
   );
 
+  it("sealed once every part is in, it is stored whole; a seal while a part is missing waits for it", async () => {
+    const written = new OrderedWrittenForm();
+    written.add(1, writtenPart(streams.slice(1)));
+    written.seal(2);
+    written.add(0, writtenPart(streams.slice(0, 1)));
+    written.seal(2);
+    await written.store("live_stream", 2);
+    const stored = await (await openPreferences()).getLargeString("live_stream");
+    expect(stored).toBe(JSON.stringify(streams.map((record) => record.toJson())));
+  });
+
   it("refuses to store while a batch's part is missing, and keeps the stored list", async () => {
     const prefs = await openPreferences();
     await prefs.setLargeString("live_stream", "[]");

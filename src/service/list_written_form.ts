@@ -33,6 +33,7 @@ export class OrderedWrittenForm {
   private readonly waiting = new Map<number, StoredText | null>();
   private next = 0;
   private started = false;
+  private sealed = false;
 
   /** The part of batch `seq` (made by writtenPart). */
   add(seq: number, part: StoredText | null): void {
@@ -48,12 +49,21 @@ export class OrderedWrittenForm {
     }
   }
 
+  /**
+   * Once the parts of batches 0 to `batches` - 1 are all in: closes the text and writes its last part
+   * now, so that storing it later is the short commit alone. Does nothing while a part is missing.
+   */
+  seal(batches: number): void {
+    if (this.sealed || this.next !== batches || this.waiting.size > 0) return;
+    this.staging.append(this.started ? "]" : "[]");
+    this.staging.flush();
+    this.sealed = true;
+  }
+
   /** Stores the parts of batches 0 to `batches` - 1 as the value of key. */
   store(key: string, batches: number): Promise<void> {
-    if (this.next !== batches || this.waiting.size > 0) {
-      return Promise.reject(new Error("The list's written form is incomplete"));
-    }
-    this.staging.append(this.started ? "]" : "[]");
+    this.seal(batches);
+    if (!this.sealed) return Promise.reject(new Error("The list's written form is incomplete"));
     return this.staging.commit(key);
   }
 
