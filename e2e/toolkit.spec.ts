@@ -231,27 +231,6 @@ test.describe("lazy list", () => {
       expect(await page.locator(".row").count()).toBeLessThan(40);
     });
 
-    test(`a scroll builds only the rows that came into range${label}`, async ({ page }) => {
-      await openFixture(page, "lazy_list", "[data-row='0']", query);
-      const { built, arrived } = await page.getByTestId("list").evaluate(async (list) => {
-        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-        const counters = window as unknown as { rowBuilds: number };
-        const rows = () =>
-          new Set([...list.querySelectorAll<HTMLElement>(".row")].map((row) => row.dataset.row));
-        for (let i = 0; i < 10; i++) await frame();
-        const before = rows();
-        const buildsBefore = counters.rowBuilds;
-        list.scrollTop += 48 * 3;
-        for (let i = 0; i < 20; i++) await frame();
-        return {
-          built: counters.rowBuilds - buildsBefore,
-          arrived: [...rows()].filter((row) => !before.has(row)).length,
-        };
-      });
-      expect(arrived).toBe(3);
-      expect(built).toBe(arrived);
-    });
-
     test(`the focused row survives being scrolled far out of view${label}`, async ({ page }) => {
       await openFixture(page, "lazy_list", "[data-row='0']", query);
       await page.locator("[data-row='3']").focus();
@@ -266,6 +245,29 @@ test.describe("lazy list", () => {
       await expect(page.locator("[data-row='4']")).toBeInViewport();
     });
   }
+
+  test("a list built 3 new rows per frame builds, on a scroll, only the rows that came into range", async ({
+    page,
+  }) => {
+    await openFixture(page, "lazy_list", "[data-row='0']", "?rowsPerFrame=3");
+    const { built, arrived } = await page.getByTestId("list").evaluate(async (list) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const counters = window as unknown as { rowBuilds: number };
+      const rows = () =>
+        new Set([...list.querySelectorAll<HTMLElement>(".row")].map((row) => row.dataset.row));
+      for (let i = 0; i < 10; i++) await frame();
+      const before = rows();
+      const buildsBefore = counters.rowBuilds;
+      list.scrollTop += 48 * 3;
+      for (let i = 0; i < 20; i++) await frame();
+      return {
+        built: counters.rowBuilds - buildsBefore,
+        arrived: [...rows()].filter((row) => !before.has(row)).length,
+      };
+    });
+    expect(arrived).toBe(3);
+    expect(built).toBe(arrived);
+  });
 
   test("a list built 3 new rows per frame fills a far jump over several frames, a few rows each", async ({
     page,

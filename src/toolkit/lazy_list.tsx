@@ -28,7 +28,6 @@ export interface LazyListProps {
   /** Estimated row height (vertical) or item width (horizontal) in CSS pixels, gap included. */
   estimateSize: number;
   orientation?: "vertical" | "horizontal";
-  /** Builds a row; a row once built is drawn anew only when another function is passed. */
   renderItem: (index: number) => ReactNode;
   gap?: number;
   overscan?: number;
@@ -44,7 +43,8 @@ export interface LazyListProps {
   /**
    * At most this many rows not shown before are built per frame, those in view first; the others are
    * empty boxes until the next frames. A fling through a long list then never holds a frame for long
-   * on a weak box. The focused row, its neighbours and `initialIndex` are always built at once.
+   * on a weak box. The focused row, its neighbours and `initialIndex` are always built at once. A row
+   * built stays as drawn while the list alone redraws (a new renderItem draws it anew).
    */
   rowsPerFrame?: number;
   "aria-label"?: string;
@@ -169,18 +169,21 @@ export function LazyList(props: LazyListProps): ReactNode {
         );
   if (shown) built.current = shown;
   const waiting = shown !== null && shown.size < items.length;
-  // A row already built is given back as it was (the same element, so React skips its redraw) until the
-  // caller draws anew with another renderItem: a scroll redraws the list every frame, and only the rows
-  // that came into range are built.
+  // Such a list redraws every frame while it fills; a row already built there is given back as it was
+  // (the same element, so its redraw is skipped) until the caller draws anew with another renderItem.
+  // Not for the other lists: kept across the search screen's redraws while keys are typed, the rows
+  // made a task of over 100 ms with the CPU slowed 4x.
   const kept = useRef({ renderItem, rows: new Map<number, ReactNode>() });
   if (kept.current.renderItem !== renderItem) kept.current = { renderItem, rows: new Map() };
   const rowAt = (index: number): ReactNode => {
+    if (shown === null) return renderItem(index);
     const rows = kept.current.rows;
     if (!rows.has(index)) rows.set(index, renderItem(index));
     return rows.get(index);
   };
-  const present = shown ?? new Set(items.map((item) => item.index));
-  for (const index of kept.current.rows.keys()) if (!present.has(index)) kept.current.rows.delete(index);
+  if (shown) {
+    for (const index of kept.current.rows.keys()) if (!shown.has(index)) kept.current.rows.delete(index);
+  }
   const spent = props.rowsPerFrame !== undefined && budget.current < props.rowsPerFrame;
   // Once a frame is drawn, a new budget, and the rows left empty are built in a task of their own (not
   // in the frame itself, which already holds the scroll's layout and paint). One job waits at a time:
@@ -240,7 +243,7 @@ export function LazyList(props: LazyListProps): ReactNode {
                 : { width: "100%", transform: `translateY(${item.start}px)` }),
             }}
           >
-            {present.has(item.index) ? rowAt(item.index) : null}
+            {shown === null || shown.has(item.index) ? rowAt(item.index) : null}
           </div>
         ))}
       </div>
