@@ -18,7 +18,9 @@ import { type Bench, type BenchRow, median, thousands } from "./harness";
 
 const DEFAULT_CHANNELS = [100_000, 200_000];
 const CATEGORIES = 1_000;
-const RUNS = 3;
+// The machine's speed changes from minute to minute: medians of five rounds, each a cold start, a warm one and
+// the floor one after the other.
+const RUNS = 5;
 /** The splash's fixed wait after everything is stored. */
 const FIXED_WAIT_MS = 2_000;
 const VIEWPORT = { width: 390, height: 844 };

@@ -145,7 +145,8 @@ function groupInSlices(streams: readonly GetLiveStream[]): Promise<Map<string, G
     grouping = (async () => {
       const groups = new Map<string, GetLiveStream[]>();
       for (let from = 0; from < streams.length; from += GROUPING_SLICE) {
-        if (from > 0) await nextTask();
+        // The first slice too: whoever asked (the splash, once the list is stored) goes on first.
+        await nextTask();
         // A synchronous ask may have finished the work meanwhile.
         const done = channelsByCategory.get(streams);
         if (done) return done;

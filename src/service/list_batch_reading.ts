@@ -16,32 +16,32 @@ import { type ListBatch, readListBatch } from "./list_stream_decoder";
 import { writtenPart } from "./list_written_form";
 import { knownCharsetOf } from "./text_decoding";
 
-/** One batch read: its records as columns for the page, its counts and its written form. */
+/** One batch read: its counts and its written form (its records went to the page). */
 export interface PanelBatch {
-  columns: RecordColumns;
   elements: number;
   leftOut: [LeftOutReason, number][];
   written: StoredText | null;
 }
 
-/** Reads one batch; null when it does not read as a batch of the list (the whole body decides then). */
+/**
+ * Reads one batch and hands its records, as columns, to `toPage` before it makes their written form:
+ * the page can go on while the text is made. Null when the batch does not read as a batch of the list
+ * (the whole body decides then).
+ */
 export function readPanelBatch(
   kind: PanelListKind,
   contentType: string | null,
   batch: ListBatch,
+  toPage: (columns: RecordColumns) => void,
 ): PanelBatch | null {
   const list = readListBatch(batch, knownCharsetOf(contentType), PANEL_LISTS[kind].read);
   if (!list) return null;
-  return {
-    columns: toColumns(list.records),
-    elements: list.elements,
-    leftOut: [...list.leftOut],
-    written: writtenPart(list.records),
-  };
+  toPage(toColumns(list.records));
+  return { elements: list.elements, leftOut: [...list.leftOut], written: writtenPart(list.records) };
 }
 
 /** A batch's outcome as the decoding worker keeps it: the counts and written form, or refused. */
-export type BatchOutcome = Omit<PanelBatch, "columns"> | null;
+export type BatchOutcome = PanelBatch | null;
 
 /**
  * The most readers: each one is a thread of the box's few cores, and the decoding worker, the network
@@ -74,10 +74,10 @@ export function batchReaders(
   onRead: (list: number, seq: number, outcome: BatchOutcome) => void,
 ): BatchReaders {
   const readHere = (list: number, kind: PanelListKind, contentType: string | null, batch: ListBatch) => {
-    const read = readPanelBatch(kind, contentType, batch);
-    if (!read) return onRead(list, batch.seq, null);
-    toPage({ list, seq: batch.seq, columns: read.columns });
-    onRead(list, batch.seq, { elements: read.elements, leftOut: read.leftOut, written: read.written });
+    const read = readPanelBatch(kind, contentType, batch, (columns) =>
+      toPage({ list, seq: batch.seq, columns }),
+    );
+    onRead(list, batch.seq, read);
   };
   const readers: { worker: Worker; reading: Set<string> }[] = [];
   let failed = false;

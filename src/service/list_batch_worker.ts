@@ -23,13 +23,17 @@ scope.onmessage = (event) => {
     return;
   }
   const { list, batch } = message;
-  const read = readPanelBatch(message.kind, message.contentType, batch);
-  if (!read || !page) {
+  const toPage = page;
+  const read =
+    toPage &&
+    readPanelBatch(message.kind, message.contentType, batch, (columns) => {
+      const records: RecordsMessage = { type: "records", list, epoch: 0, seq: batch.seq, columns };
+      toPage.postMessage(records, movableBuffers(columns));
+    });
+  if (!read) {
     scope.postMessage({ type: "refused", list, seq: batch.seq });
     return;
   }
-  const records: RecordsMessage = { type: "records", list, epoch: 0, seq: batch.seq, columns: read.columns };
-  page.postMessage(records, movableBuffers(read.columns));
   const { elements, leftOut, written } = read;
   scope.postMessage(
     { type: "read", list, seq: batch.seq, elements, leftOut, written },

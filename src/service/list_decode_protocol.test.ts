@@ -14,6 +14,16 @@ describe("records between the worker and the page", () => {
         channel(9007199254740991, "12", { epgChannelId: "epg.one" }),
       ],
     ],
+    [
+      "live streams",
+      // Runs of one value, a few values shared by many, a null after a run of texts, all distinct icons.
+      Array.from({ length: 70 }, (_, i) =>
+        channel(i + 1, i % 5 < 3 ? "7" : "12", {
+          epgChannelId: i === 40 ? null : "epg.shared",
+          streamIcon: `icon-${i}.png`,
+        }),
+      ),
+    ],
     ["live categories", [new GetLiveCategory("7", "Néws", 0), new GetLiveCategory("", "", -3)]],
     ["live streams", []],
   ] as const)("%s come back equal, as records of their class", (kind, records) => {

@@ -106,7 +106,6 @@ class ListDecoding {
       }
       this.outcomes.clear();
       const written = this.written;
-      written.seal(batches);
       this.storeAs = (key) => written.store(key, batches);
       scope.postMessage({
         type: "done",
@@ -116,6 +115,8 @@ class ListDecoding {
         elements: totals.elements,
         leftOut: [...totals.leftOut],
       });
+      // After the page has its list: it goes on while the last part is written.
+      written.seal(batches);
       return;
     }
     this.written.discard();
@@ -142,7 +143,6 @@ class ListDecoding {
       postRecords(this.list, 1, batches, toColumns(records));
       written.add(batches++, writtenPart(records));
     }
-    written.seal(batches);
     this.storeAs = (key) => written.store(key, batches);
     scope.postMessage({
       type: "done",
@@ -152,6 +152,7 @@ class ListDecoding {
       elements: list.elements,
       leftOut: [...list.leftOut],
     });
+    written.seal(batches);
   }
 
   /** Nothing more of the list is read or kept, and its staged form goes. */
