@@ -2,6 +2,7 @@
 // when the platform lets workers start workers, so a list of hundreds of thousands of channels is read
 // about as fast as it arrives, else on the decoding worker's own thread. A reader sends each batch's
 // records straight to the page and its counts and written form back to the decoding worker.
+import { BytePool } from "../device/bytes";
 import type { StoredText } from "../device/preferences";
 import type { LeftOutReason } from "../model/json_read";
 import {
@@ -12,7 +13,7 @@ import {
   type ToBatchReader,
   toColumns,
 } from "./list_decode_protocol";
-import { type ListBatch, readListBatch } from "./list_stream_decoder";
+import { BATCH_BYTES, type ListBatch, readListBatch } from "./list_stream_decoder";
 import { writtenPart } from "./list_written_form";
 import { knownCharsetOf } from "./text_decoding";
 
@@ -57,6 +58,17 @@ function readerCount(): number {
   return Math.max(1, Math.min(MAX_READERS, cores - 2));
 }
 
+/**
+ * The batches' buffers, given back once read. A batch is a little over BATCH_BYTES; enough are kept for
+ * the readers' backlog.
+ */
+const batchBuffers = new BytePool(BATCH_BYTES + (BATCH_BYTES >> 2), 16);
+
+/** A buffer for a batch's bytes (see ListBatchCutter), given back once the batch is read. */
+export function takeBatchBuffer(length: number): Uint8Array {
+  return batchBuffers.take(length);
+}
+
 /** Where a list's batch goes, and where its outcome and records come back to. */
 export interface BatchReaders {
   read(list: number, kind: PanelListKind, contentType: string | null, batch: ListBatch): void;
@@ -77,6 +89,7 @@ export function batchReaders(
     const read = readPanelBatch(kind, contentType, batch, (columns) =>
       toPage({ list, seq: batch.seq, columns }),
     );
+    batchBuffers.give(batch.bytes.buffer as ArrayBuffer);
     onRead(list, batch.seq, read);
   };
   const readers: { worker: Worker; reading: Set<string> }[] = [];
@@ -89,6 +102,7 @@ export function batchReaders(
       worker.onmessage = (event: MessageEvent<FromBatchReader>) => {
         const message = event.data;
         reader.reading.delete(`${message.list}:${message.seq}`);
+        if (message.spare) batchBuffers.give(message.spare);
         if (message.type === "refused") return onRead(message.list, message.seq, null);
         const { elements, leftOut, written } = message;
         onRead(message.list, message.seq, { elements, leftOut, written });

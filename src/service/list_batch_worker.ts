@@ -30,13 +30,15 @@ scope.onmessage = (event) => {
       const records: RecordsMessage = { type: "records", list, epoch: 0, seq: batch.seq, columns };
       toPage.postMessage(records, movableBuffers(columns));
     });
+  // The bytes are read: their buffer goes back for a batch to come.
+  const spare = batch.bytes.buffer as ArrayBuffer;
   if (!read) {
-    scope.postMessage({ type: "refused", list, seq: batch.seq });
+    scope.postMessage({ type: "refused", list, seq: batch.seq, spare }, [spare]);
     return;
   }
   const { elements, leftOut, written } = read;
   scope.postMessage(
-    { type: "read", list, seq: batch.seq, elements, leftOut, written },
-    written instanceof Uint8Array ? [written.buffer as ArrayBuffer] : [],
+    { type: "read", list, seq: batch.seq, elements, leftOut, written, spare },
+    written instanceof Uint8Array ? [written.buffer as ArrayBuffer, spare] : [spare],
   );
 };

@@ -205,7 +205,10 @@ export type ToBatchReader =
   | { type: "start"; page: MessagePort }
   | { type: "batch"; list: number; kind: PanelListKind; contentType: string | null; batch: ListBatch };
 
-/** A reader's answer for one batch: its counts and written form, or that it does not read as it should. */
+/**
+ * A reader's answer for one batch: its counts and written form, or that it does not read as it should;
+ * with the batch's buffer back, for a batch to come.
+ */
 export type FromBatchReader =
   | {
       type: "read";
@@ -214,5 +217,6 @@ export type FromBatchReader =
       elements: number;
       leftOut: [LeftOutReason, number][];
       written: StoredText | null;
+      spare?: ArrayBuffer;
     }
-  | { type: "refused"; list: number; seq: number };
+  | { type: "refused"; list: number; seq: number; spare?: ArrayBuffer };

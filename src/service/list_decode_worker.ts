@@ -7,7 +7,7 @@
 import { httpGet } from "../device/http";
 import type { LeftOutReason, LooseList } from "../model/json_read";
 import { decodePanelListBody } from "./api_service";
-import { type BatchOutcome, batchReaders } from "./list_batch_reading";
+import { type BatchOutcome, batchReaders, takeBatchBuffer } from "./list_batch_reading";
 import {
   type FromWorker,
   movableBuffers,
@@ -61,9 +61,14 @@ class ListDecoding {
     private readonly kind: PanelListKind,
     private readonly contentType: string | null,
   ) {
-    this.cutter = new ListBatchCutter(contentType, (batch) => {
-      if (!this.refused) readers.read(list, kind, contentType, batch);
-    });
+    this.cutter = new ListBatchCutter(
+      contentType,
+      (batch) => {
+        if (!this.refused) readers.read(list, kind, contentType, batch);
+      },
+      undefined,
+      takeBatchBuffer,
+    );
   }
 
   push(chunk: Uint8Array): void {

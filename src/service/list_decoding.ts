@@ -207,10 +207,10 @@ class WorkerListDecoding implements PanelListDecoding {
     this.newEpoch(message.epoch);
     if (this.completed || message.epoch !== this.epoch || this.batches.size < message.batches) return;
     this.completed = true;
-    const records: PanelRecord[] = [];
-    for (let seq = 0; seq < message.batches; seq++) {
-      for (const record of this.batches.get(seq) ?? []) records.push(record);
-    }
+    const inOrder: PanelRecord[][] = [];
+    for (let seq = 0; seq < message.batches; seq++) inOrder.push(this.batches.get(seq) ?? []);
+    // One native copy: pushing a few hundred thousand records one by one holds the page for milliseconds.
+    const records = inOrder.length === 1 ? inOrder[0] : ([] as PanelRecord[]).concat(...inOrder);
     this.batches.clear();
     const list = { records, elements: message.elements, leftOut: new Map(message.leftOut) };
     writtenForms.set(list.records, (key) => {

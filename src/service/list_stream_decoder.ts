@@ -12,7 +12,7 @@ import { decodeLooseList } from "../model/json_read";
 import { type Charset, decodeLatin1, knownCharsetOf } from "./text_decoding";
 
 /** Bytes gathered before a batch is cut. */
-const BATCH_BYTES = 1 << 18;
+export const BATCH_BYTES = 1 << 18;
 
 const SPACE = 0x20;
 const TAB = 0x09;
@@ -27,7 +27,7 @@ const isJsonSpace = (code: number) => code === SPACE || code === TAB || code ===
 /** A piece of the answer, in answer order: `seq` counts the batches from 0. */
 export interface ListBatch {
   seq: number;
-  /** The bytes (a copy: they may move to another thread). */
+  /** The bytes, a copy at the start of a buffer of their own: they may move to another thread. */
   bytes: Uint8Array;
   /** The batch that ends with the body. */
   final: boolean;
@@ -98,6 +98,8 @@ export class ListBatchCutter {
     private readonly onBatch: (batch: ListBatch) => void,
     /** Bytes gathered before a batch is cut (tests make it small). */
     private readonly batchBytes = BATCH_BYTES,
+    /** Where a batch's bytes are copied to: by default a new buffer. */
+    private readonly allocate?: (length: number) => Uint8Array,
   ) {
     this.charset = knownCharsetOf(contentType);
   }
@@ -155,7 +157,7 @@ export class ListBatchCutter {
   }
 
   private cut(last: Uint8Array, final: boolean): void {
-    const bytes = joinBytes([...this.pending, last]);
+    const bytes = joinBytes([...this.pending, last], this.allocate);
     this.pending = [];
     this.pendingBytes = 0;
     this.onBatch({ seq: this.batches++, bytes, final });
