@@ -22,12 +22,18 @@ const COMMA = 0x2c;
 const OPEN_OBJECT = 0x7b;
 const CLOSE_OBJECT = 0x7d;
 
+const OPEN_ARRAY_BYTES = Uint8Array.of(0x5b);
+const CLOSE_ARRAY_BYTES = Uint8Array.of(0x5d);
+
 const isJsonSpace = (code: number) => code === SPACE || code === TAB || code === LF || code === CR;
 
 /** A piece of the answer, in answer order: `seq` counts the batches from 0. */
 export interface ListBatch {
   seq: number;
-  /** The bytes, a copy at the start of a buffer of their own: they may move to another thread. */
+  /**
+   * The piece as a JSON array by itself: the answer's bytes with "[" before and "]" after where the
+   * piece lacks them. A copy at the start of a buffer of its own: it may move to another thread.
+   */
   bytes: Uint8Array;
   /** The batch that ends with the body. */
   final: boolean;
@@ -40,15 +46,15 @@ export interface BatchRead<T> {
   leftOut: ReadonlyMap<LeftOutReason, number>;
 }
 
-const droppingMark = new TextDecoder("utf-8", { fatal: true });
-const keepingMark = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+const utf8 = new TextDecoder("utf-8", { fatal: true });
 
 /** The batch as text, or undefined when its bytes are not text in the charset. */
 function batchText(batch: ListBatch, charset: Charset | undefined): string | undefined {
   if (charset === "iso-8859-1") return decodeLatin1(batch.bytes);
   try {
-    // A byte order mark may open the body, as the whole-body decode allows; anywhere else it stays.
-    return (batch.seq > 0 ? keepingMark : droppingMark).decode(batch.bytes);
+    // A byte order mark may open the body, as the whole-body decode allows; anywhere else it stays (every
+    // batch after the first starts with the bracket added to it).
+    return utf8.decode(batch.bytes);
   } catch {
     return undefined;
   }
@@ -65,12 +71,9 @@ export function readListBatch<T extends object>(
 ): BatchRead<T> | null {
   const text = batchText(batch, charset);
   if (text === undefined) return null;
-  // The first batch holds the opening bracket and the final one the closing bracket.
-  const first = batch.seq === 0;
-  const json = first ? (batch.final ? text : `${text}]`) : batch.final ? `[${text}` : `[${text}]`;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(json);
+    parsed = JSON.parse(text);
   } catch {
     return null;
   }
@@ -157,7 +160,12 @@ export class ListBatchCutter {
   }
 
   private cut(last: Uint8Array, final: boolean): void {
-    const bytes = joinBytes([...this.pending, last], this.allocate);
+    // The first batch holds the answer's opening bracket and the final one its closing bracket. Added
+    // here rather than around the batch's text, where they would make JSON.parse copy all of it first.
+    const pieces = [...this.pending, last];
+    if (this.batches > 0) pieces.unshift(OPEN_ARRAY_BYTES);
+    if (!final) pieces.push(CLOSE_ARRAY_BYTES);
+    const bytes = joinBytes(pieces, this.allocate);
     this.pending = [];
     this.pendingBytes = 0;
     this.onBatch({ seq: this.batches++, bytes, final });
