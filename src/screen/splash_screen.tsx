@@ -80,12 +80,13 @@ export function SplashScreen(props: {
         navigator,
         startTimer: (delayMs, onFire) => {
           if (!mounted.current) return;
-          // The catalogue is stored and the screen waits: a good moment to load the player's engine.
-          preloadPlaybackEngine();
-          whileWaiting.current?.();
+          // The wait counts from the moment the catalogue is stored, before the loads below start.
           clock.setTimeout(() => {
             if (mounted.current) onFire();
           }, delayMs);
+          // The screen waits: a good moment to load the player's engine and what comes next.
+          preloadPlaybackEngine();
+          whileWaiting.current?.();
         },
         showDialog: () => {
           if (mounted.current) void showDialog(networkProblemDialog(navigator));
