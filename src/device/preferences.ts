@@ -156,18 +156,37 @@ function inTransaction(
 const LEFTOVER_AGE_MS = 10 * 60_000;
 
 /**
- * Inside a transaction: makes the generation's parts the value of key, and drops the key's previous
- * parts and the leftovers of writes that never finished (a write still being staged is younger).
+ * Inside a transaction: makes the generation's parts the value of key. The key's previous parts go in a
+ * transaction of their own, started as this one completes (before anyone who waits for it goes on), so
+ * the write is confirmed without waiting for them: dropping a big catalogue's parts took about 100 ms.
  */
 function commitIn(objects: IDBObjectStore, key: string, generation: number, count: number): void {
+  let replaced: number | undefined;
+  const transaction = objects.transaction;
+  // Added before the caller's own wait for the transaction, so it runs first.
+  transaction.addEventListener("complete", () => dropReplaced(transaction.db, objects.name, replaced));
   const previous = objects.get(largeEntryKey(key));
   previous.onsuccess = () => {
     const head = previous.result;
-    if (isHead(head) && head[0] !== generation) objects.delete(partsOf(head[0]));
+    if (isHead(head) && head[0] !== generation) replaced = head[0];
   };
   objects.put([generation, count], largeEntryKey(key));
   // An earlier version kept the text as a small entry; it goes too, so the next open no longer loads it.
   objects.delete(key);
+}
+
+/**
+ * Drops the parts of a replaced value and the leftovers of writes that never finished (a write still
+ * being staged is younger). Nothing waits for it: parts a closed page left are swept by a later write.
+ */
+function dropReplaced(db: IDBDatabase, storeName: string, replaced: number | undefined): void {
+  let objects: IDBObjectStore;
+  try {
+    objects = db.transaction(storeName, "readwrite").objectStore(storeName);
+  } catch {
+    return;
+  }
+  if (replaced !== undefined) objects.delete(partsOf(replaced));
   const heads = objects.getAll(allHeads());
   const parts = objects.getAllKeys(allParts());
   parts.onsuccess = () => {
