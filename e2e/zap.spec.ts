@@ -158,12 +158,16 @@ test("holding CH+ for 3 s runs through the channels and opens one stream", async
 
   // A held key: one press, then auto-repeat every 50 ms.
   await page.keyboard.down("PageUp");
+  let steps = 1;
   const until = Date.now() + 3_000;
   for (let i = 1; Date.now() < until; i++) {
     await page.waitForTimeout(50);
     await page.keyboard.down("PageUp");
+    steps++;
     if (i % 8 === 0) named.add((await banner(page).getAttribute("data-stream-id")) ?? "");
   }
+  // Steps that go round the category back to the channel playing open nothing: one more.
+  if (steps % channelsOf(start.category_id).length === 0) await page.keyboard.down("PageUp");
   expect(totalStreamRequests(demo)).toBe(before);
   await page.keyboard.up("PageUp");
 
