@@ -40,6 +40,24 @@ export class BytePool {
     return new Uint8Array(buffer, 0, length);
   }
 
+  /**
+   * Makes buffers ahead, while the thread has nothing else to do: `count` of them, a few per task, as
+   * long as the pool holds fewer. Each page of a buffer is written once, so the copies to come do not pay
+   * for new memory.
+   */
+  fill(count: number): void {
+    const step = () => {
+      for (let made = 0; made < 4 && this.spare.length < Math.min(count, this.kept); made++) {
+        const buffer = new ArrayBuffer(this.capacity);
+        const bytes = new Uint8Array(buffer);
+        for (let at = 0; at < bytes.length; at += 4096) bytes[at] = 0;
+        this.spare.push(buffer);
+      }
+      if (this.spare.length < Math.min(count, this.kept)) setTimeout(step, 0);
+    };
+    setTimeout(step, 0);
+  }
+
   /** A buffer nothing uses any more. */
   give(buffer: ArrayBuffer): void {
     if (buffer.byteLength >= this.capacity && this.spare.length < this.kept) this.spare.push(buffer);

@@ -62,7 +62,7 @@ function readerCount(): number {
  * The batches' buffers, given back once read. A batch is a little over BATCH_BYTES; enough are kept for
  * the readers' backlog.
  */
-const batchBuffers = new BytePool(BATCH_BYTES + (BATCH_BYTES >> 2), 16);
+const batchBuffers = new BytePool(BATCH_BYTES + (BATCH_BYTES >> 2), 32);
 
 /** A buffer for a batch's bytes (see ListBatchCutter), given back once the batch is read. */
 export function takeBatchBuffer(length: number): Uint8Array {
@@ -94,6 +94,8 @@ export function batchReaders(
   };
   const readers: { worker: Worker; reading: Set<string> }[] = [];
   let failed = false;
+  // Made while the first requests are out: a big list's first batches come faster than readers take them.
+  batchBuffers.fill(32);
   if (typeof Worker !== "undefined" && typeof MessageChannel !== "undefined") {
     for (let i = 0; i < readerCount(); i++) {
       const worker = new Worker(new URL("./list_batch_worker.ts", import.meta.url), { type: "module" });
