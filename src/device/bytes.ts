@@ -42,8 +42,8 @@ export class BytePool {
 
   /**
    * Makes buffers ahead, while the thread has nothing else to do: `count` of them, a few per task, as
-   * long as the pool holds fewer. Each page of a buffer is written once, so the copies to come do not pay
-   * for new memory.
+   * long as the pool holds fewer. One byte in every 4 KB of memory is written, so the copies to come do
+   * not pay for new memory.
    */
   fill(count: number): void {
     const step = () => {
