@@ -162,8 +162,10 @@ class WorkerListDecoding implements PanelListDecoding {
     if (this.completed || message.epoch < this.epoch) return;
     this.newEpoch(message.epoch);
     const columns = fromColumns(message.columns, this.texts);
-    const records: PanelRecord[] = new Array(message.columns.count);
-    for (let i = 0; i < records.length; i++) records[i] = this.revive(columns, i);
+    // Pushed, not set into a list made at its length: such a list is holey, and so would the joined
+    // list be that every screen goes through.
+    const records: PanelRecord[] = [];
+    for (let i = 0; i < message.columns.count; i++) records.push(this.revive(columns, i));
     this.batches.set(message.seq, records);
     if (this.done) this.complete(this.done);
   }
