@@ -51,6 +51,13 @@ export interface LazyListProps {
   "data-testid"?: string;
 }
 
+/**
+ * Fixed-size rows the virtualizer takes as one item. It visits every item whenever the list changes
+ * (about 10 ms for 200,000 items on a TV box's first opening); rows of one size need no measuring, so
+ * it is given a quarter of the items. Few enough that about as many rows are built round the view.
+ */
+const ROWS_PER_FIXED_ITEM = 4;
+
 const easeInOut = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
 /** Rows are built only while visible; the focused row stays rendered; a focused off-screen row scrolls in. */
@@ -58,6 +65,9 @@ export function LazyList(props: LazyListProps): ReactNode {
   const { count, estimateSize, renderItem, handleRef } = props;
   const horizontal = props.orientation === "horizontal";
   const gap = props.gap ?? 0;
+  // The virtualizer's items: one per row, or one per few rows of a fixed-size list.
+  const perItem = props.fixedSize ? ROWS_PER_FIXED_ITEM : 1;
+  const rowsOfItem = (item: number) => Math.min(perItem, count - item * perItem);
   const scrollRef = useRef<HTMLDivElement>(null);
   const innerRef = useRef<HTMLDivElement>(null);
   const [focusedIndex, setFocusedIndex] = useState(-1);
@@ -75,25 +85,28 @@ export function LazyList(props: LazyListProps): ReactNode {
   // faster than frames always find the neighbour built.
   const rangeExtractor = useCallback(
     (range: Range) => {
-      inView.current = { startIndex: range.startIndex, endIndex: range.endIndex };
+      inView.current = {
+        startIndex: range.startIndex * perItem,
+        endIndex: Math.min(count - 1, range.endIndex * perItem + perItem - 1),
+      };
       const indexes = defaultRangeExtractor(range);
       const focused = focusedIndex;
-      if (focused < 0 || focused >= range.count) return indexes;
-      const extra = [focused - 1, focused, focused + 1].filter(
-        (i) => i >= 0 && i < range.count && !indexes.includes(i),
-      );
+      if (focused < 0 || focused >= count) return indexes;
+      const extra = [
+        ...new Set([focused - 1, focused, focused + 1].map((row) => Math.floor(row / perItem))),
+      ].filter((i) => i >= 0 && i < range.count && !indexes.includes(i));
       return extra.length === 0 ? indexes : [...indexes, ...extra].sort((a, b) => a - b);
     },
-    [focusedIndex],
+    [focusedIndex, perItem, count],
   );
 
   const virtualizer = useVirtualizer({
-    count,
+    count: Math.ceil(count / perItem),
     horizontal,
     gap,
-    overscan: props.overscan ?? 4,
+    overscan: Math.ceil((props.overscan ?? 4) / perItem),
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => Math.max(1, estimateSize - gap),
+    estimateSize: (item) => Math.max(1, rowsOfItem(item) * estimateSize - gap),
     rangeExtractor,
     // A scroll's redraw runs in a task of its own, not inside the scroll event of the frame: on a weak
     // box the two together held a fling's frames beyond 50 ms.
@@ -118,10 +131,21 @@ export function LazyList(props: LazyListProps): ReactNode {
     (): LazyListHandle => ({
       scrollToIndex(index, options) {
         cancelAnimation();
-        virtualizer.scrollToIndex(index, {
-          align: options?.align ?? "auto",
-          behavior: options?.smooth ? "smooth" : "auto",
+        const align = options?.align ?? "auto";
+        const behavior = options?.smooth ? "smooth" : "auto";
+        if (perItem === 1) {
+          virtualizer.scrollToIndex(index, { align, behavior });
+          return;
+        }
+        const element = scrollRef.current;
+        if (!element) return;
+        const row = Math.max(0, Math.min(index, count - 1));
+        // Read from the box: a scroll just written may not have reached the virtualizer yet.
+        const offset = fixedRowOffset(row * estimateSize, estimateSize - gap, align, {
+          start: horizontal ? element.scrollLeft : element.scrollTop,
+          size: horizontal ? element.clientWidth : element.clientHeight,
         });
+        if (offset !== undefined) virtualizer.scrollToOffset(offset, { behavior });
       },
       scrollToOffset(offset, options) {
         cancelAnimation();
@@ -144,7 +168,7 @@ export function LazyList(props: LazyListProps): ReactNode {
         animation.current = requestAnimationFrame(step);
       },
     }),
-    [virtualizer, horizontal, cancelAnimation],
+    [virtualizer, horizontal, cancelAnimation, perItem, count, estimateSize, gap],
   );
 
   const onFocus = (event: FocusEvent<HTMLDivElement>) => {
@@ -155,20 +179,25 @@ export function LazyList(props: LazyListProps): ReactNode {
     if (Number.isInteger(index)) setFocusedIndex(index);
   };
 
-  const items = virtualizer.getVirtualItems();
+  const rows: { index: number; start: number }[] = [];
+  for (const item of virtualizer.getVirtualItems()) {
+    const first = item.index * perItem;
+    for (let row = 0; row < rowsOfItem(item.index); row++)
+      rows.push({ index: first + row, start: item.start + row * estimateSize });
+  }
   // null: every row in range is built.
   const shown =
     props.rowsPerFrame === undefined
       ? null
       : builtRows(
-          items.map((item) => item.index),
+          rows.map((row) => row.index),
           built.current,
           budget,
           inView.current,
           new Set([focusedIndex - 1, focusedIndex, focusedIndex + 1, props.initialIndex ?? -1]),
         );
   if (shown) built.current = shown;
-  const waiting = shown !== null && shown.size < items.length;
+  const waiting = shown !== null && shown.size < rows.length;
   // Such a list redraws every frame while it fills; a row already built there is given back as it was
   // (the same element, so its redraw is skipped) until the caller draws anew with another renderItem.
   // Not for the other lists: kept across the search screen's redraws while keys are typed, the rows
@@ -229,26 +258,52 @@ export function LazyList(props: LazyListProps): ReactNode {
           height: horizontal ? "100%" : total,
         }}
       >
-        {items.map((item) => (
+        {rows.map((row) => (
           <div
-            key={item.key}
-            data-index={item.index}
+            key={row.index}
+            data-index={row.index}
+            // Measured rows are the virtualizer's items one for one.
             ref={props.fixedSize ? undefined : virtualizer.measureElement}
             style={{
               position: "absolute",
               top: 0,
               left: 0,
               ...(horizontal
-                ? { height: "100%", transform: `translateX(${item.start}px)` }
-                : { width: "100%", transform: `translateY(${item.start}px)` }),
+                ? { height: "100%", transform: `translateX(${row.start}px)` }
+                : { width: "100%", transform: `translateY(${row.start}px)` }),
             }}
           >
-            {shown === null || shown.has(item.index) ? rowAt(item.index) : null}
+            {shown === null || shown.has(row.index) ? rowAt(row.index) : null}
           </div>
         ))}
       </div>
     </div>
   );
+}
+
+/**
+ * Where a list of fixed-size rows scrolls to bring the row at `start` (`size` long) in view as `align`
+ * says, as the virtualizer does for its items; undefined when "auto" finds it in view already.
+ */
+export function fixedRowOffset(
+  start: number,
+  size: number,
+  align: "start" | "center" | "end" | "auto",
+  view: { start: number; size: number },
+): number | undefined {
+  const end = start + size;
+  const viewEnd = view.start + view.size;
+  let edge = align;
+  if (align === "auto") {
+    const fits = view.size <= 0 || size <= view.size;
+    if (!fits && start <= view.start && end >= viewEnd) return undefined;
+    if (end >= viewEnd) edge = fits ? "end" : "start";
+    else if (start <= view.start) edge = "start";
+    else return undefined;
+  }
+  if (edge === "end") return end - view.size;
+  if (edge === "center") return start + (size - view.size) / 2;
+  return start;
 }
 
 /**
