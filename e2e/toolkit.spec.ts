@@ -213,6 +213,7 @@ test.describe("lazy list", () => {
   for (const [label, query] of [
     ["", ""],
     [", built 3 new rows per frame", "?rowsPerFrame=3"],
+    [", rows of one size", "?fixedSize"],
   ] as const) {
     test(`holding arrow-down through 10,000 rows keeps the focus on a row${label}`, async ({ page }) => {
       await openFixture(page, "lazy_list", "[data-row='0']", query);
@@ -258,15 +259,14 @@ test.describe("lazy list", () => {
       for (let i = 0; i < 10; i++) await frame();
       const before = rows();
       const buildsBefore = counters.rowBuilds;
-      // Rows of one size come into range a few at a time (the virtualizer's items hold several).
-      list.scrollTop += 48 * 8;
+      list.scrollTop += 48 * 3;
       for (let i = 0; i < 20; i++) await frame();
       return {
         built: counters.rowBuilds - buildsBefore,
         arrived: [...rows()].filter((row) => !before.has(row)).length,
       };
     });
-    expect(arrived).toBeGreaterThan(0);
+    expect(arrived).toBe(3);
     expect(built).toBe(arrived);
   });
 

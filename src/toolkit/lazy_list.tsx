@@ -52,9 +52,11 @@ export interface LazyListProps {
 }
 
 /**
- * Fixed-size rows the virtualizer takes as one item. It visits every item whenever the list changes
- * (about 10 ms for 200,000 items on a TV box's first opening); rows of one size need no measuring, so
- * it is given a quarter of the items. Few enough that about as many rows are built round the view.
+ * Fixed-size rows the virtualizer takes as one item in a list that builds its rows at once. It visits
+ * every item whenever the list changes (about 10 ms for 200,000 items on a TV box's first opening);
+ * rows of one size need no measuring, so it is given a quarter of the items. Few enough that about as
+ * many rows are built round the view. A list that builds a few rows per frame keeps an item per row:
+ * its budget counts the rows that come into view, and whole groups made a fling's frames longer.
  */
 const ROWS_PER_FIXED_ITEM = 4;
 
@@ -66,7 +68,7 @@ export function LazyList(props: LazyListProps): ReactNode {
   const horizontal = props.orientation === "horizontal";
   const gap = props.gap ?? 0;
   // The virtualizer's items: one per row, or one per few rows of a fixed-size list.
-  const perItem = props.fixedSize ? ROWS_PER_FIXED_ITEM : 1;
+  const perItem = props.fixedSize && props.rowsPerFrame === undefined ? ROWS_PER_FIXED_ITEM : 1;
   const rowsOfItem = (item: number) => Math.min(perItem, count - item * perItem);
   const scrollRef = useRef<HTMLDivElement>(null);
   const innerRef = useRef<HTMLDivElement>(null);
