@@ -53,10 +53,11 @@ export interface LazyListProps {
 
 /**
  * Fixed-size rows the virtualizer takes as one item in a list that builds its rows at once. It visits
- * every item whenever the list changes (about 10 ms for 200,000 items on a TV box's first opening);
- * rows of one size need no measuring, so it is given a quarter of the items. Few enough that about as
- * many rows are built round the view. A list that builds a few rows per frame keeps an item per row:
- * its budget counts the rows that come into view, and whole groups made a fling's frames longer.
+ * every item whenever the list changes (about 10 ms for 200,000 items at the player list's first
+ * opening); rows of one size need no measuring, so it is given a quarter of the items. Few enough that
+ * about as many rows are built round the view. A list that builds a few rows per frame keeps an item
+ * per row: its budget counts the rows that come into view, and whole groups held its flings' frames
+ * past 50 ms with the CPU slowed 4x.
  */
 const ROWS_PER_FIXED_ITEM = 4;
 
