@@ -41,6 +41,11 @@ import { matchStreams, type SearchCatalogue, searchCatalogue } from "./search_ma
 import "./appbar_screens.css";
 import { useBrowseServices } from "../plateform/stream/use_browse_services";
 
+/** Keys closer together than this are one burst (a held key repeats every 30 to 50 ms). */
+const BURST_GAP_MS = 100;
+/** A filter this quick leaves time to draw the rows in the same frame. */
+const QUICK_FILTER_MS = 3;
+
 /** Row pitch of the TV results: a focused row scrolls to index × pitch. */
 const TV_ROW_PITCH = 80;
 const SCROLL_MS = 300;
@@ -84,10 +89,18 @@ export function SearchStream() {
   const catalogue = getLiveStream.status === "done" ? getLiveStream.value : NO_STREAMS;
 
   const [query, setQuery] = useState("");
-  const results = useMemo(() => ({ query, streams: matchStreams(catalogue, query) }), [catalogue, query]);
-  // The rows follow the match in a redraw of their own: a keystroke is the filter alone, the long list
-  // redraws after it (and not at all when the next keystroke comes first), so typing never waits for it.
-  const shown = useDeferredValue(results);
+  const [afterPause, setAfterPause] = useState(false);
+  const lastKeyAt = useRef(Number.NEGATIVE_INFINITY);
+  const results = useMemo(() => {
+    const started = performance.now();
+    const streams = matchStreams(catalogue, query);
+    return { query, streams, filterMs: performance.now() - started };
+  }, [catalogue, query]);
+  // The rows follow the match in a redraw of their own (skipped when the next keystroke comes first), so
+  // typing never waits for the long list. Only a key typed after a pause whose filter was quick (a box
+  // fast enough to draw the rows within the frame) draws them at once, saving that redraw's frame.
+  const deferred = useDeferredValue(results);
+  const shown = afterPause && results.filterMs <= QUICK_FILTER_MS ? results : deferred;
 
   // The map lives in a ref as well: a toggle must build on the latest map, even before the redraw.
   const statusRef = useRef<ReadonlyMap<number, boolean>>(new Map());
@@ -124,9 +137,12 @@ export function SearchStream() {
     tvFocus.submitSearch();
   });
 
-  const updateSearch = (text: string) => {
+  const updateSearch = (text: string, typedAt: number) => {
     // New results start at their top.
     if (listBox.current?.firstElementChild?.scrollTop) list.current?.scrollToOffset(0);
+    // When the key was typed, not when this runs: keys that waited for a busy page are still a burst.
+    setAfterPause(typedAt - lastKeyAt.current >= BURST_GAP_MS);
+    lastKeyAt.current = typedAt;
     setQuery(text);
   };
 
@@ -324,7 +340,8 @@ function SearchField(props: {
   inputRef: RefObject<HTMLInputElement | null>;
   style: CSSProperties;
   dark: boolean;
-  onChange: (text: string) => void;
+  /** The new text, and when it was typed (the event's time stamp). */
+  onChange: (text: string, typedAt: number) => void;
 }) {
   const [text, setText] = useState("");
   return (
@@ -343,7 +360,7 @@ function SearchField(props: {
         value={text}
         onChange={(event) => {
           setText(event.target.value);
-          props.onChange(event.target.value);
+          props.onChange(event.target.value, event.timeStamp);
         }}
       />
       <Search aria-hidden size={18} color={props.dark ? "#ffffff" : "#9e9e9e"} />
