@@ -100,14 +100,18 @@ async function browseOnce(browser: Browser, url: string, cpuSlowdown: number): P
     await top(page).evaluate(() => undefined);
     // The first text in a script the machine has no font for (here Arabic, Cyrillic, CJK) costs a
     // fallback font search, tens of milliseconds at 4x on this box, once per browser process and the
-    // same in any page: it is the machine's, so it is done here, on a hidden line of the demo's names.
+    // same in any page: it is the machine's, so it is done here, on hidden lines of the demo's names. One
+    // per weight the screens use: each weight looks for its own fallback face (the bold headings' search
+    // was 43 ms of one 86 ms task of Home's scroll at 4x).
     await page.evaluate((text) => {
-      const line = document.createElement("div");
-      line.style.cssText = "position: absolute; opacity: 0; pointer-events: none";
-      line.textContent = text;
-      document.body.append(line);
-      void line.offsetHeight;
-      line.remove();
+      for (const weight of [400, 600, 700]) {
+        const line = document.createElement("div");
+        line.style.cssText = `position: absolute; opacity: 0; pointer-events: none; font-weight: ${weight}`;
+        line.textContent = text;
+        document.body.append(line);
+        void line.offsetHeight;
+        line.remove();
+      }
     }, AWKWARD_NAME_TEXT);
     const cdp = await context.newCDPSession(page);
     if (cpuSlowdown > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
