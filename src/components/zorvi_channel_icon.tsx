@@ -1,4 +1,5 @@
-import type { CSSProperties, ReactNode } from "react";
+import "./zorvi_channel_icon.css";
+import type { ReactNode } from "react";
 import { NetworkImage } from "../toolkit/network_image";
 import { assetUrl } from "./zorvi_assets";
 
@@ -22,14 +23,15 @@ export interface ZorviChannelIconProps {
   alt?: string;
 }
 
-function AppIcon({ box, fit }: { box: IconBox; fit: CSSProperties["objectFit"] }): ReactNode {
+function AppIcon({ box, fit }: { box: IconBox; fit: "cover" | "contain" }): ReactNode {
   return (
     <img
       src={APP_ICON_URL}
       alt=""
       data-testid="app-icon"
       draggable={false}
-      style={{ width: box.width, height: box.height, objectFit: fit, display: "block" }}
+      className={fit === "cover" ? "zorvi-app-icon" : "zorvi-app-icon zorvi-app-icon-contain"}
+      style={{ width: box.width, height: box.height }}
     />
   );
 }
@@ -39,17 +41,12 @@ function AppIcon({ box, fit }: { box: IconBox; fit: CSSProperties["objectFit"] }
  * without an icon. The outer box keeps the loaded size in every state so rows do not jump.
  */
 export function ZorviChannelIcon({ src, box, emptyBox, errorWidth, alt = "" }: ZorviChannelIconProps) {
-  const outer: CSSProperties = {
+  const outer = {
     width: Math.max(box.width, emptyBox.width, errorWidth),
     height: Math.max(box.height, emptyBox.height, errorWidth),
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
-    flexShrink: 0,
-    overflow: "hidden",
   };
   return (
-    <div style={outer} data-testid="channel-icon">
+    <div className="zorvi-channel-icon" style={outer} data-testid="channel-icon">
       {src === "" ? (
         <AppIcon box={emptyBox} fit="cover" />
       ) : (
@@ -57,7 +54,8 @@ export function ZorviChannelIcon({ src, box, emptyBox, errorWidth, alt = "" }: Z
           src={src}
           alt={alt}
           fit="contain"
-          style={{ width: box.width, height: box.height, display: "block" }}
+          className="zorvi-channel-icon-image"
+          style={{ width: box.width, height: box.height }}
           placeholder={<AppIcon box={box} fit="cover" />}
           error={<AppIcon box={{ width: errorWidth, height: errorWidth }} fit="contain" />}
         />

@@ -8,6 +8,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useReducer,
   useRef,
   useState,
@@ -51,26 +52,15 @@ export interface LazyListProps {
   "data-testid"?: string;
 }
 
-/**
- * Fixed-size rows the virtualizer takes as one item in a list that builds its rows at once. It visits
- * every item whenever the list changes (about 10 ms for 200,000 items at the player list's first
- * opening); rows of one size need no measuring, so it is given a quarter of the items. Few enough that
- * about as many rows are built round the view. A list that builds a few rows per frame keeps an item
- * per row: its budget counts the rows that come into view, and whole groups held its flings' frames
- * past 50 ms with the CPU slowed 4x.
- */
-const ROWS_PER_FIXED_ITEM = 4;
-
 const easeInOut = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
 /** Rows are built only while visible; the focused row stays rendered; a focused off-screen row scrolls in. */
 export function LazyList(props: LazyListProps): ReactNode {
   const { count, estimateSize, renderItem, handleRef } = props;
   const horizontal = props.orientation === "horizontal";
+  const fixed = props.fixedSize === true;
   const gap = props.gap ?? 0;
-  // The virtualizer's items: one per row, or one per few rows of a fixed-size list.
-  const perItem = props.fixedSize && props.rowsPerFrame === undefined ? ROWS_PER_FIXED_ITEM : 1;
-  const rowsOfItem = (item: number) => Math.min(perItem, count - item * perItem);
+  const overscan = props.overscan ?? 4;
   const scrollRef = useRef<HTMLDivElement>(null);
   const innerRef = useRef<HTMLDivElement>(null);
   const [focusedIndex, setFocusedIndex] = useState(-1);
@@ -88,39 +78,52 @@ export function LazyList(props: LazyListProps): ReactNode {
   // faster than frames always find the neighbour built.
   const rangeExtractor = useCallback(
     (range: Range) => {
-      inView.current = {
-        startIndex: range.startIndex * perItem,
-        endIndex: Math.min(count - 1, range.endIndex * perItem + perItem - 1),
-      };
+      inView.current = { startIndex: range.startIndex, endIndex: range.endIndex };
       const indexes = defaultRangeExtractor(range);
       const focused = focusedIndex;
-      if (focused < 0 || focused >= count) return indexes;
-      const extra = [
-        ...new Set([focused - 1, focused, focused + 1].map((row) => Math.floor(row / perItem))),
-      ].filter((i) => i >= 0 && i < range.count && !indexes.includes(i));
+      if (focused < 0 || focused >= range.count) return indexes;
+      const extra = [focused - 1, focused, focused + 1].filter(
+        (i) => i >= 0 && i < range.count && !indexes.includes(i),
+      );
       return extra.length === 0 ? indexes : [...indexes, ...extra].sort((a, b) => a - b);
     },
-    [focusedIndex, perItem, count],
+    [focusedIndex],
   );
 
+  const initialOffset = () => {
+    const index = props.initialIndex ?? 0;
+    const viewport = props.initialRect?.[horizontal ? "width" : "height"] ?? 0;
+    const centred = index * estimateSize - (viewport - estimateSize) / 2;
+    return Math.max(0, Math.min(centred, count * estimateSize - viewport));
+  };
+
+  // Rows of one size need no measuring: their range is worked out from the scroll offset alone. The
+  // virtualizer would go over every row whenever the list changes (over 15 ms at 200,000 rows when a list
+  // first opens), so it serves only the lists whose rows it measures.
+  const fixedView = useFixedView({
+    enabled: fixed,
+    scrollRef,
+    horizontal,
+    initialRect: props.initialRect,
+    initialOffset,
+    rangeOf: (view) => fixedRange(view, estimateSize, count),
+    onRangeChange: redraw,
+  });
+
   const virtualizer = useVirtualizer({
-    count: Math.ceil(count / perItem),
+    enabled: !fixed,
+    count,
     horizontal,
     gap,
-    overscan: Math.ceil((props.overscan ?? 4) / perItem),
+    overscan,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (item) => Math.max(1, rowsOfItem(item) * estimateSize - gap),
+    estimateSize: () => Math.max(1, estimateSize - gap),
     rangeExtractor,
     // A scroll's redraw runs in a task of its own, not inside the scroll event of the frame: on a weak
     // box the two together held a fling's frames beyond 50 ms.
     useFlushSync: false,
     initialRect: props.initialRect,
-    initialOffset: () => {
-      const index = props.initialIndex ?? 0;
-      const viewport = props.initialRect?.[horizontal ? "width" : "height"] ?? 0;
-      const centred = index * estimateSize - (viewport - estimateSize) / 2;
-      return Math.max(0, Math.min(centred, count * estimateSize - viewport));
-    },
+    initialOffset,
   });
 
   const cancelAnimation = useCallback(() => {
@@ -136,26 +139,29 @@ export function LazyList(props: LazyListProps): ReactNode {
         cancelAnimation();
         const align = options?.align ?? "auto";
         const behavior = options?.smooth ? "smooth" : "auto";
-        if (perItem === 1) {
+        if (!fixed) {
           virtualizer.scrollToIndex(index, { align, behavior });
           return;
         }
         const element = scrollRef.current;
         if (!element) return;
         const row = Math.max(0, Math.min(index, count - 1));
-        // Read from the box: a scroll just written may not have reached the virtualizer yet.
-        const offset = fixedRowOffset(row * estimateSize, estimateSize - gap, align, {
-          start: horizontal ? element.scrollLeft : element.scrollTop,
-          size: horizontal ? element.clientWidth : element.clientHeight,
-        });
-        if (offset !== undefined) virtualizer.scrollToOffset(offset, { behavior });
+        const offset = fixedRowOffset(
+          row * estimateSize,
+          estimateSize - gap,
+          align,
+          readView(element, horizontal),
+        );
+        if (offset !== undefined) scrollElementTo(element, horizontal, offset, behavior);
       },
       scrollToOffset(offset, options) {
         cancelAnimation();
         const element = scrollRef.current;
         const durationMs = options?.durationMs ?? 0;
         if (!element || !options?.smooth || durationMs <= 0) {
-          virtualizer.scrollToOffset(offset, { behavior: options?.smooth ? "smooth" : "auto" });
+          const behavior = options?.smooth ? "smooth" : "auto";
+          if (!fixed) virtualizer.scrollToOffset(offset, { behavior });
+          else if (element) scrollElementTo(element, horizontal, offset, behavior);
           return;
         }
         const from = horizontal ? element.scrollLeft : element.scrollTop;
@@ -171,7 +177,7 @@ export function LazyList(props: LazyListProps): ReactNode {
         animation.current = requestAnimationFrame(step);
       },
     }),
-    [virtualizer, horizontal, cancelAnimation, perItem, count, estimateSize, gap],
+    [virtualizer, fixed, horizontal, cancelAnimation, count, estimateSize, gap],
   );
 
   const onFocus = (event: FocusEvent<HTMLDivElement>) => {
@@ -182,12 +188,12 @@ export function LazyList(props: LazyListProps): ReactNode {
     if (Number.isInteger(index)) setFocusedIndex(index);
   };
 
-  const rows: { index: number; start: number }[] = [];
-  for (const item of virtualizer.getVirtualItems()) {
-    const first = item.index * perItem;
-    for (let row = 0; row < rowsOfItem(item.index); row++)
-      rows.push({ index: first + row, start: item.start + row * estimateSize });
-  }
+  const rows: { index: number; start: number }[] = fixed
+    ? rangeExtractor({ ...fixedRange(fixedView, estimateSize, count), overscan, count }).map((index) => ({
+        index,
+        start: index * estimateSize,
+      }))
+    : virtualizer.getVirtualItems();
   // null: every row in range is built.
   const shown =
     props.rowsPerFrame === undefined
@@ -234,7 +240,7 @@ export function LazyList(props: LazyListProps): ReactNode {
     });
   });
 
-  const total = virtualizer.getTotalSize();
+  const total = fixed ? Math.max(0, count * estimateSize - gap) : virtualizer.getTotalSize();
   return (
     // Not a <section>: the spatial focus search treats sections as containers with rules of their own.
     // biome-ignore lint/a11y/useSemanticElements: see above
@@ -267,14 +273,8 @@ export function LazyList(props: LazyListProps): ReactNode {
             data-index={row.index}
             // Measured rows are the virtualizer's items one for one.
             ref={props.fixedSize ? undefined : virtualizer.measureElement}
-            style={{
-              position: "absolute",
-              top: 0,
-              left: 0,
-              ...(horizontal
-                ? { height: "100%", transform: `translateX(${row.start}px)` }
-                : { width: "100%", transform: `translateY(${row.start}px)` }),
-            }}
+            className={horizontal ? "zorvi-lazy-item-across" : "zorvi-lazy-item"}
+            style={{ transform: horizontal ? `translateX(${row.start}px)` : `translateY(${row.start}px)` }}
           >
             {shown === null || shown.has(row.index) ? rowAt(row.index) : null}
           </div>
@@ -282,6 +282,92 @@ export function LazyList(props: LazyListProps): ReactNode {
       </div>
     </div>
   );
+}
+
+/** Where a list's box is scrolled to along its axis, and how long its view is. */
+interface ListView {
+  start: number;
+  size: number;
+}
+
+function readView(element: HTMLElement, horizontal: boolean): ListView {
+  return horizontal
+    ? { start: element.scrollLeft, size: element.clientWidth }
+    : { start: element.scrollTop, size: element.clientHeight };
+}
+
+function scrollElementTo(
+  element: HTMLElement,
+  horizontal: boolean,
+  offset: number,
+  behavior: ScrollBehavior,
+) {
+  if (behavior === "smooth") element.scrollTo({ [horizontal ? "left" : "top"]: offset, behavior });
+  else if (horizontal) element.scrollLeft = offset;
+  else element.scrollTop = offset;
+}
+
+/** The rows of a list of rows `rowSize` apart that are in `view`, without overscan. */
+export function fixedRange(
+  view: ListView,
+  rowSize: number,
+  count: number,
+): { startIndex: number; endIndex: number } {
+  if (count <= 0) return { startIndex: 0, endIndex: -1 };
+  const startIndex = Math.min(count - 1, Math.max(0, Math.floor(view.start / rowSize)));
+  const endIndex = Math.min(
+    count - 1,
+    Math.max(startIndex, Math.ceil((view.start + view.size) / rowSize) - 1),
+  );
+  return { startIndex, endIndex };
+}
+
+/**
+ * The view of a fixed-size list's box, kept up to date from its scroll events and size changes; the list
+ * redraws only when the rows in view change. Starts from `initialRect` when given (no layout is read
+ * for the first rows), else from the box once it is laid out, before the first paint.
+ */
+function useFixedView(options: {
+  enabled: boolean;
+  scrollRef: { current: HTMLElement | null };
+  horizontal: boolean;
+  initialRect: { width: number; height: number } | undefined;
+  initialOffset: () => number;
+  rangeOf: (view: ListView) => { startIndex: number; endIndex: number };
+  onRangeChange: () => void;
+}): ListView {
+  const { enabled, horizontal } = options;
+  const view = useRef<ListView | null>(null);
+  view.current ??= {
+    start: enabled ? options.initialOffset() : 0,
+    size: options.initialRect?.[horizontal ? "width" : "height"] ?? 0,
+  };
+  const latest = useRef(options);
+  latest.current = options;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the box is set up once; the rest is read through refs
+  useLayoutEffect(() => {
+    const element = options.scrollRef.current;
+    if (!enabled || !element || !view.current) return;
+    if (view.current.start > 0) scrollElementTo(element, horizontal, view.current.start, "auto");
+    const update = () => {
+      const shown = view.current;
+      const next = readView(element, horizontal);
+      view.current = next;
+      const { rangeOf, onRangeChange } = latest.current;
+      const before = shown ? rangeOf(shown) : undefined;
+      const after = rangeOf(next);
+      if (before?.startIndex !== after.startIndex || before.endIndex !== after.endIndex) onRangeChange();
+    };
+    if (!options.initialRect) update();
+    element.addEventListener("scroll", update, { passive: true });
+    const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(update);
+    observer?.observe(element);
+    return () => {
+      element.removeEventListener("scroll", update);
+      observer?.disconnect();
+    };
+  }, [enabled, horizontal]);
+  return view.current;
 }
 
 /**

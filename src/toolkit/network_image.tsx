@@ -57,7 +57,7 @@ export function NetworkImage(props: NetworkImageProps): ReactNode {
     <div
       ref={boxRef}
       className={props.className ? `zorvi-network-image ${props.className}` : "zorvi-network-image"}
-      style={{ position: "relative", overflow: "hidden", ...props.style }}
+      style={props.style}
       data-load-state={requested ? load : "empty"}
     >
       {showImage && (
@@ -69,12 +69,12 @@ export function NetworkImage(props: NetworkImageProps): ReactNode {
           draggable={false}
           onLoad={() => setState({ src, load: "loaded" })}
           onError={() => setState({ src, load: "failed" })}
+          className={
+            fit === "contain"
+              ? "zorvi-network-image-img zorvi-network-image-contain"
+              : "zorvi-network-image-img"
+          }
           style={{
-            position: "absolute",
-            inset: 0,
-            width: "100%",
-            height: "100%",
-            objectFit: fit,
             opacity: load === "loaded" ? 1 : 0,
             transition: fadeInMs > 0 ? `opacity ${fadeInMs}ms ease-out` : undefined,
           }}

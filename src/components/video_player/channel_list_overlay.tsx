@@ -145,7 +145,7 @@ function ChannelListRow(props: ChannelListRowProps): ReactNode {
       onClick={() => props.onChannel(channel)}
     >
       {props.renderIcon(props.iconSrc, props.iconWidth)}
-      <span style={{ display: "flex", flexDirection: "column", minWidth: 0, textAlign: "left" }}>
+      <span className="zvp-channel-text">
         <span className="zvp-channel-name">{nameOrNoName(channel.name)}</span>
         {props.renderProgramme?.(channel)}
       </span>
