@@ -232,6 +232,16 @@ test.describe("lazy list", () => {
       expect(await page.locator(".row").count()).toBeLessThan(40);
     });
 
+    test(`a focus move among rows already built draws no row anew${label}`, async ({ page }) => {
+      await openFixture(page, "lazy_list", "[data-row='0']", query);
+      await page.locator("[data-row='2']").focus();
+      const builds = () => page.evaluate(() => (window as unknown as { rowBuilds: number }).rowBuilds);
+      const before = await builds();
+      for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
+      await expect(page.locator("[data-row='5']")).toBeFocused();
+      expect(await builds()).toBe(before);
+    });
+
     test(`the focused row survives being scrolled far out of view${label}`, async ({ page }) => {
       await openFixture(page, "lazy_list", "[data-row='0']", query);
       await page.locator("[data-row='3']").focus();

@@ -11,7 +11,6 @@ import {
   useLayoutEffect,
   useReducer,
   useRef,
-  useState,
 } from "react";
 import { flushSync } from "react-dom";
 import { useFrameQueue } from "./frame_queue";
@@ -63,7 +62,11 @@ export function LazyList(props: LazyListProps): ReactNode {
   const overscan = props.overscan ?? 4;
   const scrollRef = useRef<HTMLDivElement>(null);
   const innerRef = useRef<HTMLDivElement>(null);
-  const [focusedIndex, setFocusedIndex] = useState(-1);
+  // The focused row, and a count of the focus moves that had to redraw the list (see onFocus).
+  const focusedIndex = useRef(-1);
+  const [focusRedraws, redrawForFocus] = useReducer((count: number) => count + 1, 0);
+  // The rows drawn with their content in the last redraw.
+  const drawn = useRef<ReadonlySet<number>>(new Set());
   const animation = useRef(0);
   // The rows in view (no overscan) of the last range, and the rows built in the last redraw.
   const inView = useRef({ startIndex: 0, endIndex: -1 });
@@ -73,21 +76,22 @@ export function LazyList(props: LazyListProps): ReactNode {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   // The focused row and its neighbours are always built: a row that scrolls out while it holds the focus
-  // would otherwise take the focus with it, and the next arrow press needs its neighbour to exist. A new
-  // focused row redraws the list at once (not at the scroll event of the next frame), so keys that come
-  // faster than frames always find the neighbour built.
+  // would otherwise take the focus with it, and the next arrow press needs its neighbour to exist. A
+  // focused row whose neighbour is not built yet redraws the list at once (not at the scroll event of the
+  // next frame), so keys that come faster than frames always find the neighbour built.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new extractor makes the virtualizer ask for the range anew
   const rangeExtractor = useCallback(
     (range: Range) => {
       inView.current = { startIndex: range.startIndex, endIndex: range.endIndex };
       const indexes = defaultRangeExtractor(range);
-      const focused = focusedIndex;
+      const focused = focusedIndex.current;
       if (focused < 0 || focused >= range.count) return indexes;
       const extra = [focused - 1, focused, focused + 1].filter(
         (i) => i >= 0 && i < range.count && !indexes.includes(i),
       );
       return extra.length === 0 ? indexes : [...indexes, ...extra].sort((a, b) => a - b);
     },
-    [focusedIndex],
+    [focusRedraws],
   );
 
   const initialOffset = () => {
@@ -185,7 +189,11 @@ export function LazyList(props: LazyListProps): ReactNode {
     let node: HTMLElement | null = event.target as HTMLElement;
     while (node && node.parentElement !== innerRef.current) node = node.parentElement;
     const index = node ? Number(node.dataset.index) : Number.NaN;
-    if (Number.isInteger(index)) setFocusedIndex(index);
+    if (!Number.isInteger(index)) return;
+    focusedIndex.current = index;
+    // Usually the row and its neighbours are there already: the list stays as drawn.
+    const needed = [index - 1, index, index + 1].filter((row) => row >= 0 && row < count);
+    if (needed.some((row) => !drawn.current.has(row))) redrawForFocus();
   };
 
   const rows: { index: number; start: number }[] = fixed
@@ -203,9 +211,15 @@ export function LazyList(props: LazyListProps): ReactNode {
           built.current,
           budget,
           inView.current,
-          new Set([focusedIndex - 1, focusedIndex, focusedIndex + 1, props.initialIndex ?? -1]),
+          new Set([
+            focusedIndex.current - 1,
+            focusedIndex.current,
+            focusedIndex.current + 1,
+            props.initialIndex ?? -1,
+          ]),
         );
   if (shown) built.current = shown;
+  drawn.current = shown ?? new Set(rows.map((row) => row.index));
   const waiting = shown !== null && shown.size < rows.length;
   // Such a list redraws every frame while it fills; a row already built there is given back as it was
   // (the same element, so its redraw is skipped) until the caller draws anew with another renderItem.
