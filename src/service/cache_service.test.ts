@@ -4,7 +4,12 @@ import { GetLiveCategory } from "../model/get_live_category";
 import { GetMovieCategory } from "../model/get_movie_category";
 import { channel } from "../test_support/catalogue";
 import { freshPreferences } from "../test_support/preferences";
-import { CacheService, channelsOfCategory, channelsOfCategoryInSlices } from "./cache_service";
+import {
+  CacheService,
+  channelsOfCategory,
+  channelsOfCategoryInSlices,
+  groupedChannelsOfCategory,
+} from "./cache_service";
 
 const streams = [channel(3, "1", { name: "Ünïcödé" }), channel(1, "2"), channel(2, "1"), channel(5, "01")];
 const categories = [new GetLiveCategory("1", "News", 0), new GetLiveCategory("2", "Sport", 1)];
@@ -93,6 +98,26 @@ describe("CacheService", () => {
     await expect(restarted.getCachedLiveStream()).rejects.toThrow();
   });
 
+  it("gives the channels at once only while the list a read would give is in memory", async () => {
+    expect(cache.peekCachedLiveStream()).toBeUndefined();
+    await cache.cacheLiveStream(streams);
+    expect(cache.peekCachedLiveStream()).toBe(await cache.getCachedLiveStream());
+
+    // A refused write: the stored list is read again, and only then known at once.
+    vi.spyOn(prefs, "setLargeString").mockRejectedValueOnce(new Error("quota"));
+    await expect(cache.cacheLiveStream([streams[0]])).rejects.toThrow("quota");
+    expect(cache.peekCachedLiveStream()).toBeUndefined();
+    const reread = await cache.getCachedLiveStream();
+    expect(reread).toEqual(streams);
+    expect(cache.peekCachedLiveStream()).toBe(reread);
+
+    const restarted = new CacheService(await openPreferences());
+    const reading = restarted.getCachedLiveStream();
+    expect(restarted.peekCachedLiveStream()).toBeUndefined();
+    const read = await reading;
+    expect(restarted.peekCachedLiveStream()).toBe(read);
+  });
+
   it("refuses to store anything but movie category records", async () => {
     await expect(cache.cacheMovieCategory([{ id: "1", name: "x" }])).rejects.toThrow(TypeError);
   });
@@ -117,6 +142,15 @@ describe("channelsOfCategory", () => {
     expect(again).toEqual(sliced);
     expect(await channelsOfCategoryInSlices(streams, "1")).toEqual([streams[0], streams[2]]);
     expect(await channelsOfCategoryInSlices(many, "9")).toEqual([]);
+  });
+
+  it("gives a category's channels without building anything only once the list is grouped", async () => {
+    const frozen = Object.freeze(streams.slice());
+    expect(groupedChannelsOfCategory(frozen, "1")).toBeUndefined();
+    expect(groupedChannelsOfCategory(streams, "1")).toBeUndefined();
+    await channelsOfCategoryInSlices(frozen, "1");
+    expect(groupedChannelsOfCategory(frozen, "1")).toEqual([streams[0], streams[2]]);
+    expect(groupedChannelsOfCategory(frozen, "9")).toEqual([]);
   });
 
   it("hands each caller its own copy", () => {

@@ -26,6 +26,11 @@ export class CacheService {
   // shared by every screen; the stored text is not kept. Records are immutable and the lists frozen.
   // This cache is the only writer of its keys, so what it decoded stays true until it writes again.
   private readonly listByKey = new Map<string, Promise<readonly unknown[]>>();
+  // Each list whose read has finished, beside the read it came from: a screen can draw it at once.
+  private readonly listNow = new Map<
+    string,
+    { read: Promise<readonly unknown[]>; list: readonly unknown[] }
+  >();
   // Bumped by every write of a key, so a late read or a failed write never replaces a newer list.
   private readonly writeSerial = new Map<string, number>();
 
@@ -54,6 +59,14 @@ export class CacheService {
     return this.readList(LIVE_STREAM_KEY, GetLiveStream.fromJson);
   }
 
+  /** The cached channels when they are in memory already (no read to wait for); else undefined. */
+  peekCachedLiveStream(): readonly GetLiveStream[] | undefined {
+    const now = this.listNow.get(LIVE_STREAM_KEY);
+    return now && this.listByKey.get(LIVE_STREAM_KEY) === now.read
+      ? (now.list as readonly GetLiveStream[])
+      : undefined;
+  }
+
   async getCachedMovieCategory(): Promise<readonly GetMovieCategory[]> {
     return this.readList(MOVIE_CATEGORIES_KEY, GetMovieCategory.fromJson);
   }
@@ -66,7 +79,7 @@ export class CacheService {
         await this.prefs.setLargeString(key, JSON.stringify(list.map((record) => record.toJson())));
     });
     // A read that starts now sees the new list at once, as it would the new text.
-    this.listByKey.set(key, Promise.resolve(Object.freeze(list.slice())));
+    this.remember(key, Promise.resolve(Object.freeze(list.slice())));
     try {
       await write;
     } catch (error) {
@@ -83,13 +96,23 @@ export class CacheService {
     const read = this.prefs
       .getLargeString(key)
       .then((text) => (text === undefined ? EMPTY : Object.freeze(decodeList(JSON.parse(text), fromJson))));
-    this.listByKey.set(key, read);
+    this.remember(key, read);
     // A text that fails to decode is not remembered: every read fails until a good list is written.
     read.catch(() => {
       if (this.listByKey.get(key) === read && this.writeSerial.get(key) === serial)
         this.listByKey.delete(key);
     });
     return read;
+  }
+
+  private remember(key: string, read: Promise<readonly unknown[]>): void {
+    this.listByKey.set(key, read);
+    read.then(
+      (list) => {
+        if (this.listByKey.get(key) === read) this.listNow.set(key, { read, list });
+      },
+      () => {},
+    );
   }
 
   private bumpSerial(key: string): number {
@@ -165,6 +188,15 @@ export function channelsOfCategory(streams: readonly GetLiveStream[], categoryId
   if (!Object.isFrozen(streams)) return streams.filter((stream) => stream.categoryId === categoryId);
   // A copy, so a caller that sorts or trims its list cannot change what the next caller gets.
   return groupByCategory(streams).get(categoryId)?.slice() ?? [];
+}
+
+/** As channelsOfCategory once the list's groups are built; undefined until then (nothing is built here). */
+export function groupedChannelsOfCategory(
+  streams: readonly GetLiveStream[],
+  categoryId: string,
+): GetLiveStream[] | undefined {
+  const groups = Object.isFrozen(streams) ? channelsByCategory.get(streams) : undefined;
+  return groups && (groups.get(categoryId)?.slice() ?? []);
 }
 
 /** As channelsOfCategory, without one long task on a big list the first time. */

@@ -1,5 +1,5 @@
 import { SatelliteDish } from "lucide-react";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ZorviAppbar } from "../../components/zorvi_appbar";
 import { assetUrl } from "../../components/zorvi_assets";
 import { focusVars } from "../../components/zorvi_controls";
@@ -25,6 +25,7 @@ import {
   fetchAndFilterChannels,
   fetchCachedCategories,
   loadFavoriteStreams,
+  peekChannelsOfCategory,
 } from "./stream/channel_reads";
 import { useCacheRead } from "./stream/use_cache_read";
 import "./stream/browse.css";
@@ -151,6 +152,13 @@ function PhoneBody(props: {
   });
   const items = phoneItems(favoriteStreams.length > 0, categories);
   const bannerHeight = (context.width * 9) / 16;
+  // The first category's cards in view come with the list's own redraw when the page opens, a frame
+  // sooner than the other blocks' (which each wait for their turn); later redraws queue it like them.
+  const opened = useRef(false);
+  useEffect(() => {
+    if (listTurn) opened.current = true;
+  });
+  const firstCategory = opened.current ? -1 : items.findIndex((item) => item.kind === "category");
   const renderItem = (index: number): ReactNode => {
     const item = items[index];
     switch (item.kind) {
@@ -169,7 +177,9 @@ function PhoneBody(props: {
       case "empty":
         return <div style={{ textAlign: "center", padding: 24 }}>No categories found</div>;
       case "category":
-        return <CategoryBlock context={context} category={item.category} />;
+        return (
+          <CategoryBlock context={context} category={item.category} withPage={index === firstCategory} />
+        );
     }
   };
   if (!listTurn) return <div data-testid="home-page" style={{ flex: 1, minHeight: 0 }} />;
@@ -298,14 +308,28 @@ function FavoritesBlock({ context, streams }: { context: HomeContext; streams: r
   );
 }
 
-function CategoryBlock({ context, category }: { context: HomeContext; category: GetLiveCategory }) {
-  const channels = useCacheRead(category.categoryId, () =>
-    fetchAndFilterChannels(context.cache, category.categoryId),
+function CategoryBlock({
+  context,
+  category,
+  withPage = false,
+}: {
+  context: HomeContext;
+  category: GetLiveCategory;
+  /** Its cards in view are built at once, with the page. */
+  withPage?: boolean;
+}) {
+  const channels = useCacheRead(
+    category.categoryId,
+    () => fetchAndFilterChannels(context.cache, category.categoryId),
+    // A block that comes into view draws its channels in that same redraw, not in one more after it.
+    { peek: () => peekChannelsOfCategory(context.cache, category.categoryId) },
   );
   // A fling brings a screenful of new blocks every frame; building all their cards at once would hold
   // the page far longer than a frame on a weak box. A strip's cards come in two turns: those in view,
   // then the rest, which only a horizontal scroll or the focus reaches.
-  const firstTurn = useFrameTurn(context.buildQueue);
+  // As the block was first drawn: the page's later redraws do not take the cards back.
+  const [builtWithPage] = useState(withPage);
+  const firstTurn = useFrameTurn(context.buildQueue, !builtWithPage) || builtWithPage;
   const secondTurn = useFrameTurn(context.buildQueue, firstTurn);
   const inView = Math.ceil(context.width / (CARD_WIDTH + CARD_GAP));
   let strip: ReactNode;

@@ -4,11 +4,16 @@
 import { debugLog, errorText } from "../../../device/debug_log";
 import type { GetLiveCategory } from "../../../model/get_live_category";
 import type { GetLiveStream } from "../../../model/get_live_stream";
-import { type CacheService, channelsOfCategoryInSlices } from "../../../service/cache_service";
+import {
+  type CacheService,
+  channelsOfCategoryInSlices,
+  groupedChannelsOfCategory,
+} from "../../../service/cache_service";
 import type { Favorites } from "../../../service/favorites";
 
 /** The part of the cache the browsing screens read. */
-export type ChannelCache = Pick<CacheService, "getCachedLiveCategory" | "getCachedLiveStream">;
+export type ChannelCache = Pick<CacheService, "getCachedLiveCategory" | "getCachedLiveStream"> &
+  Partial<Pick<CacheService, "peekCachedLiveStream">>;
 
 export async function fetchCachedCategories(cache: ChannelCache): Promise<readonly GetLiveCategory[]> {
   try {
@@ -30,6 +35,18 @@ export async function fetchAndFilterChannels(
     debugLog(`Error fetching cached channels: ${errorText(error)}`);
     return [];
   }
+}
+
+/**
+ * What fetchAndFilterChannels would give, when the channels are in memory and grouped already; else
+ * undefined (the screen reads them then).
+ */
+export function peekChannelsOfCategory(
+  cache: ChannelCache,
+  categoryId: string,
+): readonly GetLiveStream[] | undefined {
+  const streams = cache.peekCachedLiveStream?.();
+  return streams && groupedChannelsOfCategory(streams, categoryId);
 }
 
 /** The cached channels whose favourite flag is set, in cached order; rejects on a failed read. */

@@ -43,6 +43,32 @@ describe("cache read state", () => {
     expect(result.current).toEqual({ status: "done", value: "list of 2" });
   });
 
+  test("an answer known at once is drawn from the first redraw, without a read; a new key reads", async () => {
+    const reads = controlledReads();
+    const asked: string[] = [];
+    const { result, rerender } = renderHook(
+      ({ key }) =>
+        useCacheRead(
+          key,
+          () => {
+            asked.push(key);
+            return reads.read(key)();
+          },
+          { peek: () => (key === "a" ? "a at once" : undefined) },
+        ),
+      { initialProps: { key: "a" } },
+    );
+    expect(result.current).toEqual({ status: "done", value: "a at once" });
+    await act(async () => {});
+    expect(asked).toEqual([]);
+
+    rerender({ key: "b" });
+    expect(result.current.status).toBe("pending");
+    await reads.answer("b");
+    expect(result.current).toEqual({ status: "done", value: "list of b" });
+    expect(asked).toEqual(["b"]);
+  });
+
   test("a failed read is reported as failed", async () => {
     const { result } = renderHook(() => useCacheRead("x", () => Promise.reject(new Error("cut short"))));
     await act(async () => {});
