@@ -286,7 +286,7 @@ export function LazyList(props: LazyListProps): ReactNode {
             key={row.index}
             data-index={row.index}
             // Measured rows are the virtualizer's items one for one.
-            ref={props.fixedSize ? undefined : virtualizer.measureElement}
+            ref={fixed ? undefined : virtualizer.measureElement}
             className={horizontal ? "zorvi-lazy-item-across" : "zorvi-lazy-item"}
             style={{ transform: horizontal ? `translateX(${row.start}px)` : `translateY(${row.start}px)` }}
           >
