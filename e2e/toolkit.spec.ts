@@ -235,6 +235,10 @@ test.describe("lazy list", () => {
     test(`a focus move among rows already built draws no row anew${label}`, async ({ page }) => {
       await openFixture(page, "lazy_list", "[data-row='0']", query);
       await page.locator("[data-row='2']").focus();
+      // Once the list has settled: a measured list redraws when its rows' sizes come in.
+      await page.evaluate(async () => {
+        for (let i = 0; i < 10; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+      });
       const builds = () => page.evaluate(() => (window as unknown as { rowBuilds: number }).rowBuilds);
       const before = await builds();
       for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
