@@ -26,11 +26,8 @@ export class CacheService {
   // shared by every screen; the stored text is not kept. Records are immutable and the lists frozen.
   // This cache is the only writer of its keys, so what it decoded stays true until it writes again.
   private readonly listByKey = new Map<string, Promise<readonly unknown[]>>();
-  // Each list whose read has finished, beside the read it came from: a screen can draw it at once.
-  private readonly listNow = new Map<
-    string,
-    { read: Promise<readonly unknown[]>; list: readonly unknown[] }
-  >();
+  // What each finished read gave: a screen can draw the list of the current read at once.
+  private readonly settled = new WeakMap<Promise<readonly unknown[]>, readonly unknown[]>();
   // Bumped by every write of a key, so a late read or a failed write never replaces a newer list.
   private readonly writeSerial = new Map<string, number>();
 
@@ -61,10 +58,8 @@ export class CacheService {
 
   /** The cached channels when they are in memory already (no read to wait for); else undefined. */
   peekCachedLiveStream(): readonly GetLiveStream[] | undefined {
-    const now = this.listNow.get(LIVE_STREAM_KEY);
-    return now && this.listByKey.get(LIVE_STREAM_KEY) === now.read
-      ? (now.list as readonly GetLiveStream[])
-      : undefined;
+    const read = this.listByKey.get(LIVE_STREAM_KEY);
+    return read && (this.settled.get(read) as readonly GetLiveStream[] | undefined);
   }
 
   async getCachedMovieCategory(): Promise<readonly GetMovieCategory[]> {
@@ -108,9 +103,7 @@ export class CacheService {
   private remember(key: string, read: Promise<readonly unknown[]>): void {
     this.listByKey.set(key, read);
     read.then(
-      (list) => {
-        if (this.listByKey.get(key) === read) this.listNow.set(key, { read, list });
-      },
+      (list) => this.settled.set(read, list),
       () => {},
     );
   }

@@ -392,7 +392,7 @@ export function fixedRowOffset(
   start: number,
   size: number,
   align: "start" | "center" | "end" | "auto",
-  view: { start: number; size: number },
+  view: ListView,
 ): number | undefined {
   const end = start + size;
   const viewEnd = view.start + view.size;
