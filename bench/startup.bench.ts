@@ -4,7 +4,8 @@
 // 2 s wait, which is left out) against a floor: the same answers fetched with bare fetch() one after the
 // other in a page of the same origin. Also the longest main-thread task from page load to the welcome
 // screen and the splash's first contentful paint, on a cold start (empty store) and a warm one (the
-// catalogue stored by the run before).
+// catalogue stored by the run before). The long tasks are those of a browser with no inspector attached
+// (see uninspected.ts); those with one are in the detail.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,6 +16,7 @@ import { startDemoServer } from "../demo/server";
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from "../scripts/chromium.mjs";
 import { type Bench, type BenchRow, median, thousands } from "./harness";
+import { type Uninspected, uninspectedSite } from "./uninspected";
 
 const DEFAULT_CHANNELS = [100_000, 200_000];
 const CATEGORIES = 1_000;
@@ -83,6 +85,34 @@ const PROBE = `
     };
     if (document.documentElement) watch();
     else document.addEventListener("readystatechange", watch, { once: true });
+  })();
+`;
+
+/**
+ * The page's own report, for a browser with no inspector: the longest task from page load to the welcome
+ * screen (read a moment after it shows, so the task that drew it has ended), then, on the cold start, a reload
+ * for the warm one.
+ */
+const UNINSPECTED_PROBE = `
+  (() => {
+    const tasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    }).observe({ type: "longtask", buffered: true });
+    const warm = sessionStorage.getItem("benchStarted") === "yes";
+    const selector = '[data-testid="welcome-mobile"], [data-testid="welcome-tv"]';
+    const report = () => {
+      navigator.sendBeacon("{{REPORT}}", JSON.stringify({ warm, longestTaskMs: Math.max(0, ...tasks) }));
+      if (warm) return;
+      sessionStorage.setItem("benchStarted", "yes");
+      location.reload();
+    };
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      setTimeout(report, 100);
+    });
+    observer.observe(document.documentElement, { childList: true, subtree: true });
   })();
 `;
 
@@ -180,15 +210,24 @@ const round1 = (value: number) => Math.round(value * 10) / 10;
 const startup: Bench = async (options) => {
   const outDir = await mkdtemp(join(tmpdir(), "zorvi-startup-bench-"));
   let browser: Browser | undefined;
+  let uninspected: Uninspected | undefined;
   const rows: BenchRow[] = [];
   try {
     await build({ logLevel: "error", build: { outDir, emptyOutDir: true } });
+    const chromiumPath: string = findChromium() ?? chromium.executablePath();
     browser = await chromium.launch({
-      executablePath: findChromium() ?? undefined,
+      executablePath: chromiumPath,
       args: ["--disable-gpu", "--no-first-run"],
     });
+    uninspected = await uninspectedSite(outDir, UNINSPECTED_PROBE, chromiumPath, VIEWPORT);
     for (const channels of options.channels ?? DEFAULT_CHANNELS) {
       const demo = await startDemoServer({ port: 0, distDir: outDir, channels, categories: CATEGORIES });
+      const uninspectedDemo = await startDemoServer({
+        port: 0,
+        distDir: uninspected.distDir,
+        channels,
+        categories: CATEGORIES,
+      });
       try {
         const size = thousands(channels);
         const longest: { cold: number[]; warm: number[] } = { cold: [], warm: [] };
@@ -243,15 +282,26 @@ const startup: Bench = async (options) => {
             ok: warmRatio <= 1.05,
           });
         }
+        const plain: { cold: number[]; warm: number[] } = { cold: [], warm: [] };
+        for (let i = 0; i < RUNS; i++) {
+          const reports = await uninspected.open(uninspectedDemo.url, 2, 240_000);
+          for (const text of reports) {
+            const report = JSON.parse(text) as { warm: boolean; longestTaskMs: number };
+            plain[report.warm ? "warm" : "cold"].push(report.longestTaskMs);
+          }
+        }
         for (const start of ["cold", "warm"] as const) {
-          const worst = Math.max(...longest[start]);
+          const worst = Math.max(...plain[start]);
           rows.push({
             name: `start-up ${size} channels, ${start}: longest main-thread task, page load to welcome`,
             value: Math.round(worst),
             unit: "ms",
             budget: `<= ${LONG_TASK_BUDGET_MS} ms`,
             ok: worst <= LONG_TASK_BUDGET_MS,
-            detail: { runsMs: longest[start].map((ms) => Math.round(ms)).join("/") },
+            detail: {
+              runsMs: plain[start].map((ms) => Math.round(ms)).join("/"),
+              withInspectorRunsMs: longest[start].map((ms) => Math.round(ms)).join("/"),
+            },
           });
           const paint = Math.max(...paints[start]);
           rows.push({
@@ -265,11 +315,13 @@ const startup: Bench = async (options) => {
         }
       } finally {
         await demo.close();
+        await uninspectedDemo.close();
       }
     }
     return rows;
   } finally {
     await browser?.close();
+    await uninspected?.close();
     await rm(outDir, { recursive: true, force: true });
   }
 };
