@@ -162,6 +162,22 @@ describe("search screen on a TV remote", () => {
     expect(document.activeElement).toBe(rowButton(1));
   });
 
+  test("Enter typed before the text's rows are drawn moves the focus to the first of those rows", async () => {
+    sizeWindow(1280, 720);
+    await show(await fiveChannels());
+    field().focus();
+    await type("delta");
+    expect(rows()).toHaveLength(0);
+    // One turn: the key's own redraw draws the field; its match and rows come in the redraw after.
+    await act(() => {
+      fireEvent.change(field(), { target: { value: "gamma" } });
+      fireEvent.keyDown(field(), { key: "Enter" });
+    });
+    await nextFrame();
+    expect(rowTitles()).toEqual(["Gamma"]);
+    expect(document.activeElement).toBe(rowButton(0));
+  });
+
   test("Enter with no row shown leaves the focus in the field", async () => {
     sizeWindow(1280, 720);
     await show(await fiveChannels());

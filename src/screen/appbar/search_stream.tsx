@@ -91,16 +91,25 @@ export function SearchStream() {
   const [query, setQuery] = useState("");
   const [afterPause, setAfterPause] = useState(false);
   const lastKeyAt = useRef(Number.NEGATIVE_INFINITY);
+  // How long the last filter of a typed text took: it tells how fast this box filters this catalogue.
+  const lastFilterMs = useRef(Number.POSITIVE_INFINITY);
+  // The match and its rows follow the key in a redraw of their own (skipped when the next key comes
+  // first), so a key's own task is the field alone and typing never waits for the filter or the list.
+  // Only a key typed after a pause on a box that filters quickly (fast enough to draw the rows within
+  // the frame) filters and draws at once, saving that redraw's frame.
+  const deferredQuery = useDeferredValue(query);
+  const filterNow = afterPause && lastFilterMs.current <= QUICK_FILTER_MS;
+  const matchQuery = filterNow ? query : deferredQuery;
   const results = useMemo(() => {
     const started = performance.now();
-    const streams = matchStreams(catalogue, query);
-    return { query, streams, filterMs: performance.now() - started };
-  }, [catalogue, query]);
-  // The rows follow the match in a redraw of their own (skipped when the next keystroke comes first), so
-  // typing never waits for the long list. Only a key typed after a pause whose filter was quick (a box
-  // fast enough to draw the rows within the frame) draws them at once, saving that redraw's frame.
+    const streams = matchStreams(catalogue, matchQuery);
+    return { query: matchQuery, streams, filterMs: performance.now() - started };
+  }, [catalogue, matchQuery]);
+  useEffect(() => {
+    if (results.query !== "") lastFilterMs.current = results.filterMs;
+  }, [results]);
   const deferred = useDeferredValue(results);
-  const shown = afterPause && results.filterMs <= QUICK_FILTER_MS ? results : deferred;
+  const shown = filterNow && results.filterMs <= QUICK_FILTER_MS ? results : deferred;
 
   // The map lives in a ref as well: a toggle must build on the latest map, even before the redraw.
   const statusRef = useRef<ReadonlyMap<number, boolean>>(new Map());
@@ -132,7 +141,7 @@ export function SearchStream() {
   // Enter before the rows of the text typed last are drawn: the focus moves once they are.
   const submitWhenShown = useRef(false);
   useEffect(() => {
-    if (!submitWhenShown.current || shown !== results) return;
+    if (!submitWhenShown.current || shown.query !== query) return;
     submitWhenShown.current = false;
     tvFocus.submitSearch();
   });
@@ -150,7 +159,7 @@ export function SearchStream() {
     if (command.name === "select" && document.activeElement === input.current && input.current) {
       // A phone's submit only closes the keyboard; a TV's moves on to the results.
       if (!isTV) input.current.blur();
-      else if (shown === results) tvFocus.submitSearch();
+      else if (shown.query === query) tvFocus.submitSearch();
       else submitWhenShown.current = true;
       return true;
     }
