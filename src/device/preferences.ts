@@ -12,6 +12,8 @@ export interface Preferences {
   getString(key: string): string | undefined;
   /** Value under key if it is a boolean, else undefined. */
   getBool(key: string): boolean | undefined;
+  /** Every key that starts with prefix and holds true. */
+  trueKeys(prefix: string): string[];
   /** Changes memory at once; resolves when the store confirms, rejects on quota or abort. */
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
@@ -340,6 +342,12 @@ class IndexedDbPreferences implements Preferences {
   getBool(key: string): boolean | undefined {
     const value = this.memory.get(key);
     return typeof value === "boolean" ? value : undefined;
+  }
+
+  trueKeys(prefix: string): string[] {
+    const keys: string[] = [];
+    for (const [key, value] of this.memory) if (value === true && key.startsWith(prefix)) keys.push(key);
+    return keys;
   }
 
   setString(key: string, value: string): Promise<void> {

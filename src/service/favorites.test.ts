@@ -23,7 +23,7 @@ describe("favourite flags", () => {
     status = favorites.toggleFavorite(status, 2);
     expect(status.get(2)).toBe(true);
     expect(favorites.readFavorite(2)).toBe(true);
-    expect(favorites.filterFavorites(streams)).toEqual([streams[2]]);
+    expect(favorites.favoriteIds()).toEqual(new Set([2]));
 
     status = favorites.toggleFavorite(status, 2);
     expect(status.get(2)).toBe(false);
@@ -42,10 +42,27 @@ describe("favourite flags", () => {
   it("shares one flag between channels with the same stream id", async () => {
     const twins = [channel(8, "1", { name: "A" }), channel(9, "1"), channel(8, "2", { name: "B" })];
     favorites.toggleFavorite(favorites.favoriteStatusMap(twins), 8);
-    expect(favorites.filterFavorites(twins).map((stream) => stream.name)).toEqual(["A", "B"]);
+    expect(favorites.favoriteIds()).toEqual(new Set([8]));
     await favorites.removeFavorite(8);
-    expect(favorites.filterFavorites(twins)).toEqual([]);
+    expect(favorites.favoriteIds()).toEqual(new Set());
     expect(prefs.getBool("favorite_8")).toBe(false);
+  });
+
+  it("counts only the true flags under keys as a channel's flag is written", async () => {
+    const stored: [string, boolean | string][] = [
+      ["favorite_7", true],
+      ["favorite_8", false],
+      ["favorite_07", true],
+      ["favorite_", true],
+      ["favorite_x", true],
+      ["favorite_9", "true"],
+      ["favorite_-3", true],
+      ["other_10", true],
+    ];
+    for (const [key, value] of stored) {
+      await (typeof value === "boolean" ? prefs.setBool(key, value) : prefs.setString(key, value));
+    }
+    expect(new Favorites(await openPreferences()).favoriteIds()).toEqual(new Set([7, -3]));
   });
 
   it("logs a toggle the store refuses", async () => {

@@ -3,9 +3,11 @@ import { debugLog, errorText } from "../device/debug_log";
 import type { Preferences } from "../device/preferences";
 import type { GetLiveStream } from "../model/get_live_stream";
 
+const FAVORITE_KEY_PREFIX = "favorite_";
+
 /** "favorite_" + decimal streamId */
 export function favoriteKey(streamId: number): string {
-  return `favorite_${streamId}`;
+  return `${FAVORITE_KEY_PREFIX}${streamId}`;
 }
 
 export class Favorites {
@@ -16,9 +18,18 @@ export class Favorites {
     return this.prefs.getBool(favoriteKey(streamId)) === true;
   }
 
-  /** Channels whose flag reads true, in cached order. */
-  filterFavorites(streams: readonly GetLiveStream[]): GetLiveStream[] {
-    return streams.filter((stream) => this.readFavorite(stream.streamId));
+  /**
+   * The stream ids whose flag reads true. A flag is one of a few stored entries, so a long list is
+   * filtered through this set rather than by a key built and looked up per channel.
+   */
+  favoriteIds(): Set<number> {
+    const ids = new Set<number>();
+    for (const key of this.prefs.trueKeys(FAVORITE_KEY_PREFIX)) {
+      const streamId = Number(key.slice(FAVORITE_KEY_PREFIX.length));
+      // Only a key as favoriteKey writes it names a channel (never "favorite_07" or "favorite_").
+      if (favoriteKey(streamId) === key) ids.add(streamId);
+    }
+    return ids;
   }
 
   /** streamId -> flag for every channel given. */

@@ -40,6 +40,7 @@ function withHeldWrites(services: TestServices) {
   const prefs: Preferences = {
     getString: (key) => services.preferences.getString(key),
     getBool: (key) => services.preferences.getBool(key),
+    trueKeys: (prefix) => services.preferences.trueKeys(prefix),
     setString: (key, value) => services.preferences.setString(key, value),
     getLargeString: (key) => services.preferences.getLargeString(key),
     setLargeString: (key, value) => services.preferences.setLargeString(key, value),

@@ -69,7 +69,7 @@ async function fetchCachedStream(cache: ChannelCache): Promise<SearchCatalogue> 
  */
 async function loadFavoriteStatuses(
   cache: ChannelCache,
-  favorites: Pick<Favorites, "favoriteStatusMap" | "filterFavorites">,
+  favorites: Pick<Favorites, "favoriteStatusMap" | "favoriteIds">,
 ): Promise<Map<number, boolean> | null> {
   try {
     return favorites.favoriteStatusMap(await loadFavoriteStreams(cache, favorites));

@@ -52,14 +52,15 @@ export function peekChannelsOfCategory(
 /** The cached channels whose favourite flag is set, in cached order; rejects on a failed read. */
 export async function loadFavoriteStreams(
   cache: ChannelCache,
-  favorites: Pick<Favorites, "filterFavorites">,
+  favorites: Pick<Favorites, "favoriteIds">,
 ): Promise<GetLiveStream[]> {
-  return filterFavoritesInSlices(favorites, await cache.getCachedLiveStream());
+  const streams = await cache.getCachedLiveStream();
+  return favoriteStreamsInSlices(favorites.favoriteIds(), streams);
 }
 
-// A flag read costs a key built and looked up: at 100,000 channels one pass is tens of milliseconds on
-// a fast machine. This many per task keeps each slice to a few milliseconds on a weak box.
-const FLAGS_PER_TASK = 5_000;
+// A look-up in the set of flagged ids is cheap, but 200,000 of them are still milliseconds on a weak
+// box: this many per task keeps each slice to a few.
+const CHANNELS_PER_TASK = 50_000;
 
 /** A task of its own for the next slice, so the page draws and takes input in between. */
 function nextTask(): Promise<void> {
@@ -74,19 +75,17 @@ function nextTask(): Promise<void> {
   });
 }
 
-/** favorites.filterFavorites over a long list, a slice per task, starting after the caller's task. */
-async function filterFavoritesInSlices(
-  favorites: Pick<Favorites, "filterFavorites">,
+/** The channels of a long list whose id is flagged, in list order, a slice per task after the caller's. */
+async function favoriteStreamsInSlices(
+  ids: ReadonlySet<number>,
   streams: readonly GetLiveStream[],
 ): Promise<GetLiveStream[]> {
   const found: GetLiveStream[] = [];
-  let from = 0;
-  do {
+  if (ids.size === 0) return found;
+  for (let from = 0; from < streams.length; from += CHANNELS_PER_TASK) {
     await nextTask();
-    for (const stream of favorites.filterFavorites(streams.slice(from, from + FLAGS_PER_TASK))) {
-      found.push(stream);
-    }
-    from += FLAGS_PER_TASK;
-  } while (from < streams.length);
+    const to = Math.min(streams.length, from + CHANNELS_PER_TASK);
+    for (let i = from; i < to; i++) if (ids.has(streams[i].streamId)) found.push(streams[i]);
+  }
   return found;
 }
