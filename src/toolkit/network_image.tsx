@@ -16,6 +16,34 @@ export interface NetworkImageProps {
 
 type LoadState = "waiting" | "loading" | "loaded" | "failed";
 
+/**
+ * One observer for every image, told once per box when it comes near the viewport: an observer of its
+ * own per image is one more to make, and one more check every frame, for each card of a fling.
+ */
+const nearViewport = (() => {
+  let observer: IntersectionObserver | undefined;
+  const waiting = new Map<Element, () => void>();
+  return (box: Element, onNear: () => void): (() => void) => {
+    observer ??= new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const near = entry.isIntersecting && waiting.get(entry.target);
+          if (!near) continue;
+          waiting.delete(entry.target);
+          observer?.unobserve(entry.target);
+          near();
+        }
+      },
+      { rootMargin: "200px" },
+    );
+    waiting.set(box, onNear);
+    observer.observe(box);
+    return () => {
+      if (waiting.delete(box)) observer?.unobserve(box);
+    };
+  };
+})();
+
 /** Loads only when on screen; an empty src never makes a request. */
 export function NetworkImage(props: NetworkImageProps): ReactNode {
   const { src, fit = "cover", fadeInMs = 0 } = props;
@@ -32,17 +60,7 @@ export function NetworkImage(props: NetworkImageProps): ReactNode {
       setVisible(true);
       return;
     }
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) {
-          setVisible(true);
-          observer.disconnect();
-        }
-      },
-      { rootMargin: "200px" },
-    );
-    observer.observe(box);
-    return () => observer.disconnect();
+    return nearViewport(box, () => setVisible(true));
   }, [visible]);
 
   const requested = visible && src.trim() !== "";

@@ -57,22 +57,46 @@ describe("network image", () => {
     expect(screen.getByTestId("replacement")).toBeTruthy();
   });
 
-  it("waits until the box is near the viewport before it requests", () => {
-    let onIntersect: (entries: { isIntersecting: boolean }[]) => void = () => {};
+  it("waits until each box is near the viewport before it requests; one observer watches them all", () => {
+    let onIntersect: (entries: { target: Element; isIntersecting: boolean }[]) => void = () => {};
+    const watched = new Set<Element>();
+    let observers = 0;
     vi.stubGlobal(
       "IntersectionObserver",
       class {
         constructor(callback: typeof onIntersect) {
+          observers++;
           onIntersect = callback;
         }
-        observe() {}
-        disconnect() {}
+        observe(box: Element) {
+          watched.add(box);
+        }
+        unobserve(box: Element) {
+          watched.delete(box);
+        }
       },
     );
-    const { container } = render(<NetworkImage src="http://127.0.0.1:9/c.png" placeholder={placeholder} />);
+    const { container } = render(
+      <>
+        <NetworkImage src="http://127.0.0.1:9/c.png" placeholder={placeholder} />
+        <NetworkImage src="http://127.0.0.1:9/d.png" placeholder={placeholder} />
+      </>,
+    );
+    const [near, far] = container.querySelectorAll(".zorvi-network-image");
     expect(container.querySelector("img")).toBeNull();
-    act(() => onIntersect([{ isIntersecting: true }]));
-    expect(container.querySelector("img")?.getAttribute("src")).toBe("http://127.0.0.1:9/c.png");
+    act(() =>
+      onIntersect([
+        { target: near, isIntersecting: true },
+        { target: far, isIntersecting: false },
+      ]),
+    );
+    expect([...container.querySelectorAll("img")].map((img) => img.getAttribute("src"))).toEqual([
+      "http://127.0.0.1:9/c.png",
+    ]);
+    expect([...watched]).toEqual([far]);
+    expect(observers).toBe(1);
+    cleanup();
+    expect(watched.size).toBe(0);
     vi.unstubAllGlobals();
   });
 });
