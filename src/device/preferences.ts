@@ -59,8 +59,7 @@ type StoredPart = StoredText | Blob;
 
 /**
  * A text as it is best stored: as it is when it is plain ASCII (a byte each either way), else as UTF-8,
- * half the bytes of a text that holds one letter beyond Latin-1. Encoding first is cheaper than looking
- * for such a letter: the search runs through most of a long text before it finds one.
+ * half the bytes of a text that holds one letter beyond Latin-1.
  */
 export function storedText(text: string): StoredText {
   return storedJoin([text]);
@@ -72,21 +71,23 @@ export function storedText(text: string): StoredText {
  * as slow to encode, so a long text made in pieces pays that only for the pieces with such a letter.
  */
 export function storedJoin(pieces: readonly string[]): StoredText {
+  // Most lists are plain ASCII: looking through the pieces for a letter beyond it is about a third of
+  // the cost of encoding them only to find there is none (a list's batch, in a worker). A text that
+  // has one pays for the search up to that letter, then for the encoding.
+  if (!pieces.some((piece) => BEYOND_ASCII.test(piece))) return pieces.join("");
   let length = 0;
   for (const piece of pieces) length += piece.length;
-  if (length > SCRATCH_TEXT_LENGTH) {
-    const text = pieces.join("");
-    const bytes = utf8Encoder.encode(text);
-    return bytes.length === text.length ? text : bytes;
-  }
+  if (length > SCRATCH_TEXT_LENGTH) return utf8Encoder.encode(pieces.join(""));
   // Into one buffer kept for the next text, then copied out: encode() into a fresh buffer each time is
   // about twice as slow in a worker, where a list's batches are encoded one after the other. The buffer
   // holds the longest text at three bytes per letter.
   scratch ??= new Uint8Array(SCRATCH_TEXT_LENGTH * 3);
   let written = 0;
   for (const piece of pieces) written += utf8Encoder.encodeInto(piece, scratch.subarray(written)).written;
-  return written === length ? pieces.join("") : scratch.slice(0, written);
+  return scratch.slice(0, written);
 }
+
+const BEYOND_ASCII = /[^\x00-\x7f]/;
 
 /** The longest text encoded through the kept buffer (a batch of a list is about a quarter of it). */
 const SCRATCH_TEXT_LENGTH = 1 << 20;
