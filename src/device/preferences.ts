@@ -87,7 +87,7 @@ export function storedJoin(pieces: readonly string[]): StoredText {
   return scratch.slice(0, written);
 }
 
-const BEYOND_ASCII = /[^\x00-\x7f]/;
+const BEYOND_ASCII = /[\u0080-\uffff]/;
 
 /** The longest text encoded through the kept buffer (a batch of a list is about a quarter of it). */
 const SCRATCH_TEXT_LENGTH = 1 << 20;
