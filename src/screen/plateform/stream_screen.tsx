@@ -19,7 +19,7 @@ import { nameOrNoName } from "../../utils/display_names";
 
 const ROW_HEIGHT = 56;
 // New rows built per frame: a fling or the opening builds a screenful over a few short frames.
-const ROWS_PER_FRAME = 8;
+const ROWS_PER_FRAME = 4;
 
 /** Page 1 of the main navigation frame: the cached live categories, read once per page. */
 export function StreamScreen() {
