@@ -45,6 +45,9 @@ const LINKS: Link[] = [
   },
 ];
 
+/** The welcome screen in either layout: its first appearance ends a start-up. */
+const WELCOME_SELECTOR = '[data-testid="welcome-mobile"], [data-testid="welcome-tv"]';
+
 declare global {
   interface Window {
     __startupWritesDone?: number;
@@ -71,7 +74,7 @@ const PROBE = `
       }
       return nativeSetTimeout.call(window, handler, delay, ...rest);
     };
-    const selector = '[data-testid="welcome-mobile"], [data-testid="welcome-tv"]';
+    const selector = '${WELCOME_SELECTOR}';
     const watch = () => {
       const check = () => {
         if (window.__startupWelcome === undefined && document.querySelector(selector)) {
@@ -100,7 +103,7 @@ const UNINSPECTED_PROBE = `
       for (const entry of list.getEntries()) tasks.push(entry.duration);
     }).observe({ type: "longtask", buffered: true });
     const warm = sessionStorage.getItem("benchStarted") === "yes";
-    const selector = '[data-testid="welcome-mobile"], [data-testid="welcome-tv"]';
+    const selector = '${WELCOME_SELECTOR}';
     const report = () => {
       navigator.sendBeacon("{{REPORT}}", JSON.stringify({ warm, longestTaskMs: Math.max(0, ...tasks) }));
       if (warm) return;
