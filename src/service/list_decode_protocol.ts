@@ -41,23 +41,30 @@ export type FieldColumns = Record<string, ArrayLike<unknown>>;
 /** Records of one class, all with the same own fields, as columns. */
 export function toColumns(records: readonly object[]): RecordColumns {
   const count = records.length;
-  const rows = records as readonly Record<string, unknown>[];
-  const fields = count === 0 ? [] : Object.keys(rows[0]);
-  const numberFields = fields.filter((field) => rows.every((row) => typeof row[field] === "number"));
+  const fields = count === 0 ? [] : Object.keys(records[0]);
+  // Each record's values in field order: read by position, every access is the same kind, where reading
+  // a dozen fields by name from one place goes through the engine's slowest lookup.
+  const rows = records.map((record) => Object.values(record));
+  const numberFields: string[] = [];
+  const numberAt: number[] = [];
   const valueFields: Record<string, unknown[]> = {};
   const textFields: RecordColumns["textFields"] = {};
-  for (const field of fields) {
-    if (numberFields.includes(field)) continue;
-    const column = rows.map((row) => row[field]);
+  for (let f = 0; f < fields.length; f++) {
+    if (rows.every((row) => typeof row[f] === "number")) {
+      numberFields.push(fields[f]);
+      numberAt.push(f);
+      continue;
+    }
+    const column = rows.map((row) => row[f]);
     const shared = sharedTexts(column);
-    if (shared) textFields[field] = shared;
-    else valueFields[field] = column;
+    if (shared) textFields[fields[f]] = shared;
+    else valueFields[fields[f]] = column;
   }
-  const numbers = new Float64Array(count * numberFields.length);
+  const width = numberAt.length;
+  const numbers = new Float64Array(count * width);
   for (let i = 0; i < count; i++) {
     const row = rows[i];
-    for (let f = 0; f < numberFields.length; f++)
-      numbers[i * numberFields.length + f] = row[numberFields[f]] as number;
+    for (let f = 0; f < width; f++) numbers[i * width + f] = row[numberAt[f]] as number;
   }
   return { count, numberFields, numbers, valueFields, textFields };
 }
