@@ -167,6 +167,22 @@ test.describe("phone", () => {
     await expect(favorites.getByTestId("channel-card")).toHaveText(secondName!);
   });
 
+  test("channel icons that cannot be loaded show the app's own icon in their place", async ({
+    page,
+    demo,
+  }) => {
+    await page.route("**/images/icons/**", (route) => route.abort());
+    await openPhoneFrame(page, demo);
+    await openCategory(page, "Kids");
+    const standIn = channelRows(page).first().getByTestId("app-icon");
+    await expect(standIn).toBeVisible();
+    const picture = await standIn.evaluate((element) => {
+      const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(element).backgroundImage)?.[1];
+      return url && fetch(url).then((response) => response.headers.get("content-type"));
+    });
+    expect(picture).toBe("image/png");
+  });
+
   test("a category without channels shows No data found", async ({ page, demo }) => {
     await openPhoneFrame(page, demo);
     await openCategory(page, "Coming Soon");

@@ -1,20 +1,19 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
-import { APP_ICON_URL, ZorviChannelIcon } from "./zorvi_channel_icon";
+import { ZorviChannelIcon } from "./zorvi_channel_icon";
 
 afterEach(cleanup);
 
 const box = { width: 40, height: 40 };
 const emptyBox = { width: 30, height: 30 };
 
-const appIcon = () => screen.getByTestId("app-icon") as HTMLImageElement;
+const appIcon = () => screen.getByTestId("app-icon");
 
 describe("channel icon", () => {
   test("no address: the app icon in the empty box, and no request", () => {
     render(<ZorviChannelIcon src="" box={box} emptyBox={emptyBox} errorWidth={20} />);
-    expect(appIcon().getAttribute("src")).toBe(APP_ICON_URL);
     expect(appIcon().style.width).toBe("30px");
-    expect(screen.getByTestId("channel-icon").querySelectorAll("img")).toHaveLength(1);
+    expect(screen.getByTestId("channel-icon").querySelectorAll("img")).toHaveLength(0);
   });
 
   test("loading shows the app icon in the full box; a failure shows it at the error width", () => {

@@ -25,11 +25,8 @@ export interface ZorviChannelIconProps {
 
 function AppIcon({ box, fit }: { box: IconBox; fit: "cover" | "contain" }): ReactNode {
   return (
-    <img
-      src={APP_ICON_URL}
-      alt=""
+    <span
       data-testid="app-icon"
-      draggable={false}
       className={fit === "cover" ? "zorvi-app-icon" : "zorvi-app-icon zorvi-app-icon-contain"}
       style={{ width: box.width, height: box.height }}
     />
