@@ -339,6 +339,19 @@ test.describe("lazy list", () => {
     await expect(page.locator("[data-card='40']")).toBeInViewport();
   });
 
+  test("rows declared exactly the estimate are placed by it, the others by their measured size", async ({
+    page,
+  }) => {
+    await openFixture(page, "lazy_list", "[data-row='0']", "?exactEven");
+    const top = (row: number) =>
+      page.locator(`[data-row='${row}']`).evaluate((el) => el.parentElement?.style.transform);
+    // Odd rows are 96 high once measured; even ones count as the 48 declared, not the 24 drawn.
+    await expect.poll(() => top(4)).toBe("translateY(288px)");
+    expect(await top(1)).toBe("translateY(48px)");
+    expect(await top(2)).toBe("translateY(144px)");
+    expect(await top(3)).toBe("translateY(192px)");
+  });
+
   test("scrollToOffset with a duration animates to the offset", async ({ page }) => {
     await openFixture(page, "lazy_list", "[data-row='0']");
     await page.getByTestId("header").click();

@@ -40,6 +40,8 @@ export interface LazyListProps {
   initialIndex?: number;
   /** Every row is exactly `estimateSize` high: rows are not measured (no layout read per row built). */
   fixedSize?: boolean;
+  /** In a list of measured rows: true for a row known to be exactly `estimateSize` long, not measured. */
+  isEstimateExact?: (index: number) => boolean;
   /**
    * At most this many rows not shown before are built per frame, those in view first; the others are
    * empty boxes until the next frames. A fling through a long list then never holds a frame for long
@@ -286,7 +288,7 @@ export function LazyList(props: LazyListProps): ReactNode {
             key={row.index}
             data-index={row.index}
             // Measured rows are the virtualizer's items one for one.
-            ref={fixed ? undefined : virtualizer.measureElement}
+            ref={fixed || props.isEstimateExact?.(row.index) ? undefined : virtualizer.measureElement}
             className={horizontal ? "zorvi-lazy-item-across" : "zorvi-lazy-item"}
             style={{ transform: horizontal ? `translateX(${row.start}px)` : `translateY(${row.start}px)` }}
           >

@@ -190,6 +190,8 @@ function PhoneBody(props: {
       aria-label="Home"
       count={items.length}
       estimateSize={BLOCK_HEADING_HEIGHT + STRIP_HEIGHT + 8}
+      // A category's block is drawn exactly that high: a fling brings several every frame, none measured.
+      isEstimateExact={(index) => items[index].kind === "category"}
       // A block is tall and holds ten cards: one spare block each way is enough.
       overscan={1}
       style={{ flex: 1, minHeight: 0 }}
