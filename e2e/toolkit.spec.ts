@@ -350,6 +350,12 @@ test.describe("lazy list", () => {
     expect(await top(1)).toBe("translateY(48px)");
     expect(await top(2)).toBe("translateY(144px)");
     expect(await top(3)).toBe("translateY(192px)");
+
+    // The rows swap: a row measured before and declared exact now counts as 48, not as it was measured.
+    await page.evaluate(() => (window as unknown as { shiftExact: () => void }).shiftExact());
+    await expect.poll(() => top(1)).toBe("translateY(96px)");
+    expect(await top(2)).toBe("translateY(144px)");
+    expect(await top(3)).toBe("translateY(240px)");
   });
 
   test("scrollToOffset with a duration animates to the offset", async ({ page }) => {

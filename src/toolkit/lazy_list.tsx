@@ -60,6 +60,7 @@ export function LazyList(props: LazyListProps): ReactNode {
   const { count, estimateSize, renderItem, handleRef } = props;
   const horizontal = props.orientation === "horizontal";
   const fixed = props.fixedSize === true;
+  const isEstimateExact = fixed ? undefined : props.isEstimateExact;
   const gap = props.gap ?? 0;
   const overscan = props.overscan ?? 4;
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -130,6 +131,9 @@ export function LazyList(props: LazyListProps): ReactNode {
     useFlushSync: false,
     initialRect: props.initialRect,
     initialOffset,
+    // A row of known size has a key of its own: what was measured at its index before (another kind of
+    // row there, before a list came in) must not stand for it.
+    getItemKey: isEstimateExact ? (index) => (isEstimateExact(index) ? -1 - index : index) : undefined,
   });
 
   const cancelAnimation = useCallback(() => {
@@ -283,18 +287,22 @@ export function LazyList(props: LazyListProps): ReactNode {
           height: horizontal ? "100%" : total,
         }}
       >
-        {rows.map((row) => (
-          <div
-            key={row.index}
-            data-index={row.index}
-            // Measured rows are the virtualizer's items one for one.
-            ref={fixed || props.isEstimateExact?.(row.index) ? undefined : virtualizer.measureElement}
-            className={horizontal ? "zorvi-lazy-item-across" : "zorvi-lazy-item"}
-            style={{ transform: horizontal ? `translateX(${row.start}px)` : `translateY(${row.start}px)` }}
-          >
-            {shown === null || shown.has(row.index) ? rowAt(row.index) : null}
-          </div>
-        ))}
+        {rows.map((row) => {
+          const exact = fixed || isEstimateExact?.(row.index) === true;
+          return (
+            <div
+              // A row that turns exact or measured is a new element: the old one's size observer goes with it.
+              key={exact && !fixed ? `exact-${row.index}` : row.index}
+              data-index={row.index}
+              // Measured rows are the virtualizer's items one for one.
+              ref={exact ? undefined : virtualizer.measureElement}
+              className={horizontal ? "zorvi-lazy-item-across" : "zorvi-lazy-item"}
+              style={{ transform: horizontal ? `translateX(${row.start}px)` : `translateY(${row.start}px)` }}
+            >
+              {shown === null || shown.has(row.index) ? rowAt(row.index) : null}
+            </div>
+          );
+        })}
       </div>
     </div>
   );
