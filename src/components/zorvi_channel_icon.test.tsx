@@ -24,4 +24,27 @@ describe("channel icon", () => {
     expect(appIcon().style.width).toBe("20px");
     expect(screen.getByTestId("channel-icon").querySelector('img[src="http://panel/logo.png"]')).toBeNull();
   });
+
+  test.each([
+    ["as large as the icon box", box, emptyBox, 20, "40px", "40px"],
+    ["smaller than the empty box", { width: 30, height: 30 }, { width: 40, height: 40 }, 20, "40px", "30px"],
+    [
+      "smaller than the error width",
+      { width: 30, height: 30 },
+      { width: 20, height: 20 },
+      36,
+      "36px",
+      "30px",
+    ],
+  ])(
+    "an icon %s: the row keeps the largest box, the image its own",
+    (_, iconBox, empty, error, outer, image) => {
+      render(
+        <ZorviChannelIcon src="http://panel/logo.png" box={iconBox} emptyBox={empty} errorWidth={error} />,
+      );
+      expect(screen.getByTestId("channel-icon").style.width).toBe(outer);
+      const remote = screen.getByTestId("channel-icon").querySelector("img")!;
+      expect((remote.parentElement as HTMLElement).style.width).toBe(image);
+    },
+  );
 });

@@ -42,21 +42,26 @@ export function ZorviChannelIcon({ src, box, emptyBox, errorWidth, alt = "" }: Z
     width: Math.max(box.width, emptyBox.width, errorWidth),
     height: Math.max(box.height, emptyBox.height, errorWidth),
   };
+  const image = (className: string, style: IconBox, testId?: string) => (
+    <NetworkImage
+      src={src}
+      alt={alt}
+      fit="contain"
+      className={className}
+      style={style}
+      data-testid={testId}
+      placeholder={<AppIcon box={box} fit="cover" />}
+      error={<AppIcon box={{ width: errorWidth, height: errorWidth }} fit="contain" />}
+    />
+  );
+  // The usual case, the loaded icon as large as the box: the image is the box, one element fewer on every
+  // row and card a list builds.
+  if (src !== "" && outer.width === box.width && outer.height === box.height) {
+    return image("zorvi-channel-icon zorvi-channel-icon-image", outer, "channel-icon");
+  }
   return (
     <div className="zorvi-channel-icon" style={outer} data-testid="channel-icon">
-      {src === "" ? (
-        <AppIcon box={emptyBox} fit="cover" />
-      ) : (
-        <NetworkImage
-          src={src}
-          alt={alt}
-          fit="contain"
-          className="zorvi-channel-icon-image"
-          style={{ width: box.width, height: box.height }}
-          placeholder={<AppIcon box={box} fit="cover" />}
-          error={<AppIcon box={{ width: errorWidth, height: errorWidth }} fit="contain" />}
-        />
-      )}
+      {src === "" ? <AppIcon box={emptyBox} fit="cover" /> : image("zorvi-channel-icon-image", box)}
     </div>
   );
 }

@@ -12,6 +12,7 @@ export interface NetworkImageProps {
   /** Shown when loading fails. */
   error?: ReactNode;
   fadeInMs?: number;
+  "data-testid"?: string;
 }
 
 type LoadState = "waiting" | "loading" | "loaded" | "failed";
@@ -76,6 +77,7 @@ export function NetworkImage(props: NetworkImageProps): ReactNode {
       ref={boxRef}
       className={props.className ? `zorvi-network-image ${props.className}` : "zorvi-network-image"}
       style={props.style}
+      data-testid={props["data-testid"]}
       data-load-state={requested ? load : "empty"}
     >
       {showImage && (
