@@ -167,21 +167,23 @@ test.describe("phone", () => {
     await expect(favorites.getByTestId("channel-card")).toHaveText(secondName!);
   });
 
-  test("channel icons that cannot be loaded show the app's own icon in their place", async ({
-    page,
-    demo,
-  }) => {
-    await page.route("**/images/icons/**", (route) => route.abort());
-    await openPhoneFrame(page, demo);
-    await openCategory(page, "Kids");
-    const standIn = channelRows(page).first().getByTestId("app-icon");
-    await expect(standIn).toBeVisible();
-    const picture = await standIn.evaluate((element) => {
-      const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(element).backgroundImage)?.[1];
-      return url && fetch(url).then((response) => response.headers.get("content-type"));
+  for (const [icons, answer, standIn] of [
+    ["that cannot be loaded", "refused", "app-icon"],
+    ["still on their way", "never answered", "channel-icon"],
+  ] as const) {
+    test(`channel icons ${icons} show the app's own icon in their place`, async ({ page, demo }) => {
+      await page.route("**/images/icons/**", (route) => (answer === "refused" ? route.abort() : undefined));
+      await openPhoneFrame(page, demo);
+      await openCategory(page, "Kids");
+      const drawn = channelRows(page).first().getByTestId(standIn);
+      await expect(drawn).toBeVisible();
+      const picture = await drawn.evaluate((element) => {
+        const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(element).backgroundImage)?.[1];
+        return url && fetch(url).then((response) => response.headers.get("content-type"));
+      });
+      expect(picture).toBe("image/png");
     });
-    expect(picture).toBe("image/png");
-  });
+  }
 
   test("a category without channels shows No data found", async ({ page, demo }) => {
     await openPhoneFrame(page, demo);

@@ -42,7 +42,7 @@ export function ZorviChannelIcon({ src, box, emptyBox, errorWidth, alt = "" }: Z
     width: Math.max(box.width, emptyBox.width, errorWidth),
     height: Math.max(box.height, emptyBox.height, errorWidth),
   };
-  const image = (className: string, style: IconBox, testId?: string) => (
+  const image = (className: string, style: IconBox, placeholder?: ReactNode, testId?: string) => (
     <NetworkImage
       src={src}
       alt={alt}
@@ -50,18 +50,22 @@ export function ZorviChannelIcon({ src, box, emptyBox, errorWidth, alt = "" }: Z
       className={className}
       style={style}
       data-testid={testId}
-      placeholder={<AppIcon box={box} fit="cover" />}
+      placeholder={placeholder}
       error={<AppIcon box={{ width: errorWidth, height: errorWidth }} fit="contain" />}
     />
   );
-  // The usual case, the loaded icon as large as the box: the image is the box, one element fewer on every
-  // row and card a list builds.
+  // The usual case, the loaded icon as large as the box: the image is the box and, until the icon comes,
+  // shows the app icon as its own background. Three elements fewer on every row and card a list builds.
   if (src !== "" && outer.width === box.width && outer.height === box.height) {
-    return image("zorvi-channel-icon zorvi-channel-icon-image", outer, "channel-icon");
+    return image("zorvi-channel-icon zorvi-channel-icon-image", outer, undefined, "channel-icon");
   }
   return (
     <div className="zorvi-channel-icon" style={outer} data-testid="channel-icon">
-      {src === "" ? <AppIcon box={emptyBox} fit="cover" /> : image("zorvi-channel-icon-image", box)}
+      {src === "" ? (
+        <AppIcon box={emptyBox} fit="cover" />
+      ) : (
+        image("zorvi-channel-icon-image", box, <AppIcon box={box} fit="cover" />)
+      )}
     </div>
   );
 }

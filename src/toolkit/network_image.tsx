@@ -7,7 +7,7 @@ export interface NetworkImageProps {
   fit?: "cover" | "contain";
   style?: CSSProperties;
   className?: string;
-  /** Shown while loading (and when src is empty, if no `empty` is given). */
+  /** Shown while loading (and when src is empty, if no `empty` is given); none: the box as styled. */
   placeholder?: ReactNode;
   /** Shown when loading fails. */
   error?: ReactNode;
@@ -100,7 +100,9 @@ export function NetworkImage(props: NetworkImageProps): ReactNode {
           }}
         />
       )}
-      {showImage && load !== "loaded" && <div className="zorvi-network-image-layer">{props.placeholder}</div>}
+      {showImage && load !== "loaded" && props.placeholder != null && (
+        <div className="zorvi-network-image-layer">{props.placeholder}</div>
+      )}
       {overlay != null && <div className="zorvi-network-image-layer">{overlay}</div>}
     </div>
   );
