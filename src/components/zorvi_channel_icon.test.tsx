@@ -27,26 +27,11 @@ describe("channel icon", () => {
     expect(screen.getByTestId("channel-icon").querySelector('img[src="http://panel/logo.png"]')).toBeNull();
   });
 
+  const small = { width: 30, height: 30 };
   test.each([
     ["as large as the icon box", box, emptyBox, 20, "40px", "40px", undefined],
-    [
-      "smaller than the empty box",
-      { width: 30, height: 30 },
-      { width: 40, height: 40 },
-      20,
-      "40px",
-      "30px",
-      "30px",
-    ],
-    [
-      "smaller than the error width",
-      { width: 30, height: 30 },
-      { width: 20, height: 20 },
-      36,
-      "36px",
-      "30px",
-      "30px",
-    ],
+    ["smaller than the empty box", small, { width: 40, height: 40 }, 20, "40px", "30px", "30px"],
+    ["smaller than the error width", small, { width: 20, height: 20 }, 36, "36px", "30px", "30px"],
   ])(
     "an icon %s: the row keeps the largest box, the image its own",
     (_, iconBox, empty, error, outer, image, standIn) => {
