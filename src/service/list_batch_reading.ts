@@ -46,11 +46,11 @@ export type BatchOutcome = PanelBatch | null;
 
 /**
  * The most readers: each one is a thread of the box's few cores, and the decoding worker, the network
- * and the store need cores of their own to keep up with them. Measured with 4, 6 and 8 on a machine of
- * 15 cores: no count was faster in every round (runs differed by a third from minute to minute); 4
- * leaves the most room for the rest.
+ * and the store need cores of their own to keep up with them. On a machine of 15 cores, start-ups
+ * paired round by round: 5 readers beat 4 in most rounds, 3 and 6 lost to them (with 6, each batch
+ * took so much longer that the readers gained nothing).
  */
-const MAX_READERS = 4;
+const MAX_READERS = 5;
 
 function readerCount(): number {
   const cores = typeof navigator === "undefined" ? 2 : (navigator.hardwareConcurrency ?? 2);
