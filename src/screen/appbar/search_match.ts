@@ -54,3 +54,28 @@ export function matchStreams(catalogue: SearchCatalogue, query: string): readonl
   }
   return matches;
 }
+
+/** What a search knows of its last filter: the query it matched and how long that took. */
+export interface LastFilter {
+  query: string;
+  ms: number;
+}
+
+/**
+ * Whether a key typed after a pause may filter and draw in its own task. Only when the last filter was
+ * quick and the new query narrows it (holds it, so it matches no more channels): a different or shorter
+ * query may match many more, and its filter may take many times as long.
+ */
+export function filtersAtOnce(
+  afterPause: boolean,
+  last: LastFilter,
+  query: string,
+  quickMs: number,
+): boolean {
+  return (
+    afterPause &&
+    last.query !== "" &&
+    last.ms <= quickMs &&
+    query.toLowerCase().includes(last.query.toLowerCase())
+  );
+}

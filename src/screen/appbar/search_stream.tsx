@@ -37,7 +37,13 @@ import {
   tvRowIcon,
 } from "../plateform/stream/channel_row";
 import { useCacheRead } from "../plateform/stream/use_cache_read";
-import { matchStreams, type SearchCatalogue, searchCatalogue } from "./search_match";
+import {
+  filtersAtOnce,
+  type LastFilter,
+  matchStreams,
+  type SearchCatalogue,
+  searchCatalogue,
+} from "./search_match";
 import "./appbar_screens.css";
 import { useBrowseServices } from "../plateform/stream/use_browse_services";
 
@@ -91,14 +97,15 @@ export function SearchStream() {
   const [query, setQuery] = useState("");
   const [afterPause, setAfterPause] = useState(false);
   const lastKeyAt = useRef(Number.NEGATIVE_INFINITY);
-  // How long the last filter of a typed text took: it tells how fast this box filters this catalogue.
-  const lastFilterMs = useRef(Number.POSITIVE_INFINITY);
+  // The text filtered last and how long that took: how fast this box filters this catalogue.
+  const lastFilter = useRef<LastFilter>({ query: "", ms: Number.POSITIVE_INFINITY });
   // The match and its rows follow the key in a redraw of their own (skipped when the next key comes
   // first), so a key's own task is the field alone and typing never waits for the filter or the list.
   // Only a key typed after a pause on a box that filters quickly (fast enough to draw the rows within
-  // the frame) filters and draws at once, saving that redraw's frame.
+  // the frame) filters and draws at once, saving that redraw's frame, and only when it narrows the text
+  // filtered last.
   const deferredQuery = useDeferredValue(query);
-  const filterNow = afterPause && lastFilterMs.current <= QUICK_FILTER_MS;
+  const filterNow = filtersAtOnce(afterPause, lastFilter.current, query, QUICK_FILTER_MS);
   const matchQuery = filterNow ? query : deferredQuery;
   const results = useMemo(() => {
     const started = performance.now();
@@ -106,7 +113,7 @@ export function SearchStream() {
     return { query: matchQuery, streams, filterMs: performance.now() - started };
   }, [catalogue, matchQuery]);
   useEffect(() => {
-    if (results.query !== "") lastFilterMs.current = results.filterMs;
+    if (results.query !== "") lastFilter.current = { query: results.query, ms: results.filterMs };
   }, [results]);
   const deferred = useDeferredValue(results);
   const shown = filterNow && results.filterMs <= QUICK_FILTER_MS ? results : deferred;
@@ -337,6 +344,8 @@ const SearchResults = memo(function SearchResults(props: SearchResultsProps) {
         handleRef={props.list}
         count={streams.length}
         estimateSize={height}
+        // Every row is one pitch high: a new list of results is not gone over row by row to place its rows.
+        fixedSize
         style={{ flex: 1, minHeight: 0, width: "100%" }}
         renderItem={renderRow}
       />
