@@ -345,7 +345,7 @@ function RelevantList({
       aria-label="Relevant"
       count={items.length}
       estimateSize={height}
-      // Every row is one row height: a category of many channels is not gone over row by row to place its rows.
+      // Every row is one row height: a big category is not gone over row by row to place its rows.
       fixedSize
       style={{ flex: 1, minHeight: 0 }}
       renderItem={(i) => {
