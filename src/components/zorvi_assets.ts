@@ -5,6 +5,12 @@ export function assetUrl(path: string): string {
   return `${base}${path}`;
 }
 
+/**
+ * The application icon: stands in wherever a channel icon is missing or cannot be loaded (the channel
+ * icon's stylesheet names the same file for its stand-in background).
+ */
+export const APP_ICON_URL = assetUrl("assets/icons/zorvitv_icon.png");
+
 /** The white logo on the dark theme, the black one on the light theme. */
 export function zorviLogoSrc(dark: boolean): string {
   return assetUrl(dark ? "assets/images/logo/zorvitv_white.png" : "assets/images/logo/zorvitv_black.png");

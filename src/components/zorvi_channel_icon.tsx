@@ -1,10 +1,6 @@
 import "./zorvi_channel_icon.css";
 import type { ReactNode } from "react";
 import { NetworkImage } from "../toolkit/network_image";
-import { assetUrl } from "./zorvi_assets";
-
-/** The application icon: stands in wherever a channel icon is missing or cannot be loaded. */
-export const APP_ICON_URL = assetUrl("assets/icons/zorvitv_icon.png");
 
 export interface IconBox {
   width: number;

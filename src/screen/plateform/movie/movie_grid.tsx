@@ -1,5 +1,5 @@
 import { type RefObject, useRef, useState } from "react";
-import { APP_ICON_URL } from "../../../components/zorvi_channel_icon";
+import { APP_ICON_URL } from "../../../components/zorvi_assets";
 import type { GetMovie } from "../../../model/get_movie";
 import { getFullImageUrl } from "../../../service/image_address";
 import { LazyGrid } from "../../../toolkit/lazy_list";

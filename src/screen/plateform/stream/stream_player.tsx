@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { useAppServices } from "../../../components/app_services";
 import { ZorviAppbarBack } from "../../../components/zorvi_appbar_back";
-import { APP_ICON_URL } from "../../../components/zorvi_channel_icon";
+import { APP_ICON_URL } from "../../../components/zorvi_assets";
 import { ZorviProgrammeTitle } from "../../../components/zorvi_programme_title";
 import { useIsLandscape } from "../../../components/zorvi_screen_util";
 import { type PlayerConfiguration, ZorviVideoPlayer } from "../../../components/zorvi_video_player";
