@@ -1,16 +1,16 @@
-// Reading the batches of panel list answers: spread over a few readers (workers of the decoding worker)
-// when the platform lets workers start workers, so a list of hundreds of thousands of channels is read
-// about as fast as it arrives, else on the decoding worker's own thread. A reader sends each batch's
-// records straight to the page and its counts and written form back to the decoding worker.
+// Reading the batches of panel list answers: spread over a few readers (workers the page starts beside
+// the decoding worker, each linked to it by a port), so a list of hundreds of thousands of channels is
+// read about as fast as it arrives, else on the decoding worker's own thread. A reader sends each
+// batch's records straight to the page and its counts and written form back to the decoding worker.
 import { BytePool } from "../device/bytes";
 import type { StoredText } from "../device/preferences";
 import type { LeftOutReason } from "../model/json_read";
 import {
+  type BatchToRead,
   type FromBatchReader,
   PANEL_LISTS,
   type PanelListKind,
   type RecordColumns,
-  type ToBatchReader,
   toColumns,
 } from "./list_decode_protocol";
 import { BATCH_BYTES, type ListBatch, readListBatch } from "./list_stream_decoder";
@@ -45,20 +45,6 @@ export function readPanelBatch(
 export type BatchOutcome = PanelBatch | null;
 
 /**
- * The most readers: each one is a thread of the box's few cores, and the decoding worker, the network
- * and the store need cores of their own to keep up with them. On a machine of 15 cores, start-ups
- * paired round by round: 5 readers beat 4 in most rounds, 3 and 6 lost to them (with 6, each batch
- * took so much longer that the readers gained nothing).
- */
-const MAX_READERS = 5;
-
-function readerCount(): number {
-  const cores = typeof navigator === "undefined" ? 2 : (navigator.hardwareConcurrency ?? 2);
-  // The page and the decoding worker keep a core each where there are enough.
-  return Math.max(1, Math.min(MAX_READERS, cores - 2));
-}
-
-/**
  * The batches' buffers, given back once read. A batch is a little over BATCH_BYTES; enough are kept for
  * the readers' backlog.
  */
@@ -72,61 +58,57 @@ export function takeBatchBuffer(length: number): Uint8Array {
 /** Where a list's batch goes, and where its outcome and records come back to. */
 export interface BatchReaders {
   read(list: number, kind: PanelListKind, contentType: string | null, batch: ListBatch): void;
+  /** The readers the page started, one port each: batches go to them from now on. */
+  attach(ports: readonly MessagePort[]): void;
+  /** The reader of port `index` reads nothing more: its batches count as refused. */
+  readerFailed(index: number): void;
 }
 
 /**
- * The decoding worker's readers, started with it so they are running when a long list's first bytes
- * come. A list that ends within its first batch (the categories) is read here: sending it would take
- * longer than reading it. The others go to the least busy reader; without readers (a platform whose
- * workers cannot start workers) every batch is read here.
+ * The decoding worker's readers. A list that ends within its first batch (the categories) is read here:
+ * sending it would take longer than reading it. The others go to the least busy reader; without readers
+ * (none attached, or one of them failed) every batch is read here.
  */
 export function batchReaders(
-  /** Sends records, or the port a reader sends them through, to the page. */
-  toPage: (message: { list: number; seq: number; columns: RecordColumns } | { port: MessagePort }) => void,
+  /** Sends the records of a batch read here to the page. */
+  toPage: (list: number, seq: number, columns: RecordColumns) => void,
   onRead: (list: number, seq: number, outcome: BatchOutcome) => void,
 ): BatchReaders {
   const readHere = (list: number, kind: PanelListKind, contentType: string | null, batch: ListBatch) => {
-    const read = readPanelBatch(kind, contentType, batch, (columns) =>
-      toPage({ list, seq: batch.seq, columns }),
-    );
+    const read = readPanelBatch(kind, contentType, batch, (columns) => toPage(list, batch.seq, columns));
     batchBuffers.give(batch.bytes.buffer as ArrayBuffer);
     onRead(list, batch.seq, read);
   };
-  const readers: { worker: Worker; reading: Set<string> }[] = [];
+  const readers: { port: MessagePort; reading: Set<string> }[] = [];
   let failed = false;
   // Made while the first requests are out: a big list's first batches come faster than readers take them.
   batchBuffers.fill(32);
-  if (typeof Worker !== "undefined" && typeof MessageChannel !== "undefined") {
-    for (let i = 0; i < readerCount(); i++) {
-      const worker = new Worker(new URL("./list_batch_worker.ts", import.meta.url), { type: "module" });
-      const channel = new MessageChannel();
-      const reader = { worker, reading: new Set<string>() };
-      worker.onmessage = (event: MessageEvent<FromBatchReader>) => {
-        const message = event.data;
-        reader.reading.delete(`${message.list}:${message.seq}`);
-        if (message.spare) batchBuffers.give(message.spare);
-        if (message.type === "refused") return onRead(message.list, message.seq, null);
-        const { elements, leftOut, written } = message;
-        onRead(message.list, message.seq, { elements, leftOut, written });
-      };
-      worker.onerror = (event) => {
-        event.preventDefault();
-        failed = true;
-        // A reader that cannot start or stopped midway: its batches count as refused, so the whole body
-        // decides on the decoding worker's thread.
-        for (const key of reader.reading) {
-          const [list, seq] = key.split(":").map(Number);
-          onRead(list, seq, null);
-        }
-        reader.reading.clear();
-      };
-      const start: ToBatchReader = { type: "start", page: channel.port2 };
-      worker.postMessage(start, [channel.port2]);
-      toPage({ port: channel.port1 });
-      readers.push(reader);
-    }
-  }
   return {
+    attach(ports) {
+      for (const port of ports) {
+        const reader = { port, reading: new Set<string>() };
+        port.onmessage = (event: MessageEvent<FromBatchReader>) => {
+          const message = event.data;
+          reader.reading.delete(`${message.list}:${message.seq}`);
+          if (message.spare) batchBuffers.give(message.spare);
+          if (message.type === "refused") return onRead(message.list, message.seq, null);
+          const { elements, leftOut, written } = message;
+          onRead(message.list, message.seq, { elements, leftOut, written });
+        };
+        readers.push(reader);
+      }
+    },
+    readerFailed(index) {
+      const reader = readers[index];
+      if (!reader) return;
+      failed = true;
+      // Its batches count as refused, so the whole body decides on this thread.
+      for (const key of reader.reading) {
+        const [list, seq] = key.split(":").map(Number);
+        onRead(list, seq, null);
+      }
+      reader.reading.clear();
+    },
     read(list, kind, contentType, batch) {
       if (failed || readers.length === 0 || (batch.final && batch.seq === 0)) {
         return readHere(list, kind, contentType, batch);
@@ -134,8 +116,8 @@ export function batchReaders(
       let reader = readers[0];
       for (const other of readers) if (other.reading.size < reader.reading.size) reader = other;
       reader.reading.add(`${list}:${batch.seq}`);
-      const message: ToBatchReader = { type: "batch", list, kind, contentType, batch };
-      reader.worker.postMessage(message, [batch.bytes.buffer as ArrayBuffer]);
+      const message: BatchToRead = { type: "batch", list, kind, contentType, batch };
+      reader.port.postMessage(message, [batch.bytes.buffer as ArrayBuffer]);
     },
   };
 }

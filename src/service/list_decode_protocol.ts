@@ -171,11 +171,15 @@ export type ToWorker =
   | { type: "end"; list: number }
   | { type: "store"; list: number; key: string }
   /** The page no longer wants the list (cancelled, or its written form was never stored). */
-  | { type: "drop"; list: number };
+  | { type: "drop"; list: number }
+  /** Ports to the readers the page started for the worker, one each. */
+  | { type: "readers"; ports: MessagePort[] }
+  /** The reader of port `reader` could not start or stopped: it reads nothing more. */
+  | { type: "readerFailed"; reader: number };
 
 /**
- * Records of batch `seq`, in answer order within it; from the decoding worker or, over a port it hands
- * the page, from one of its readers. Epoch 0 is the answer read batch by batch; epoch 1 the whole body
+ * Records of batch `seq`, in answer order within it; from the decoding worker or from the reader that
+ * read the batch. Epoch 0 is the answer read batch by batch; epoch 1 the whole body
  * read after all, whose records replace every batch of epoch 0.
  */
 export interface RecordsMessage {
@@ -189,8 +193,6 @@ export interface RecordsMessage {
 export type FromWorker =
   /** The worker runs: chunks may move to it from now on. */
   | { type: "ready" }
-  /** Where one of the worker's readers sends the records of the batches it reads. */
-  | { type: "port"; port: MessagePort }
   | RecordsMessage
   /** The list is the records of batches 0 to `batches` - 1 of `epoch`. */
   | {
@@ -207,10 +209,20 @@ export type FromWorker =
   | { type: "stored"; list: number }
   | { type: "storeFailed"; list: number; message: string };
 
-/** From the decoding worker to one of its readers. */
-export type ToBatchReader =
-  | { type: "start"; page: MessagePort }
-  | { type: "batch"; list: number; kind: PanelListKind; contentType: string | null; batch: ListBatch };
+/** From the page to a reader it starts: the port to the decoding worker whose batches it reads. */
+export interface StartBatchReader {
+  type: "start";
+  decoder: MessagePort;
+}
+
+/** From the decoding worker to a reader, over the reader's port. */
+export interface BatchToRead {
+  type: "batch";
+  list: number;
+  kind: PanelListKind;
+  contentType: string | null;
+  batch: ListBatch;
+}
 
 /**
  * A reader's answer for one batch: its counts and written form, or that it does not read as it should;

@@ -1,7 +1,7 @@
 // The worker that decodes panel list answers while they download (it downloads them itself once it runs,
 // else the page hands it the chunks): it cuts the bytes into batches as they come and has them read (by
-// readers of its own where it can start them), so the page only takes finished records. One worker
-// serves every list decoded at a time. Each batch's written form is staged in the preferences store as
+// the readers the page starts for it, where it could), so the page only takes finished records. One
+// worker serves every list decoded at a time. Each batch's written form is staged in the preferences store as
 // it is read (invisible until the page asks for it to be stored), so storing a list at the end is one
 // short transaction and none of the tens of MB of text is made on the page's thread.
 import { httpGet } from "../device/http";
@@ -37,10 +37,7 @@ function postRecords(list: number, epoch: number, seq: number, columns: RecordCo
 const decodings = new Map<number, ListDecoding>();
 
 const readers = batchReaders(
-  (message) => {
-    if ("port" in message) scope.postMessage({ type: "port", port: message.port }, [message.port]);
-    else postRecords(message.list, 0, message.seq, message.columns);
-  },
+  (list, seq, columns) => postRecords(list, 0, seq, columns),
   (list, seq, outcome) => decodings.get(list)?.onRead(seq, outcome),
 );
 
@@ -245,6 +242,12 @@ scope.onmessage = (event) => {
     case "drop":
       decodings.get(message.list)?.drop();
       decodings.delete(message.list);
+      return;
+    case "readers":
+      readers.attach(message.ports);
+      return;
+    case "readerFailed":
+      readers.readerFailed(message.reader);
       return;
   }
 };

@@ -39,18 +39,21 @@ describe("a worker that does not start", () => {
   });
 });
 
-/** A worker that starts and answers nothing; it counts how often it is let go. */
+/** A worker that starts and answers nothing: the decoding worker or one of its readers. */
 class SilentWorker {
-  static made = 0;
-  static terminated = 0;
+  static made: SilentWorker[] = [];
+  terminated = false;
   onerror: unknown = null;
   onmessage: unknown = null;
-  constructor() {
-    SilentWorker.made++;
+  constructor(readonly url: URL) {
+    SilentWorker.made.push(this);
   }
   postMessage() {}
   terminate() {
-    SilentWorker.terminated++;
+    this.terminated = true;
+  }
+  static decoders() {
+    return SilentWorker.made.filter((worker) => String(worker.url).includes("list_decode_worker"));
   }
 }
 
@@ -58,24 +61,27 @@ describe("the worker started with the decoder", () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.useRealTimers();
-    SilentWorker.made = 0;
-    SilentWorker.terminated = 0;
+    SilentWorker.made = [];
   });
 
   it.each([
-    ["goes when no list comes within 30 s", false, 1],
-    ["stays for a list that came in time", true, 0],
-  ])("%s", (_label, listComes, terminated) => {
+    ["goes with its readers when no list comes within 30 s", false],
+    ["stays with its readers for a list that came in time", true],
+  ])("%s", (_label, listComes) => {
     vi.useFakeTimers();
     vi.stubGlobal("Worker", SilentWorker);
     const decode = panelListDecoder();
-    expect(SilentWorker.made).toBe(1);
+    const started = SilentWorker.made.length;
+    expect(SilentWorker.decoders()).toHaveLength(1);
+    expect(started).toBeGreaterThan(1);
     vi.advanceTimersByTime(29_000);
     if (listComes) decode.decode("live streams", "application/json");
     vi.advanceTimersByTime(2_000);
-    expect(SilentWorker.terminated).toBe(terminated);
-    // The list used the worker started ahead.
-    expect(SilentWorker.made).toBe(1);
+    expect(SilentWorker.made.map((worker) => worker.terminated)).toEqual(
+      SilentWorker.made.map(() => !listComes),
+    );
+    // The list used the workers started ahead.
+    expect(SilentWorker.made).toHaveLength(started);
   });
 
   it("leaves a download to the page until the worker says it runs", () => {

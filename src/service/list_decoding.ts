@@ -1,7 +1,7 @@
 // Decoding panel list answers while they download, in a worker that downloads them itself (or, until it
 // runs, is fed the responses' chunks); the page only takes the finished records, batch by batch, from
-// the worker and from the readers it starts. The worker also keeps each list's written form ready, so
-// storing a list costs the page nothing. Without workers (tests, an odd WebView) the whole-body decode
+// the worker and from the readers the page starts for it. The worker also keeps each list's written
+// form ready, so storing a list costs the page nothing. Without workers (tests, an odd WebView) the whole-body decode
 // runs here instead.
 import { joinBytes } from "../device/bytes";
 import { debugLog, errorText } from "../device/debug_log";
@@ -19,6 +19,7 @@ import {
   type PanelListKind,
   type PanelRecord,
   type RecordsMessage,
+  type StartBatchReader,
   type ToWorker,
 } from "./list_decode_protocol";
 
@@ -170,7 +171,7 @@ class WorkerListDecoding implements PanelListDecoding {
     if (this.done) this.complete(this.done);
   }
 
-  onMessage(message: Exclude<FromWorker, { type: "ready" | "port" }>): void {
+  onMessage(message: Exclude<FromWorker, { type: "ready" }>): void {
     switch (message.type) {
       case "records":
         this.takeRecords(message);
@@ -203,7 +204,7 @@ class WorkerListDecoding implements PanelListDecoding {
     this.batches.clear();
   }
 
-  // The batches come over several ports, so the list is complete once every one the worker counted is here.
+  // The batches come from several workers, so the list is complete once every one the worker counted is here.
   private complete(message: DoneMessage): void {
     this.done = message;
     this.newEpoch(message.epoch);
@@ -241,12 +242,31 @@ class WorkerListDecoding implements PanelListDecoding {
 
 type DoneMessage = Extract<FromWorker, { type: "done" }>;
 
-/** The decoding worker of the lists decoded at a time; it goes once none is left. */
+/**
+ * The most readers: each one is a thread of the box's few cores, and the decoding worker, the network
+ * and the store need cores of their own to keep up with them. On a machine of 15 cores, start-ups
+ * paired round by round: 5 readers beat 4 in most rounds, 3 and 6 lost to them (with 6, each batch
+ * took so much longer that the readers gained nothing).
+ */
+const MAX_READERS = 5;
+
+function readerCount(): number {
+  const cores = typeof navigator === "undefined" ? 2 : (navigator.hardwareConcurrency ?? 2);
+  // The page and the decoding worker keep a core each where there are enough.
+  return Math.max(1, Math.min(MAX_READERS, cores - 2));
+}
+
+/**
+ * The decoding worker of the lists decoded at a time, and the readers it hands batches to; they go once
+ * no list is left. The page starts the readers itself, at once: a worker that starts workers gets them
+ * late (tens of milliseconds after it runs), and their first messages wait for its thread, busy by then
+ * with the download.
+ */
 class DecodingWorker {
   private readonly worker = new Worker(new URL("./list_decode_worker.ts", import.meta.url), {
     type: "module",
   });
-  private readonly ports: MessagePort[] = [];
+  private readonly readers: Worker[] = [];
   private readonly lists = new Map<number, WorkerListDecoding>();
   private nextList = 0;
   private closed = false;
@@ -262,10 +282,6 @@ class DecodingWorker {
       if (message.type === "ready") {
         this.running = true;
         for (const list of this.lists.values()) list.running();
-      } else if (message.type === "port") {
-        this.ports.push(message.port);
-        message.port.onmessage = (portEvent: MessageEvent<RecordsMessage>) =>
-          this.lists.get(portEvent.data.list)?.takeRecords(portEvent.data);
       } else {
         this.lists.get(message.list)?.onMessage(message);
       }
@@ -279,6 +295,27 @@ class DecodingWorker {
       this.close();
       for (const list of lists) list.workerFailed(started, event.message);
     };
+    if (typeof MessageChannel !== "undefined") this.startReaders();
+  }
+
+  private startReaders(): void {
+    const ports: MessagePort[] = [];
+    for (let index = 0; index < readerCount(); index++) {
+      const reader = new Worker(new URL("./list_batch_worker.ts", import.meta.url), { type: "module" });
+      const channel = new MessageChannel();
+      reader.onmessage = (event: MessageEvent<RecordsMessage>) =>
+        this.lists.get(event.data.list)?.takeRecords(event.data);
+      // A reader that cannot start or stopped midway: the decoding worker reads its batches itself.
+      reader.onerror = (event) => {
+        event.preventDefault();
+        this.post({ type: "readerFailed", reader: index });
+      };
+      const start: StartBatchReader = { type: "start", decoder: channel.port2 };
+      reader.postMessage(start, [channel.port2]);
+      ports.push(channel.port1);
+      this.readers.push(reader);
+    }
+    this.post({ type: "readers", ports }, ports);
   }
 
   open(
@@ -309,7 +346,7 @@ class DecodingWorker {
     this.closed = true;
     this.lists.clear();
     this.worker.terminate();
-    for (const port of this.ports) port.close();
+    for (const reader of this.readers) reader.terminate();
     this.onClosed();
   }
 }

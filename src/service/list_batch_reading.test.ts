@@ -1,0 +1,80 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { channel } from "../test_support/catalogue";
+import { type BatchOutcome, batchReaders } from "./list_batch_reading";
+import type { BatchToRead } from "./list_decode_protocol";
+import type { ListBatch } from "./list_stream_decoder";
+
+const LIST = 3;
+
+function batch(seq: number, streamId: number): ListBatch {
+  const text = JSON.stringify([channel(streamId, "7").toJson()]);
+  // A buffer of its own, as the cutter makes: it moves to the reader.
+  return { seq, bytes: new Uint8Array(new TextEncoder().encode(text)), final: false };
+}
+
+describe("the decoding worker's readers", () => {
+  const channels: MessageChannel[] = [];
+  afterEach(() => {
+    for (const { port1, port2 } of channels.splice(0)) {
+      port1.close();
+      port2.close();
+    }
+  });
+
+  /** Readers that never answer: the test holds the far end of each port. */
+  function silentReaders(count: number) {
+    const outcomes: [number, BatchOutcome][] = [];
+    const sentToPage: number[] = [];
+    const received: number[][] = Array.from({ length: count }, () => []);
+    const readers = batchReaders(
+      (_list, seq) => sentToPage.push(seq),
+      (_list, seq, outcome) => outcomes.push([seq, outcome]),
+    );
+    const ports = Array.from({ length: count }, (_, index) => {
+      const channel = new MessageChannel();
+      channels.push(channel);
+      channel.port2.onmessage = (event: MessageEvent<BatchToRead>) =>
+        received[index].push(event.data.batch.seq);
+      return channel.port1;
+    });
+    readers.attach(ports);
+    return { readers, outcomes, sentToPage, received };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it("spreads the batches over the readers, the least busy first", async () => {
+    const { readers, outcomes, received } = silentReaders(2);
+    for (let seq = 0; seq < 5; seq++) readers.read(LIST, "live streams", "application/json", batch(seq, seq));
+    await settle();
+    expect(received).toEqual([
+      [0, 2, 4],
+      [1, 3],
+    ]);
+    expect(outcomes).toEqual([]);
+  });
+
+  it("counts a failed reader's batches as refused and reads the later ones itself", async () => {
+    const { readers, outcomes, sentToPage, received } = silentReaders(2);
+    for (let seq = 0; seq < 3; seq++) readers.read(LIST, "live streams", "application/json", batch(seq, seq));
+    readers.readerFailed(1);
+    expect(outcomes).toEqual([[1, null]]);
+    readers.read(LIST, "live streams", "application/json", batch(3, 3));
+    await settle();
+    // Batch 3 went to neither reader: read here, its records sent to the page.
+    expect(received).toEqual([[0, 2], [1]]);
+    expect(sentToPage).toEqual([3]);
+    expect(outcomes.map(([seq, outcome]) => [seq, outcome?.elements ?? null])).toEqual([
+      [1, null],
+      [3, 1],
+    ]);
+  });
+
+  it("reads a list that ends within its first batch itself", async () => {
+    const { readers, outcomes, received } = silentReaders(2);
+    readers.read(LIST, "live streams", "application/json", { ...batch(0, 1), final: true });
+    await settle();
+    expect(received).toEqual([[], []]);
+    expect(outcomes.map(([seq, outcome]) => [seq, outcome?.elements])).toEqual([[0, 1]]);
+  });
+});
