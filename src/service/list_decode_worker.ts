@@ -1,9 +1,9 @@
 // The worker that decodes panel list answers while they download (it downloads them itself once it runs,
-// else the page hands it the chunks): it cuts the bytes into batches as they come and has them read (by
-// the readers the page starts for it, where it could), so the page only takes finished records. One
-// worker serves every list decoded at a time. Each batch's written form is staged in the preferences store as
-// it is read (invisible until the page asks for it to be stored), so storing a list at the end is one
-// short transaction and none of the tens of MB of text is made on the page's thread.
+// else the page hands it the chunks): it cuts the bytes into batches as they come and has them read by
+// the readers the page starts beside it (or reads them itself), so the page only takes finished records.
+// One worker serves every list decoded at a time. Each batch's written form is staged in the preferences
+// store as it is read (invisible until the page asks for it to be stored), so storing a list at the end
+// is one short transaction and none of the tens of MB of text is made on the page's thread.
 import { httpGet } from "../device/http";
 import type { LeftOutReason, LooseList } from "../model/json_read";
 import { decodePanelListBody } from "./api_service";

@@ -1,8 +1,8 @@
 // Decoding panel list answers while they download, in a worker that downloads them itself (or, until it
 // runs, is fed the responses' chunks); the page only takes the finished records, batch by batch, from
 // the worker and from the readers the page starts for it. The worker also keeps each list's written
-// form ready, so storing a list costs the page nothing. Without workers (tests, an odd WebView) the whole-body decode
-// runs here instead.
+// form ready, so storing a list costs the page nothing. Without workers (tests, an odd WebView) the
+// whole-body decode runs here instead.
 import { joinBytes } from "../device/bytes";
 import { debugLog, errorText } from "../device/debug_log";
 import { JsonDecodeError, type LooseList } from "../model/json_read";
