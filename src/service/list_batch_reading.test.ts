@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { channel } from "../test_support/catalogue";
-import { type BatchOutcome, batchReaders } from "./list_batch_reading";
+import { type BatchOutcome, batchReaders, practiseReading } from "./list_batch_reading";
 import type { BatchToRead } from "./list_decode_protocol";
 import type { ListBatch } from "./list_stream_decoder";
 
@@ -76,5 +76,11 @@ describe("the decoding worker's readers", () => {
     await settle();
     expect(received).toEqual([[], []]);
     expect(outcomes.map(([seq, outcome]) => [seq, outcome?.elements])).toEqual([[0, 1]]);
+  });
+});
+
+describe("a reader's practice", () => {
+  it("reads every made-up channel, so it goes through the whole path of a real batch", () => {
+    expect(practiseReading(30)).toBe(30);
   });
 });

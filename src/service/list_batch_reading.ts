@@ -41,6 +41,36 @@ export function readPanelBatch(
   return { elements: list.elements, leftOut: [...list.leftOut], written: writtenPart(list.records) };
 }
 
+/** A made-up channel as panels type it; a third of the names beyond ASCII, as in real lists. */
+function practiceChannel(i: number): Record<string, unknown> {
+  return {
+    num: i,
+    name: i % 3 ? `Channel ${i} HD` : `Канал ${i}`,
+    stream_type: "live",
+    stream_id: 1000 + i,
+    stream_icon: `http://icons.invalid/${i}.png`,
+    epg_channel_id: i % 2 ? `ch${i}.invalid` : null,
+    added: "1700000000",
+    category_id: String(i % 7),
+    custom_sid: "",
+    tv_archive: 0,
+    direct_source: "",
+    tv_archive_duration: 0,
+  };
+}
+
+/**
+ * Reads a made-up batch of channels and drops what it gives; returns how many it read. A reader's first
+ * batch took two to four times as long as the next ones (the engine compiles and learns the code as it
+ * goes), and readers start well ahead of a long list's first batch: they learn on this one instead.
+ */
+export function practiseReading(channels: number): number {
+  const elements = Array.from({ length: channels }, (_, i) => practiceChannel(i));
+  const bytes = new TextEncoder().encode(JSON.stringify(elements));
+  const read = readPanelBatch("live streams", "application/json", { seq: 0, bytes, final: true }, () => {});
+  return read?.elements ?? 0;
+}
+
 /** A batch's outcome as the decoding worker keeps it: the counts and written form, or refused. */
 export type BatchOutcome = PanelBatch | null;
 

@@ -1,7 +1,7 @@
 // A reader of panel list answers' batches, started by the page: the page gets the records, the decoding
 // worker that sent the batch (over the port the page hands this reader) gets the counts and the written
 // form.
-import { readPanelBatch } from "./list_batch_reading";
+import { practiseReading, readPanelBatch } from "./list_batch_reading";
 import {
   type BatchToRead,
   type FromBatchReader,
@@ -15,6 +15,9 @@ interface WorkerScope {
   postMessage(message: RecordsMessage, transfer?: Transferable[]): void;
 }
 const scope = self as unknown as WorkerScope;
+
+/** About a batch's worth. */
+const PRACTICE_CHANNELS = 1000;
 
 function readBatch(decoder: MessagePort, message: BatchToRead): void {
   const { list, batch } = message;
@@ -40,3 +43,5 @@ scope.onmessage = (event) => {
   const { decoder } = event.data;
   decoder.onmessage = (batchEvent: MessageEvent<BatchToRead>) => readBatch(decoder, batchEvent.data);
 };
+
+practiseReading(PRACTICE_CHANNELS);
