@@ -179,8 +179,8 @@ export type ToWorker =
 
 /**
  * Records of batch `seq`, in answer order within it; from the decoding worker or from the reader that
- * read the batch. Epoch 0 is the answer read batch by batch; epoch 1 the whole body
- * read after all, whose records replace every batch of epoch 0.
+ * read the batch. Epoch 0 is the answer read batch by batch; epoch 1 the whole body read after all,
+ * whose records replace every batch of epoch 0.
  */
 export interface RecordsMessage {
   type: "records";
