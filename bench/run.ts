@@ -1,6 +1,7 @@
 // Runs every bench/*.bench.ts in name order (or those whose name holds one of the arguments), prints an
 // aligned table and, as the very last line, the rows as one JSON line.
 // `--channels 100000,200000` sets the catalogue sizes of the benches that take one.
+import { readFileSync } from "node:fs";
 import { readdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -53,6 +54,21 @@ function table(rows: readonly BenchRow[]): string {
   return [render(header), render(widths.map((width) => "-".repeat(width))), ...cells.map(render)].join("\n");
 }
 
+/**
+ * CPU time the host has taken from this machine so far, in seconds (Linux's "steal" count, in the usual
+ * hundredths of a second); undefined where the system does not say. On a shared virtual machine it tells
+ * a bench that ran slow because the machine was from one that ran slow on its own.
+ */
+function stolenSeconds(): number | undefined {
+  try {
+    const total = readFileSync("/proc/stat", "utf8").split("\n", 1)[0].trim().split(/\s+/);
+    const steal = Number(total[8]);
+    return total[0] === "cpu" && Number.isFinite(steal) ? steal / 100 : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The bench names to run and the options, from the command line. */
 function parseArguments(args: readonly string[]): { filters: string[]; options: BenchOptions } {
   const filters: string[] = [];
@@ -97,12 +113,22 @@ async function main(): Promise<number> {
   for (const file of files) {
     const label = file.replace(/\.bench\.ts$/, "");
     process.stderr.write(`bench ${label}…\n`);
+    const started = performance.now();
+    const stolenBefore = stolenSeconds();
     try {
       const module = (await import(pathToFileURL(join(folder, file)).href)) as { default: Bench };
       rows.push(...(await module.default(options)));
     } catch (error) {
       broken++;
       rows.push({ name: label, value: Number.NaN, unit: "", ok: false, detail: { error: errorText(error) } });
+    }
+    const stolenAfter = stolenSeconds();
+    if (stolenBefore !== undefined && stolenAfter !== undefined) {
+      const seconds = Math.round((performance.now() - started) / 1000);
+      const stolen = Math.round(stolenAfter - stolenBefore);
+      process.stderr.write(
+        `bench ${label}: ${seconds} s; CPU time taken by the host meanwhile: ${stolen} s\n`,
+      );
     }
   }
   console.log(table(rows));
