@@ -21,11 +21,15 @@ describe("the decoding worker's readers", () => {
     }
   });
 
-  /** Readers that never answer: the test holds the far end of each port. */
+  /**
+   * Readers that never answer: the test holds the far end of each port. `settle` resolves once every
+   * batch sent so far has arrived (a port delivers in order, so after a marker sent behind them).
+   */
   function silentReaders(count: number) {
     const outcomes: [number, BatchOutcome][] = [];
     const sentToPage: number[] = [];
     const received: number[][] = Array.from({ length: count }, () => []);
+    const markers: (() => void)[] = [];
     const readers = batchReaders(
       (_list, seq) => sentToPage.push(seq),
       (_list, seq, outcome) => outcomes.push([seq, outcome]),
@@ -33,18 +37,26 @@ describe("the decoding worker's readers", () => {
     const ports = Array.from({ length: count }, (_, index) => {
       const channel = new MessageChannel();
       channels.push(channel);
-      channel.port2.onmessage = (event: MessageEvent<BatchToRead>) =>
-        received[index].push(event.data.batch.seq);
+      channel.port2.onmessage = (event: MessageEvent<BatchToRead | "marker">) => {
+        if (event.data === "marker") markers.shift()?.();
+        else received[index].push(event.data.batch.seq);
+      };
       return channel.port1;
     });
     readers.attach(ports);
-    return { readers, outcomes, sentToPage, received };
+    const settle = () =>
+      Promise.all(
+        ports.map((port) => {
+          const arrived = new Promise<void>((resolve) => markers.push(resolve));
+          port.postMessage("marker");
+          return arrived;
+        }),
+      );
+    return { readers, outcomes, sentToPage, received, settle };
   }
 
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-
   it("spreads the batches over the readers, the least busy first", async () => {
-    const { readers, outcomes, received } = silentReaders(2);
+    const { readers, outcomes, received, settle } = silentReaders(2);
     for (let seq = 0; seq < 5; seq++) readers.read(LIST, "live streams", "application/json", batch(seq, seq));
     await settle();
     expect(received).toEqual([
@@ -55,7 +67,7 @@ describe("the decoding worker's readers", () => {
   });
 
   it("counts a failed reader's batches as refused and reads the later ones itself", async () => {
-    const { readers, outcomes, sentToPage, received } = silentReaders(2);
+    const { readers, outcomes, sentToPage, received, settle } = silentReaders(2);
     for (let seq = 0; seq < 3; seq++) readers.read(LIST, "live streams", "application/json", batch(seq, seq));
     readers.readerFailed(1);
     expect(outcomes).toEqual([[1, null]]);
@@ -71,7 +83,7 @@ describe("the decoding worker's readers", () => {
   });
 
   it("reads a list that ends within its first batch itself", async () => {
-    const { readers, outcomes, received } = silentReaders(2);
+    const { readers, outcomes, received, settle } = silentReaders(2);
     readers.read(LIST, "live streams", "application/json", { ...batch(0, 1), final: true });
     await settle();
     expect(received).toEqual([[], []]);
