@@ -13,9 +13,9 @@ function batch(seq: number, streamId: number): ListBatch {
 }
 
 describe("the decoding worker's readers", () => {
-  const channels: MessageChannel[] = [];
+  const openPorts: MessageChannel[] = [];
   afterEach(() => {
-    for (const { port1, port2 } of channels.splice(0)) {
+    for (const { port1, port2 } of openPorts.splice(0)) {
       port1.close();
       port2.close();
     }
@@ -35,13 +35,13 @@ describe("the decoding worker's readers", () => {
       (_list, seq, outcome) => outcomes.push([seq, outcome]),
     );
     const ports = Array.from({ length: count }, (_, index) => {
-      const channel = new MessageChannel();
-      channels.push(channel);
-      channel.port2.onmessage = (event: MessageEvent<BatchToRead | "marker">) => {
+      const pair = new MessageChannel();
+      openPorts.push(pair);
+      pair.port2.onmessage = (event: MessageEvent<BatchToRead | "marker">) => {
         if (event.data === "marker") markers.shift()?.();
         else received[index].push(event.data.batch.seq);
       };
-      return channel.port1;
+      return pair.port1;
     });
     readers.attach(ports);
     const settle = () =>
