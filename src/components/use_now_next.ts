@@ -7,14 +7,14 @@ import { useAppServices } from "./app_services";
 export const GUIDE_ROW_DELAY_MS = 300;
 
 /**
- * The guide of a channel shown in a row: undefined until known (and always for a channel without a guide
- * id). Asked for once the row has been mounted for GUIDE_ROW_DELAY_MS; a row that goes away before its
+ * The guide of a channel shown in a row: undefined until known. A channel without a guide id is never
+ * asked for here, but shows what the guide screen learnt of it. Asked for once the row has been mounted for GUIDE_ROW_DELAY_MS; a row that goes away before its
  * request started withdraws it.
  */
 export function useNowNext(streamId: number, epgChannelId: unknown): NowNext | undefined {
   const { guide, clock } = useAppServices();
   const wanted = hasGuideId(epgChannelId);
-  const known = useSyncExternalStore(guide.subscribe, () => (wanted ? guide.peek(streamId) : undefined));
+  const known = useSyncExternalStore(guide.subscribe, () => guide.peek(streamId));
   const missing = wanted && known === undefined;
   useEffect(() => {
     if (!missing) return;
