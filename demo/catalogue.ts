@@ -275,9 +275,9 @@ export function liveStreams(options: CatalogueOptions = {}): LiveStreamJson[] {
       added: String(1700000000 + i * 3600),
       category_id: String(category + 1),
       custom_sid: "",
-      tv_archive: i % 10 === 0 ? 1 : 0,
+      tv_archive: archiveFieldsAt(i).tv_archive,
       direct_source: "",
-      tv_archive_duration: i % 10 === 0 ? 7 : 0,
+      tv_archive_duration: archiveFieldsAt(i).tv_archive_duration,
       is_adult: "0",
     };
     if (i % 4 === 2) delete stream.epg_channel_id;
@@ -381,6 +381,10 @@ export function looseLiveCategories(options: CatalogueOptions = {}): unknown[] {
 export function looseLiveStreams(options: CatalogueOptions = {}): unknown[] {
   const list: Record<string, unknown>[] = liveStreams(options).map((stream) => ({ ...stream }));
   const byId = new Map(list.map((stream) => [stream.stream_id as number, stream]));
+  for (const stream of list) {
+    if (stream.tv_archive === 1)
+      Object.assign(stream, { tv_archive: "1", tv_archive_duration: String(stream.tv_archive_duration) });
+  }
   const loose = (channel: { streamId: number; name: string }, fields: Record<string, unknown>) => {
     const stream = byId.get(channel.streamId);
     if (stream) Object.assign(stream, { name: channel.name, category_id: LOOSE_CATEGORY_ID }, fields);
@@ -399,6 +403,18 @@ export function looseLiveStreams(options: CatalogueOptions = {}): unknown[] {
 }
 
 // ---- Programme guide ----
+
+/** Every tenth channel keeps recordings, 7 or 3 days (written as text in the loose answer). */
+function archiveFieldsAt(i: number): Pick<LiveStreamJson, "tv_archive" | "tv_archive_duration"> {
+  if (i % 10 !== 0) return { tv_archive: 0, tv_archive_duration: 0 };
+  return { tv_archive: 1, tv_archive_duration: i % 20 === 0 ? 7 : 3 };
+}
+
+/** Days of recordings a catalogue channel keeps; 0 for one without (or one the catalogue lacks). */
+export function archiveDaysOf(streamId: number, options: CatalogueOptions = {}): number {
+  if (streamSource(streamId, options) !== DEFAULT_SOURCE || streamId < FIRST_STREAM_ID) return 0;
+  return Number(archiveFieldsAt(streamId - FIRST_STREAM_ID).tv_archive_duration);
+}
 
 /** The guide id of the catalogue's i-th channel: every fourth channel from the second has one. */
 function guideIdAt(i: number): string | null {

@@ -265,7 +265,7 @@ describe("account check", () => {
     ["a wrong user name", 401, `player_api.php?username=guest&password=${pass}&action=get_live_streams`],
     ["no account at all", 401, "player_api.php?action=get_live_streams"],
     ["an unknown action", 400, panelQuery("get_vod_streams")],
-    ["no action", 400, `player_api.php?username=${user}&password=${pass}`],
+    ["no action (the account answer)", 200, `player_api.php?username=${user}&password=${pass}`],
     ["a stream with the password sent raw", 404, `live/demo/${DEMO_PASSWORD}/${FIRST_STREAM_ID}.ts`],
     ["a stream with a wrong password", 401, streamPath(FIRST_STREAM_ID, "secret")],
     ["an unknown stream id", 404, streamPath(FIRST_STREAM_ID + 300)],
@@ -374,6 +374,7 @@ describe("live stream", () => {
       guideRequests: 0,
       guideInFlight: 0,
       peakGuideInFlight: 0,
+      timeshiftRequests: [],
     });
   });
 

@@ -9,6 +9,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
 import { DEFAULT_PUBLISHED_PANEL_ADDRESS } from "../src/config_defaults";
 import {
+  archiveDaysOf,
   BROKEN_POSTER,
   DEFAULT_CATEGORIES,
   DEFAULT_CHANNELS,
@@ -29,6 +30,7 @@ import {
   shortEpg,
   streamSource,
 } from "./catalogue";
+import { createDemoGuide, DEFAULT_PANEL_TIME_ZONE, type TimeshiftRequest } from "./guide";
 import { alternateIcon, bannerImage, channelIcon, ICON_COUNT, posterImage } from "./images";
 import { garbageSource, type PacedSource, sendLiveStream } from "./live_stream";
 import { prepareTsLoop } from "./ts_loop";
@@ -103,6 +105,8 @@ export interface DemoOptions {
   gzip?: boolean;
   /** Clock of the programme guide, in ms since the epoch (default Date.now). */
   now?: () => number;
+  /** The panel's `server_info.timezone`, its guide texts and recording starts (default Europe/Paris). */
+  panelTimeZone?: string;
 }
 
 export interface DemoStats {
@@ -119,6 +123,8 @@ export interface DemoStats {
   /** Programme guide requests being answered now, and the most at once since the last reset. */
   guideInFlight: number;
   peakGuideInFlight: number;
+  /** Recordings asked for since the last reset, in order (demo/guide.ts). */
+  timeshiftRequests: TimeshiftRequest[];
 }
 
 export interface DemoServer {
@@ -299,8 +305,21 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
   const delays = new Set<{ timer: NodeJS.Timeout; resolve: () => void }>();
   let closing = false;
   const now = options.now ?? Date.now;
+  // Full programme table, account answer and recordings: demo/guide.ts.
+  const guide = createDemoGuide({
+    zone: options.panelTimeZone ?? DEFAULT_PANEL_TIME_ZONE,
+    now,
+    username: DEMO_USERNAME,
+    catalogue,
+    archiveOf: (streamId) => archiveDaysOf(streamId, catalogue),
+  });
 
-  const app = Fastify({ logger: false, forceCloseConnections: true, exposeHeadRoutes: true });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    exposeHeadRoutes: true,
+    rewriteUrl: (request) => guide.rewriteUrl(request.url ?? "/"),
+  });
 
   // The address the request came to, as the app should see it (host[:port]).
   let ownAddress = "127.0.0.1";
@@ -485,6 +504,8 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
       return sendError(reply, 401, "wrong user name or password");
     }
     const action = query.get("action");
+    const guideAnswer = guide.answer(action, query);
+    if (guideAnswer !== undefined) return sendJson(request, reply, freshJson(guideAnswer));
     if (action === "get_live_categories") {
       return sendJson(request, reply, categoriesJson());
     }
@@ -616,8 +637,10 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     guideRequests,
     guideInFlight,
     peakGuideInFlight,
+    ...guide.stats(),
   });
   const resetStats = () => {
+    guide.reset();
     requests.clear();
     peakOpenStreams = openStreams;
     refusedStreams = 0;
