@@ -33,6 +33,9 @@ const movies = lazyScreen(ROUTE.movies, () =>
 const series = lazyScreen(ROUTE.series, () =>
   import("./plateform/series_screen").then((module) => module.SeriesScreen),
 );
+const guide = lazyScreen(ROUTE.guide, () =>
+  import("./guide/guide_screen").then((module) => module.GuideScreen),
+);
 const movieDetail = lazyScreen(ROUTE.movieDetail, () =>
   import("./plateform/movie/movie_detail").then((module) => module.MovieDetail),
 );
@@ -44,6 +47,7 @@ const LATER_SCREENS = [
   streams,
   streamCategory,
   streamPlayer,
+  guide,
   search,
   favorites,
   movies,
@@ -73,6 +77,7 @@ export const SCREEN_ROUTES: RouteTable = {
   [ROUTE.search]: () => <search.Screen />,
   [ROUTE.favorites]: () => <favorites.Screen />,
   [ROUTE.movieDetail]: (inputs) => <movieDetail.Screen {...inputs} />,
+  [ROUTE.guide]: (inputs) => <guide.Screen {...inputs} />,
   [ROUTE.home]: () => <home.Screen />,
   [ROUTE.streams]: () => <streams.Screen />,
   [ROUTE.movies]: () => <movies.Screen />,

@@ -157,17 +157,19 @@ function commandBelongsToControl(element: Element, command: KeyCommand): boolean
   const name = command.name;
   const horizontal = name === "left" || name === "right";
   const vertical = name === "up" || name === "down";
-  if (element instanceof HTMLTextAreaElement) return horizontal || vertical || name === "digit";
+  // "g" is a letter to a text field, not the guide key.
+  const typed = name === "digit" || name === "guide";
+  if (element instanceof HTMLTextAreaElement) return horizontal || vertical || typed;
   if (element instanceof HTMLInputElement) {
     if (element.type === "range") return sliderTakesArrow(element, name);
     if (!CARET_INPUT_TYPES.has(element.type)) return false;
     if (element.type === "number" && vertical) return true;
-    return horizontal || name === "digit";
+    return horizontal || typed;
   }
   // A closed drop-down list would change its value on up/down; on a remote the arrows move the focus and
   // the select key opens the list.
   if (element instanceof HTMLSelectElement) return false;
-  return (element as HTMLElement).isContentEditable === true && (horizontal || name === "digit");
+  return (element as HTMLElement).isContentEditable === true && (horizontal || typed);
 }
 
 /** True when the focused control in the top screen uses this key itself (caret, typing, slider value). */

@@ -2,7 +2,7 @@
 // the player, the spatial focus) receives these commands, never raw key names or key codes.
 
 export type CommandName =
-  "up" | "down" | "left" | "right" | "select" | "back" | "channelUp" | "channelDown" | "digit";
+  "up" | "down" | "left" | "right" | "select" | "back" | "channelUp" | "channelDown" | "digit" | "guide";
 
 export interface KeyCommand {
   readonly name: CommandName;
@@ -26,16 +26,20 @@ const BY_KEY: Readonly<Record<string, CommandName>> = {
   ChannelDown: "channelDown",
   PageUp: "channelUp",
   PageDown: "channelDown",
+  Guide: "guide",
+  g: "guide",
+  G: "guide",
 };
 
 // Key codes of remotes whose browsers report no key name: Android's KEYCODE_BACK, two TV platforms'
-// back keys, and Android's channel keys.
+// back keys, and Android's channel and guide keys.
 const BY_KEY_CODE: Readonly<Record<number, CommandName>> = {
   4: "back",
   10009: "back",
   461: "back",
   166: "channelUp",
   167: "channelDown",
+  172: "guide",
 };
 
 /** The command of a key-down event, or null for a key that means nothing here (or one with a modifier). */

@@ -3,6 +3,7 @@
 import type { ReactNode } from "react";
 import type { GetLiveStream } from "../model/get_live_stream";
 import type { GetMovie } from "../model/get_movie";
+import type { Programme } from "../model/programme";
 import type { Route } from "../toolkit/navigator";
 
 export const ROUTE = {
@@ -14,6 +15,7 @@ export const ROUTE = {
   search: "SearchStream",
   favorites: "FavoriteStream",
   movieDetail: "MovieDetail",
+  guide: "GuideScreen",
   // The frame's pages, drawn inside the frame rather than pushed.
   home: "HomeScreen",
   streams: "StreamScreen",
@@ -42,6 +44,8 @@ export interface StreamPlayerInputs {
   categoryId: string;
   /** Phone callers pass the rewritten icon address, TV callers the address as delivered. */
   channelIcon: string;
+  /** A past programme to play from its start instead of the channel live (chosen in the guide). */
+  recording?: Programme;
 }
 
 /** The player inputs taken from a channel record, with the icon address the caller's layout uses. */
@@ -52,6 +56,26 @@ export function playerInputsOf(channel: GetLiveStream, channelIcon: string): Str
     categoryId: channel.categoryId,
     channelIcon,
   };
+}
+
+/** A programme chosen in the guide to watch: the channel live, or a recording from its start. */
+export interface GuideChoice {
+  channel: GetLiveStream;
+  /** A past programme of the channel's recordings; absent for the channel live. */
+  recording?: Programme;
+}
+
+/** What the guide opens on, and who plays what is chosen in it. */
+export interface GuideInputs {
+  /** The category whose channels are the rows; the first category when absent. */
+  categoryId?: string;
+  /** The channel whose row takes the focus first. */
+  streamId?: number;
+  /**
+   * A player under the guide takes the choice (the guide pops itself first); without one, the guide
+   * puts a player in its own place.
+   */
+  onWatch?: (choice: GuideChoice) => void;
 }
 
 /** What the movie detail page shows: fields of the selected movie record. */
@@ -81,6 +105,7 @@ export interface RouteParams {
   [ROUTE.search]: undefined;
   [ROUTE.favorites]: undefined;
   [ROUTE.movieDetail]: MovieDetailInputs;
+  [ROUTE.guide]: GuideInputs;
   [ROUTE.home]: undefined;
   [ROUTE.streams]: undefined;
   [ROUTE.movies]: undefined;

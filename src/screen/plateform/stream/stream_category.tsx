@@ -5,6 +5,7 @@ import { useIsTVScreen } from "../../../components/zorvi_screen_util";
 import type { GetLiveStream } from "../../../model/get_live_stream";
 import { rewriteIconUrl } from "../../../service/panel_address";
 import { useFrameQueue, useFrameTurn } from "../../../toolkit/frame_queue";
+import { useScreenKeys } from "../../../toolkit/key_dispatch";
 import { LazyList } from "../../../toolkit/lazy_list";
 import { useNavigator } from "../../../toolkit/navigator";
 import { Progress } from "../../../toolkit/progress";
@@ -64,6 +65,13 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
     const channelIcon = isTV ? channel.streamIcon : rewriteIconUrl(channel.streamIcon, fixed.panelIp);
     navigator.push(routeTo(ROUTE.streamPlayer, playerInputsOf(channel, channelIcon)));
   };
+
+  // The guide key opens the guide on this category, on the row that has the focus.
+  useScreenKeys((command, event) => {
+    if (command.name !== "guide" || command.repeat) return command.name === "guide";
+    navigator.push(routeTo(ROUTE.guide, { categoryId, streamId: focusedStreamId(event.target) }));
+    return true;
+  });
 
   let body: ReactNode;
   if (getLiveStream.status !== "done") {
@@ -126,4 +134,11 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
       </div>
     </div>
   );
+}
+
+/** The channel of the row holding the focus, if any. */
+function focusedStreamId(target: EventTarget | null): number | undefined {
+  const row = target instanceof Element ? target.closest("[data-stream-id]") : null;
+  const id = row ? Number(row.getAttribute("data-stream-id")) : Number.NaN;
+  return Number.isSafeInteger(id) ? id : undefined;
 }
