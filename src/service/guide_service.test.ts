@@ -217,22 +217,24 @@ describe("channel schedules", () => {
       "answers an empty list where the short guide has listings",
       () => ({ status: 200, body: '{"epg_listings":[]}' }),
     ],
-  ])("a panel whose full table %s is asked the short guide from then on", async (_case, reply) => {
-    tableAnswer = reply;
-    const service = guide();
-    let done = changes(service, 1);
-    service.requestSchedule(1);
-    await done;
-    expect(titles(service, 1)).toEqual(["Now 1", "Next 1"]);
-    done = changes(service, 1);
-    service.requestSchedule(2);
-    await done;
-    expect(actions.filter((action) => action !== "account")).toEqual([
-      "get_simple_data_table:1",
-      "get_short_epg:1",
-      "get_short_epg:2",
-    ]);
-  });
+  ])(
+    "a panel whose full table %s is asked it once, and the short guide from then on",
+    async (_case, reply) => {
+      tableAnswer = reply;
+      const service = guide();
+      // Asked together: the second waits for what the first finds out.
+      const done = changes(service, 2);
+      service.requestSchedule(1);
+      service.requestSchedule(2);
+      await done;
+      expect(titles(service, 1)).toEqual(["Now 1", "Next 1"]);
+      expect(actions.filter((action) => action !== "account")).toEqual([
+        "get_simple_data_table:1",
+        "get_short_epg:1",
+        "get_short_epg:2",
+      ]);
+    },
+  );
 
   it("a channel with nothing in a panel whose table works is not asked twice", async () => {
     const service = guide();

@@ -70,6 +70,8 @@ export class GuideService {
   /** Per panel (its player API address): whether it answers the full table. */
   private readonly tableAnswers = new Map<string, boolean>();
   private readonly zones = new Map<string, Promise<string>>();
+  /** The first full-table request of a panel, which the others wait for while it is unknown. */
+  private readonly tableProbes = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly api: Pick<ApiService, "session">,
@@ -213,6 +215,27 @@ export class GuideService {
   private async fetchSchedule(streamId: number): Promise<ChannelGuide> {
     const panel = this.api.session.baseURL;
     const zone = await this.panelZone().catch(() => undefined);
+    // While nobody knows whether the panel answers the table, one request finds out and the others wait.
+    let probe = this.tableProbes.get(panel);
+    while (this.tableAnswers.get(panel) === undefined && probe) {
+      await probe.catch(() => {});
+      probe = this.tableProbes.get(panel);
+    }
+    if (this.tableAnswers.get(panel) !== undefined) return this.scheduleFrom(panel, streamId, zone);
+    const run = this.scheduleFrom(panel, streamId, zone);
+    this.tableProbes.set(panel, run);
+    try {
+      return await run;
+    } finally {
+      this.tableProbes.delete(panel);
+    }
+  }
+
+  private async scheduleFrom(
+    panel: string,
+    streamId: number,
+    zone: string | undefined,
+  ): Promise<ChannelGuide> {
     const short = () =>
       this.fetchListings(
         `${panel}&action=get_short_epg&stream_id=${streamId}&limit=${SHORT_GUIDE_SCHEDULE_LIMIT}`,
