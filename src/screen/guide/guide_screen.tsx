@@ -136,7 +136,8 @@ export function GuideScreen(inputs: GuideInputs): ReactNode {
   else
     body = (
       <GuideGrid
-        key={categoryId}
+        // The other layout has other sizes: its grid starts afresh, on the same channel.
+        key={`${categoryId}:${isTV}`}
         channels={channels}
         inputs={inputs}
         isTV={isTV}
@@ -544,13 +545,15 @@ function GuideRow(props: RowProps): ReactNode {
       style={{ top: metrics.timeBar + props.row * metrics.rowHeight, height: metrics.rowHeight }}
     >
       <div className="zg-channel" style={{ width: metrics.channelColumn, height: metrics.rowHeight }}>
-        <span className="zg-channel-number">{channel.num}</span>
+        {isTVMetrics(metrics) ? <span className="zg-channel-number">{channel.num}</span> : null}
         <span className="zg-channel-name">{nameOrNoName(channel.name)}</span>
       </div>
       {cells}
     </div>
   );
 }
+
+const isTVMetrics = (metrics: GridMetrics) => metrics === TV_METRICS;
 
 function GuideDetails(props: {
   height: number;
