@@ -196,6 +196,23 @@ describe("the order a command goes through", () => {
       stack: "A,B",
     },
     {
+      what: "g typed in a text field is a letter, not the guide key",
+      consumes: ["guide"],
+      setup: () => act(() => screen.getByTestId("B-field").focus()),
+      key: "g",
+      calls: [],
+      consumed: false,
+      stack: "A,B",
+    },
+    {
+      what: "g elsewhere is the guide key",
+      consumes: ["guide"],
+      key: "g",
+      calls: ["B:guide"],
+      consumed: true,
+      stack: "A,B",
+    },
+    {
       what: "keys without a command reach nobody",
       consumes: ["up"],
       key: "Shift",

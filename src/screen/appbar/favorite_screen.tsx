@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { useGuideKey } from "../../components/use_guide_key";
 import { ZorviAppbarBack } from "../../components/zorvi_appbar_back";
 import { focusVars } from "../../components/zorvi_controls";
 import { useIsTVScreen } from "../../components/zorvi_screen_util";
@@ -40,6 +41,7 @@ export function FavoriteStream() {
   const screenBox = useRef<HTMLDivElement>(null);
   const listBox = useRef<HTMLDivElement>(null);
   useFocusFirstRow(screenBox, listBox, favoriteStreams.length > 0, isTV);
+  useGuideKey(favoriteStreams);
 
   // A remote whose focused heart went with its row carries on at the row that took its place.
   const refocus = useRef<{ index: number } | null>(null);

@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { useGuideKey } from "../../components/use_guide_key";
 import { ZorviAppbarBack } from "../../components/zorvi_appbar_back";
 import { focusVars } from "../../components/zorvi_controls";
 import { useIsTVScreen } from "../../components/zorvi_screen_util";
@@ -162,6 +163,7 @@ export function SearchStream() {
     setQuery(text);
   };
 
+  useGuideKey(shown.streams);
   useScreenKeys((command) => {
     if (command.name === "select" && document.activeElement === input.current && input.current) {
       // A phone's submit only closes the keyboard; a TV's moves on to the results.

@@ -1,11 +1,11 @@
 import { type ReactNode, useRef, useState } from "react";
+import { useGuideKey } from "../../../components/use_guide_key";
 import { ZorviAppbarBack } from "../../../components/zorvi_appbar_back";
 import { focusVars } from "../../../components/zorvi_controls";
 import { useIsTVScreen } from "../../../components/zorvi_screen_util";
 import type { GetLiveStream } from "../../../model/get_live_stream";
 import { rewriteIconUrl } from "../../../service/panel_address";
 import { useFrameQueue, useFrameTurn } from "../../../toolkit/frame_queue";
-import { useScreenKeys } from "../../../toolkit/key_dispatch";
 import { LazyList } from "../../../toolkit/lazy_list";
 import { useNavigator } from "../../../toolkit/navigator";
 import { Progress } from "../../../toolkit/progress";
@@ -66,12 +66,7 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
     navigator.push(routeTo(ROUTE.streamPlayer, playerInputsOf(channel, channelIcon)));
   };
 
-  // The guide key opens the guide on this category, on the row that has the focus.
-  useScreenKeys((command, event) => {
-    if (command.name !== "guide" || command.repeat) return command.name === "guide";
-    navigator.push(routeTo(ROUTE.guide, { categoryId, streamId: focusedStreamId(event.target) }));
-    return true;
-  });
+  useGuideKey(getLiveStream.status === "done" ? getLiveStream.value : [], categoryId);
 
   let body: ReactNode;
   if (getLiveStream.status !== "done") {
@@ -134,11 +129,4 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
       </div>
     </div>
   );
-}
-
-/** The channel of the row holding the focus, if any. */
-function focusedStreamId(target: EventTarget | null): number | undefined {
-  const row = target instanceof Element ? target.closest("[data-stream-id]") : null;
-  const id = row ? Number(row.getAttribute("data-stream-id")) : Number.NaN;
-  return Number.isSafeInteger(id) ? id : undefined;
 }
