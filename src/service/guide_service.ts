@@ -70,6 +70,7 @@ export class GuideService {
   /** Per panel (its player API address): whether it answers the full table. */
   private readonly tableAnswers = new Map<string, boolean>();
   private readonly zones = new Map<string, Promise<string>>();
+  private readonly knownZones = new Map<string, string>();
   /** The first full-table request of a panel, which the others wait for while it is unknown. */
   private readonly tableProbes = new Map<string, Promise<unknown>>();
 
@@ -281,6 +282,11 @@ export class GuideService {
    * guide or a recording first needs it. A panel that names no zone the device knows is read as UTC; a
    * failed request is asked again next time.
    */
+  /** The panel's time zone once it has been learnt, so a recording's address can be made at once. */
+  peekPanelZone(): string | undefined {
+    return this.knownZones.get(this.api.session.baseURL);
+  }
+
   panelZone(): Promise<string> {
     const panel = this.api.session.baseURL;
     let zone = this.zones.get(panel);
@@ -289,9 +295,12 @@ export class GuideService {
         (answer) => {
           const info = isJsonObject(answer) ? answer.server_info : undefined;
           const named = isJsonObject(info) ? info.timezone : undefined;
-          if (typeof named === "string" && isKnownTimeZone(named.trim())) return named.trim();
-          debugLog(`The panel names no time zone known here, its times are read as ${FALLBACK_PANEL_ZONE}`);
-          return FALLBACK_PANEL_ZONE;
+          let known = FALLBACK_PANEL_ZONE;
+          if (typeof named === "string" && isKnownTimeZone(named.trim())) known = named.trim();
+          else
+            debugLog(`The panel names no time zone known here, its times are read as ${FALLBACK_PANEL_ZONE}`);
+          this.knownZones.set(panel, known);
+          return known;
         },
         (error: unknown) => {
           debugLog(`Error loading the panel's time zone: ${errorText(error)}`);
