@@ -1,12 +1,21 @@
 // Catch-up: a past programme played from the panel's recording. A recording's address carries its start
 // to the minute, so every jump opens the address at a new start; where the player stands in the
 // programme is that start plus the time played since.
+import type { GetLiveStream } from "../../model/get_live_stream";
 import type { Programme } from "../../model/programme";
 import { timeshiftUrl } from "../../service/panel_address";
 
 export const SHORT_JUMP_MS = 30_000;
 export const LONG_JUMP_MS = 5 * 60_000;
 const MINUTE_MS = 60_000;
+/** Recordings kept longer than this are not offered (a panel's typo should not make a month-wide guide). */
+export const MAX_ARCHIVE_DAYS = 14;
+
+/** Days of recordings the channel keeps; 0 when it keeps none. */
+export function archiveDays(channel: GetLiveStream): number {
+  if (channel.tvArchive !== 1 || channel.tvArchiveDuration <= 0) return 0;
+  return Math.min(channel.tvArchiveDuration, MAX_ARCHIVE_DAYS);
+}
 
 /** A recording being played: the programme, and where in it the address opened. */
 export interface CatchUp {

@@ -1,5 +1,7 @@
 // The guide grid's rules, apart from drawing: its time axis, where each row may be focused, which
 // programme the focus is on and how the arrows move it, and what Enter does with a programme.
+
+import { archiveDays } from "../../components/video_player/catch_up";
 import type { GetLiveStream } from "../../model/get_live_stream";
 import type { Programme } from "../../model/programme";
 
@@ -8,9 +10,6 @@ export const HOUR_MS = 60 * 60_000;
 export const DAY_MS = 24 * HOUR_MS;
 /** How far ahead of now the guide reaches. */
 export const AHEAD_MS = DAY_MS;
-/** Recordings kept longer than this are not offered (a panel's typo should not make a month-wide grid). */
-export const MAX_ARCHIVE_DAYS = 14;
-
 /** Sizes of the grid, in CSS pixels; 30 minutes are `slotWidth` wide. */
 export interface GridMetrics {
   readonly channelColumn: number;
@@ -24,12 +23,6 @@ export const PHONE_METRICS: GridMetrics = { channelColumn: 96, rowHeight: 60, ti
 
 export function floorToSlot(ms: number): number {
   return Math.floor(ms / SLOT_MS) * SLOT_MS;
-}
-
-/** Days of recordings the channel keeps; 0 when it keeps none. */
-export function archiveDays(channel: GetLiveStream): number {
-  if (channel.tvArchive !== 1 || channel.tvArchiveDuration <= 0) return 0;
-  return Math.min(channel.tvArchiveDuration, MAX_ARCHIVE_DAYS);
 }
 
 /** Where a row's focus can go back to: the start of its recordings, or now for a channel without. */

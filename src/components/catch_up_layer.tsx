@@ -1,11 +1,11 @@
-import "./catch_up.css";
+import "./video_player/catch_up.css";
 import { ChevronsLeft, ChevronsRight, Radio, RotateCcw, RotateCw } from "lucide-react";
 import type { ReactNode } from "react";
-import { formatHourMinute } from "../../device/date_format";
-import type { KeyCommand } from "../../toolkit/key_command";
-import { useScreenKeys } from "../../toolkit/key_dispatch";
-import { LONG_JUMP_MS, lengthOf, SHORT_JUMP_MS } from "./catch_up";
+import { formatHourMinute } from "../device/date_format";
+import type { KeyCommand } from "../toolkit/key_command";
+import { useScreenKeys } from "../toolkit/key_dispatch";
 import type { CatchUpControl } from "./use_catch_up";
+import { LONG_JUMP_MS, lengthOf, SHORT_JUMP_MS } from "./video_player/catch_up";
 
 export const CATCH_UP_LABEL = "Catch-up";
 export const LIVE_LABEL = "Live";
