@@ -32,7 +32,7 @@ function isOverBareVideo(target: EventTarget | null): boolean {
  * Over the player while a recording plays: "Catch-up" and the programme, a progress bar over its length,
  * the jumps and the way back to live. Left and right over the bare video jump 30 s, held 5 min.
  */
-export function CatchUpLayer({ control, isTV }: { control: CatchUpControl; isTV: boolean }): ReactNode {
+export function CatchUpLayer({ control, isFullScreen }: { control: CatchUpControl; isFullScreen: boolean }): ReactNode {
   const catchUp = control.catchUp;
   useScreenKeys((command: KeyCommand, event: KeyboardEvent) => {
     if (!catchUp || (command.name !== "left" && command.name !== "right")) return false;
@@ -52,7 +52,7 @@ export function CatchUpLayer({ control, isTV }: { control: CatchUpControl; isTV:
     ["On 5 minutes", LONG_JUMP_MS, <ChevronsRight key="r" aria-hidden />],
   ];
   return (
-    <div className={isTV ? "zcu-layer zcu-layer--tv" : "zcu-layer"} data-testid="catch-up">
+    <div className={isFullScreen ? "zcu-layer zcu-layer--full" : "zcu-layer"} data-testid="catch-up">
       <div className="zcu-head">
         <span className="zcu-badge">{CATCH_UP_LABEL}</span>
         <span className="zcu-title">{programme.title}</span>

@@ -85,7 +85,10 @@ export function useCatchUp(
     let timer: ReturnType<typeof setTimeout>;
     const tick = () => {
       const video = playerBox.current?.querySelector("video") ?? null;
-      if (video && video !== staleVideo.current) setPlayedMs(Math.round(video.currentTime * 1000));
+      // The stream's own clock may start anywhere: time played counts from the first media it kept.
+      if (video && video !== staleVideo.current && video.buffered.length > 0) {
+        setPlayedMs(Math.max(0, Math.round((video.currentTime - video.buffered.start(0)) * 1000)));
+      }
       const { catchUp: playing, positionMs: at } = latest.current;
       if (playing && at >= lengthOf(playing.programme) - 1000) {
         const schedule = guide.peekGuide(playing.streamId)?.programmes ?? [];
