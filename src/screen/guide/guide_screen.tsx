@@ -103,24 +103,12 @@ export function GuideScreen(inputs: GuideInputs): ReactNode {
   const { width, height } = useWindowSize();
   const navigator = useNavigator();
   const services = useAppServices();
-  const [fixed] = useState(() => ({
-    cache: services.cache,
-    guide: services.guide,
-    clock: services.clock,
-    panelIp: services.api.session.ip,
-  }));
+  const [fixed] = useState(() => ({ cache: services.cache, panelIp: services.api.session.ip }));
 
   const categories = useCacheRead("categories", () => fetchCachedCategories(fixed.cache));
+  // The caller's category draws at once; without one, the first category once the list is read.
   const categoryId =
     inputs.categoryId ?? (categories.status === "done" ? (categories.value[0]?.categoryId ?? "") : undefined);
-  const channelsRead = useCacheRead(
-    categoryId ?? "\u0000pending",
-    () =>
-      categoryId === undefined
-        ? new Promise<never>(() => {})
-        : fetchAndFilterChannels(fixed.cache, categoryId),
-    { peek: () => (categoryId === undefined ? undefined : peekChannelsOfCategory(fixed.cache, categoryId)) },
-  );
   const categoryName =
     categories.status === "done"
       ? categories.value.find((c) => c.categoryId === categoryId)?.categoryName
@@ -128,34 +116,33 @@ export function GuideScreen(inputs: GuideInputs): ReactNode {
 
   const dark = GlobalColor.isDarkTheme;
   const colors = themeColors(dark);
-  const channels = channelsRead.status === "done" ? channelsRead.value : undefined;
 
-  let body: ReactNode;
-  if (!channels) body = <Progress />;
-  else if (channels.length === 0) body = <span className="zg-empty">No data found</span>;
-  else
-    body = (
-      <GuideGrid
-        // The other layout has other sizes: its grid starts afresh, on the same channel.
-        key={`${categoryId}:${isTV}`}
-        channels={channels}
+  const onWatch = (choice: GuideChoice) => {
+    if (inputs.onWatch) {
+      navigator.pop();
+      inputs.onWatch(choice);
+      return;
+    }
+    // A phone hands the player the rewritten icon, a TV the address as delivered.
+    const channel = choice.channel;
+    const icon = isTV ? channel.streamIcon : rewriteIconUrl(channel.streamIcon, fixed.panelIp);
+    navigator.replaceTop(
+      routeTo(ROUTE.streamPlayer, { ...playerInputsOf(channel, icon), recording: choice.recording }),
+    );
+  };
+
+  const body =
+    categoryId === undefined ? (
+      <Progress />
+    ) : (
+      <GuideChannels
+        key={categoryId}
+        categoryId={categoryId}
         inputs={inputs}
         isTV={isTV}
         width={width}
         height={height - HEADER_HEIGHT}
-        onWatch={(choice) => {
-          if (inputs.onWatch) {
-            navigator.pop();
-            inputs.onWatch(choice);
-            return;
-          }
-          // A phone hands the player the rewritten icon, a TV the address as delivered.
-          const channel = choice.channel;
-          const icon = isTV ? channel.streamIcon : rewriteIconUrl(channel.streamIcon, fixed.panelIp);
-          navigator.replaceTop(
-            routeTo(ROUTE.streamPlayer, { ...playerInputsOf(channel, icon), recording: choice.recording }),
-          );
-        }}
+        onWatch={onWatch}
       />
     );
 
@@ -184,6 +171,27 @@ export function GuideScreen(inputs: GuideInputs): ReactNode {
       <div className="zg-body">{body}</div>
     </div>
   );
+}
+
+interface ChannelsProps {
+  categoryId: string;
+  inputs: GuideInputs;
+  isTV: boolean;
+  width: number;
+  height: number;
+  onWatch: (choice: GuideChoice) => void;
+}
+
+/** The rows of one category: drawn at once when its channels are in memory, else once they are read. */
+function GuideChannels({ categoryId, ...grid }: ChannelsProps): ReactNode {
+  const { cache } = useAppServices();
+  const read = useCacheRead(categoryId, () => fetchAndFilterChannels(cache, categoryId), {
+    peek: () => peekChannelsOfCategory(cache, categoryId),
+  });
+  if (read.status !== "done") return <Progress />;
+  if (read.value.length === 0) return <span className="zg-empty">No data found</span>;
+  // The other layout has other sizes: its grid starts afresh, on the same channel.
+  return <GuideGrid key={String(grid.isTV)} channels={read.value} {...grid} />;
 }
 
 interface GridProps {
