@@ -33,8 +33,8 @@ export interface AppHost {
   close(): Promise<void>;
 }
 
-/** Vite names built files "name-<8 characters of hash>.ext"; those never change under their name. */
-const HASHED_FILE = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+/** Vite names built files "name-<8 characters of hash>.ext" (+ .gz, .br); they never change under their name. */
+const HASHED_FILE = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.gz|\.br)?$/;
 
 const escapeAttribute = (text: string) =>
   text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
