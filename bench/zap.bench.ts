@@ -86,7 +86,10 @@ async function measureOnce(args: { streamId: number }): Promise<Sample> {
 
   const fetchStarted = performance.now();
   const controller = new AbortController();
-  const response = await fetch(address, { signal: controller.signal, cache: "no-store" });
+  const response = await fetch(window.fetchAddress(address), {
+    signal: controller.signal,
+    cache: "no-store",
+  });
   const reader = response.body?.getReader();
   await reader?.read();
   const floorMs = performance.now() - fetchStarted;
