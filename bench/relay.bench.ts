@@ -4,55 +4,18 @@
 import type { Page } from "@playwright/test";
 import type { DemoOptions } from "../demo/server";
 import { type Bench, type BenchRow, median } from "./harness";
-import { round1, startPlayerBench } from "./player_page";
+import { round1, type SwitchSample, startPlayerBench, switchOnce } from "./player_page";
 
 const SWITCHES = 15;
 const RATIO_BUDGET = 1.2;
 const SLACK_MS = 10;
 
-interface Sample {
-  zapMs: number;
-  firstBytesMs: number;
-}
-
-/** Runs in the page: the first bytes of a stream, read as the page reads it, then a switch to it. */
-async function switchOnce(args: { streamId: number }): Promise<Sample> {
-  const previous = window.playerVideo();
-  const address = window.streamAddress(args.streamId);
-  const controller = new AbortController();
-  const fetchStarted = performance.now();
-  const response = await fetch(window.fetchAddress(address), {
-    signal: controller.signal,
-    cache: "no-store",
-  });
-  await response.body?.getReader().read();
-  const firstBytesMs = performance.now() - fetchStarted;
-  controller.abort();
-  return new Promise<Sample>((resolve, reject) => {
-    const timeout = setTimeout(() => reject(new Error("no first frame within 10 s")), 10_000);
-    const started = performance.now();
-    window.switchStream(args.streamId);
-    const watch = () => {
-      const video = window.playerVideo();
-      if (!video || video === previous) {
-        requestAnimationFrame(watch);
-        return;
-      }
-      video.requestVideoFrameCallback(() => {
-        clearTimeout(timeout);
-        resolve({ zapMs: performance.now() - started, firstBytesMs });
-      });
-    };
-    watch();
-  });
-}
-
-async function zaps(options: DemoOptions, query: string): Promise<Sample[]> {
+async function zaps(options: DemoOptions, query: string): Promise<SwitchSample[]> {
   const bench = await startPlayerBench({ channels: 100, categories: 2, ...options });
   try {
     const page: Page = await bench.open(query);
     const ids = await page.evaluate(() => window.streamIds);
-    const samples: Sample[] = [];
+    const samples: SwitchSample[] = [];
     // The first switch warms the code paths up and is not counted.
     for (let i = 0; i <= SWITCHES; i++) {
       const sample = await page.evaluate(switchOnce, { streamId: ids[(1 + i) % ids.length] });
@@ -67,7 +30,7 @@ async function zaps(options: DemoOptions, query: string): Promise<Sample[]> {
 const relay: Bench = async () => {
   const direct = await zaps({ relay: false, crossOriginHeader: true }, "&relay=0");
   const relayed = await zaps({}, "");
-  const directFloor = median(direct.map((s) => s.firstBytesMs));
+  const directFloor = median(direct.map((s) => s.floorMs));
   const directAbove = median(direct.map((s) => s.zapMs)) - directFloor;
   const relayedAbove = median(relayed.map((s) => s.zapMs)) - directFloor;
   const budget = RATIO_BUDGET * directAbove + SLACK_MS;
@@ -80,7 +43,7 @@ const relay: Bench = async () => {
     detail: {
       directAboveMs: round1(directAbove),
       directFirstBytesMs: round1(directFloor),
-      relayedFirstBytesMs: round1(median(relayed.map((s) => s.firstBytesMs))),
+      relayedFirstBytesMs: round1(median(relayed.map((s) => s.floorMs))),
       switches: relayed.length,
     },
   };
