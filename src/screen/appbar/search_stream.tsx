@@ -177,10 +177,11 @@ export function SearchStream() {
   const colors = themeColors(dark);
   const pitch = resultRowLayout(isTV, width).height;
 
+  // Both layouts use the rewritten icon: the address as delivered names a host the panel may not answer on.
   const openPlayer = (channel: GetLiveStream) => {
-    // A phone hands the player the rewritten icon, a TV the address as delivered.
-    const channelIcon = isTV ? channel.streamIcon : rewriteIconUrl(channel.streamIcon, fixed.panelIp);
-    navigator.push(routeTo(ROUTE.streamPlayer, playerInputsOf(channel, channelIcon)));
+    navigator.push(
+      routeTo(ROUTE.streamPlayer, playerInputsOf(channel, rewriteIconUrl(channel.streamIcon, fixed.panelIp))),
+    );
   };
   // The rows call the latest handlers through one box that never changes, so an unchanged list is
   // not redrawn for a keystroke.
@@ -277,7 +278,7 @@ interface SearchResultsProps {
   list: RefObject<LazyListHandle | null>;
 }
 
-/** The result rows: phone rows with hearts and rewritten icons, TV rows as focus stops. */
+/** The result rows: phone rows with hearts, TV rows as focus stops; rewritten icons in both. */
 const SearchResults = memo(function SearchResults(props: SearchResultsProps) {
   const { results, favoriteStatus, isTV, width, dark, panelIp, actions } = props;
   const streams = results.streams;
@@ -291,7 +292,7 @@ const SearchResults = memo(function SearchResults(props: SearchResultsProps) {
       return (
         <ChannelRow
           channel={channel}
-          iconSrc={channel.streamIcon}
+          iconSrc={rewriteIconUrl(channel.streamIcon, panelIp)}
           icon={icon}
           height={height}
           textColor={colors.text}
