@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { FavoriteMark, favoriteHeartColor, useFavoriteHold } from "../../components/favorite_hold";
 import { ZorviAppbarBack } from "../../components/zorvi_appbar_back";
 import { focusVars } from "../../components/zorvi_controls";
 import { useIsTVScreen } from "../../components/zorvi_screen_util";
@@ -31,7 +32,6 @@ import { type ChannelCache, loadFavoriteStreams } from "../plateform/stream/chan
 import {
   ChannelRow,
   FavoriteHeartButton,
-  favoriteHeartColor,
   phoneRowIcon,
   rowHeight,
   tvRowIcon,
@@ -132,10 +132,12 @@ export function SearchStream() {
       mounted = false;
     };
   }, [fixed]);
-  const toggleFavorite = (streamId: number) => {
+  const toggleFavorite = (streamId: number): boolean => {
     statusRef.current = fixed.favorites.toggleFavorite(statusRef.current, streamId);
     setFavoriteStatus(statusRef.current);
+    return statusRef.current.get(streamId) === true;
   };
+  useFavoriteHold(isTV, toggleFavorite);
 
   // A keystroke leaves the bar alone; a theme change draws it again (the bar reads the palette).
   // biome-ignore lint/correctness/useExhaustiveDependencies: the mode names what the bar reads
@@ -262,7 +264,7 @@ function resultRowLayout(isTV: boolean, width: number) {
 
 interface RowActions {
   openPlayer(channel: GetLiveStream): void;
-  toggleFavorite(streamId: number): void;
+  toggleFavorite(streamId: number): boolean;
   rowFocused(index: number): void;
 }
 
@@ -287,6 +289,7 @@ const SearchResults = memo(function SearchResults(props: SearchResultsProps) {
 
   const renderRow = (index: number) => {
     const channel = streams[index];
+    const favorite = favoriteStatus.get(channel.streamId) === true;
     if (isTV) {
       const dishSize = Math.min(width * 0.08, height - 8);
       return (
@@ -300,6 +303,8 @@ const SearchResults = memo(function SearchResults(props: SearchResultsProps) {
           buttonClassName="zorvi-search-row"
           onSelect={() => actions.current?.openPlayer(channel)}
           onFocus={() => actions.current?.rowFocused(index)}
+          favoriteHold
+          mark={favorite && <FavoriteMark dark={dark} />}
           leading={
             channel.streamIcon === "" ? (
               <SatelliteDish
@@ -314,7 +319,6 @@ const SearchResults = memo(function SearchResults(props: SearchResultsProps) {
         />
       );
     }
-    const favorite = favoriteStatus.get(channel.streamId) === true;
     return (
       <ChannelRow
         channel={channel}
