@@ -32,6 +32,7 @@ export function FavoriteMark({
       role="img"
       aria-label="Favourite"
       data-testid="favorite-mark"
+      className="zorvi-favorite-mark"
       size={size}
       color={color}
       fill={color}
