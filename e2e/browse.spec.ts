@@ -108,6 +108,9 @@ test.describe("phone", () => {
     await expectFirstRowWhole("category-channels");
     await channelRows(page).first().getByRole("button").first().click();
     await expectFirstRowWhole("relevant-list");
+    // The category chips above it start inside the screen as well.
+    const chip = await top(page).getByTestId("category-chips").getByRole("button").first().boundingBox();
+    expect(chip!.x).toBeGreaterThanOrEqual(0);
   });
 
   test("rotating to landscape and back opens no new stream connection", async ({ page, demo }) => {

@@ -17,15 +17,7 @@ export function favoriteHeartColor(dark: boolean): string {
 }
 
 /** A favourite's mark on a TV row, inside its selectable area: the filled heart, shown, not pressed. */
-export function FavoriteMark({
-  dark,
-  size = 22,
-  inset = 16,
-}: {
-  dark: boolean;
-  size?: number;
-  inset?: number;
-}) {
+export function FavoriteMark({ dark, size = 22 }: { dark: boolean; size?: number }) {
   const color = favoriteHeartColor(dark);
   return (
     <Heart

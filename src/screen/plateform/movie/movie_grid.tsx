@@ -15,8 +15,6 @@ export const MIN_GRID_COLUMNS = 3;
 export const GRID_GAP = 10;
 /** Width to height of a cell. */
 export const CELL_RATIO = 0.7;
-/** The grid's box is never lower than this, even in a low window (the page then scrolls a little). */
-export const MIN_GRID_BOX_HEIGHT = 200;
 
 export interface MovieGridProps {
   movies: readonly GetMovie[];
@@ -53,9 +51,9 @@ function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height
       setSize((old) => (old?.width === width && old.height === height ? old : { width, height }));
     };
     read();
-    const observer = new ResizeObserver(read);
-    observer.observe(element);
-    return () => observer.disconnect();
+    const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(read);
+    observer?.observe(element);
+    return () => observer?.disconnect();
   }, [ref]);
   return size;
 }
@@ -97,7 +95,7 @@ export function MovieGrid(props: MovieGridProps) {
   const scroller = () => boxRef.current?.querySelector<HTMLElement>(".zorvi-movie-grid") ?? null;
   const box = useBoxSize(boxRef);
   const columns = box ? gridColumns(box.width, box.height) : MIN_GRID_COLUMNS;
-  const cellWidth = box ? (box.width - (columns - 1) * GRID_GAP) / columns : 0;
+  const cellWidth = box ? Math.max(0, (box.width - (columns - 1) * GRID_GAP) / columns) : 0;
   const count = movies.length + (isLoading ? 1 : 0);
 
   useScreenKeys((command) => {
