@@ -83,7 +83,13 @@ function StartupFailure() {
 
 /** Start-up: open the store and load the theme flag, then hand the root to React. */
 export async function main(container: HTMLElement): Promise<void> {
-  const root = createRoot(container);
+  const root = createRoot(container, {
+    // Every screen and overlay sits in a boundary that logs its fault once, without the error's message
+    // (which may quote a record); React's own report would print it a second time, message and all.
+    onCaughtError: () => {},
+    onUncaughtError: (error) =>
+      debugLog(`Render fault: ${error instanceof Error ? error.name : typeof error}`),
+  });
   let preferences: Preferences;
   try {
     preferences = await openPreferences();
