@@ -37,8 +37,11 @@ export function avatarLetter(name: string): string {
   return first === undefined ? "" : first.toUpperCase();
 }
 
-/** "YYYY-MM-DD HH:MM:SS.mmm", then the microseconds when not zero, then "Z" for a UTC value. */
-export function releaseDateText(date: DateTime): string {
+/**
+ * "YYYY-MM-DD HH:MM:SS.mmm", then the microseconds when not zero, then "Z" for a UTC value; "" for a
+ * movie without a release date.
+ */
+export function releaseDateText(date: DateTime | null): string {
   // The ISO form with a space in place of the T; the date part holds no other T.
-  return date.toIsoString().replace("T", " ");
+  return date === null ? "" : date.toIsoString().replace("T", " ");
 }
