@@ -17,6 +17,8 @@ import { ChannelRow, FavoriteHeartButton, phoneRowIcon, rowHeight, tvRowIcon } f
 import { useCacheRead } from "./use_cache_read";
 import { useFocusFirstRow } from "./use_focus_first_row";
 import "./browse.css";
+import { FAVORITE_NOT_SAVED, FAVORITE_SNACK_MS } from "../../../service/favorites";
+import { useSnack } from "../../../toolkit/snack";
 import { useBrowseServices } from "./use_browse_services";
 
 // New rows built per frame: a fling or the opening builds a screenful over a few short frames.
@@ -38,10 +40,22 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
   const toggledRef = useRef<ReadonlyMap<number, boolean>>(new Map());
   const [toggled, setToggled] = useState(toggledRef.current);
   const isFavorite = (streamId: number) => toggled.get(streamId) ?? fixed.favorites.readFavorite(streamId);
+  const snack = useSnack();
+  const notSaved = (streamId: number, value: boolean) => {
+    const rolledBack = fixed.favorites.rollBack(toggledRef.current, streamId, value);
+    if (!rolledBack) return;
+    toggledRef.current = rolledBack;
+    setToggled(rolledBack);
+    snack(FAVORITE_NOT_SAVED, FAVORITE_SNACK_MS);
+  };
   const toggleFavorite = (streamId: number) => {
     const known = toggledRef.current;
     const shown = known.get(streamId) ?? fixed.favorites.readFavorite(streamId);
-    toggledRef.current = fixed.favorites.toggleFavorite(new Map(known).set(streamId, shown), streamId);
+    toggledRef.current = fixed.favorites.toggleFavorite(
+      new Map(known).set(streamId, shown),
+      streamId,
+      notSaved,
+    );
     setToggled(toggledRef.current);
   };
 
