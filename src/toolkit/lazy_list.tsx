@@ -98,7 +98,10 @@ export function LazyList(props: LazyListProps): ReactNode {
   );
 
   const initialOffset = () => {
-    const index = props.initialIndex ?? 0;
+    // Without a row to show in the middle the list starts at its start (centring row 0 in a box not
+    // measured yet would scroll it by half a row).
+    if (props.initialIndex === undefined) return 0;
+    const index = props.initialIndex;
     const viewport = props.initialRect?.[horizontal ? "width" : "height"] ?? 0;
     const centred = index * estimateSize - (viewport - estimateSize) / 2;
     return Math.max(0, Math.min(centred, count * estimateSize - viewport));

@@ -4,7 +4,8 @@ import type { GetMovie } from "../../../model/get_movie";
 import { getFullImageUrl } from "../../../service/image_address";
 import { LazyGrid } from "../../../toolkit/lazy_list";
 import { Progress } from "../../../toolkit/progress";
-import { movieCardTitle } from "./movie_texts";
+import type { MoviePageFailure } from "./movie_pager";
+import { MOVIES_FAILED, MOVIES_TOO_LARGE, MOVIES_TRY_AGAIN, movieCardTitle, NO_MOVIES } from "./movie_texts";
 import "./movie.css";
 
 export const GRID_COLUMNS = 3;
@@ -16,6 +17,12 @@ export interface MovieGridProps {
   movies: readonly GetMovie[];
   /** A page is being asked for: one progress cell follows the last movie. */
   isLoading: boolean;
+  /** The last page failed: the first page's failure fills the box, a later one's is a cell at the end. */
+  failure: MoviePageFailure | null;
+  /** An empty page came; with no movies at all the box says so. */
+  ended: boolean;
+  /** Asks again for the page that failed. */
+  onTryAgain: () => void;
   /** The box the grid scrolls in. */
   boxHeight: number;
   screenWidth: number;
@@ -58,7 +65,9 @@ export function MovieGrid(props: MovieGridProps) {
   const scroller = () => boxRef.current?.querySelector<HTMLElement>(".zorvi-movie-grid") ?? null;
   const maxWidth = gridMaxWidth(props.boxHeight);
   const cellWidth = (Math.min(props.screenWidth - 2 * GRID_GAP, maxWidth) - 2 * GRID_GAP) / GRID_COLUMNS;
-  const count = movies.length + (isLoading ? 1 : 0);
+  const failure = isLoading ? null : props.failure;
+  const count = movies.length + (isLoading || failure ? 1 : 0);
+  const failureText = failure === "tooLarge" ? MOVIES_TOO_LARGE : MOVIES_FAILED;
 
   const onScroll = (target: EventTarget) => {
     const element = scroller();
@@ -104,31 +113,63 @@ export function MovieGrid(props: MovieGridProps) {
         touch.current = null;
       }}
     >
-      <LazyGrid
-        className="zorvi-movie-grid"
-        data-testid="movie-grid"
-        aria-label="Movies"
-        columns={GRID_COLUMNS}
-        count={count}
-        gap={GRID_GAP}
-        estimateRowSize={cellWidth / CELL_RATIO + GRID_GAP}
-        overscan={2}
-        renderItem={(index) =>
-          index < movies.length ? (
-            <MovieCard
-              movie={movies[index]}
-              screenWidth={props.screenWidth}
-              surface={props.surface}
-              textColor={props.textColor}
-              onSelect={props.onSelect}
-            />
-          ) : (
-            <div className="zorvi-movie-progress-cell" data-testid="movie-progress-cell">
-              <Progress />
-            </div>
-          )
-        }
-      />
+      {movies.length === 0 && (failure || (props.ended && !isLoading)) ? (
+        <MovieGridMessage
+          text={failure ? failureText : NO_MOVIES}
+          onTryAgain={failure ? props.onTryAgain : undefined}
+          testId="movie-grid-message"
+        />
+      ) : (
+        <LazyGrid
+          className="zorvi-movie-grid"
+          data-testid="movie-grid"
+          aria-label="Movies"
+          columns={GRID_COLUMNS}
+          count={count}
+          gap={GRID_GAP}
+          estimateRowSize={cellWidth / CELL_RATIO + GRID_GAP}
+          overscan={2}
+          renderItem={(index) =>
+            index < movies.length ? (
+              <MovieCard
+                movie={movies[index]}
+                screenWidth={props.screenWidth}
+                surface={props.surface}
+                textColor={props.textColor}
+                onSelect={props.onSelect}
+              />
+            ) : failure ? (
+              <MovieGridMessage
+                text={failureText}
+                onTryAgain={props.onTryAgain}
+                testId="movie-failure-cell"
+              />
+            ) : (
+              <div className="zorvi-movie-progress-cell" data-testid="movie-progress-cell">
+                <Progress />
+              </div>
+            )
+          }
+        />
+      )}
+    </div>
+  );
+}
+
+/** Said in the grid's box, or in the cell after the last movie. */
+function MovieGridMessage(props: { text: string; onTryAgain?: () => void; testId: string }) {
+  return (
+    <div
+      className="zorvi-movie-message"
+      data-testid={props.testId}
+      role={props.onTryAgain ? "alert" : undefined}
+    >
+      <span>{props.text}</span>
+      {props.onTryAgain ? (
+        <button type="button" className="zorvi-movie-chip" onClick={props.onTryAgain}>
+          {MOVIES_TRY_AGAIN}
+        </button>
+      ) : null}
     </div>
   );
 }

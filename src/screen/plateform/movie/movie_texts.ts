@@ -3,6 +3,11 @@
 import type { DateTime } from "../../../model/date_time";
 import { nameOrNoStreamName } from "../../../utils/display_names";
 
+export const MOVIES_FAILED = "Could not load movies";
+export const MOVIES_TOO_LARGE = "The list of movies sent is too large to show";
+export const NO_MOVIES = "No movies found";
+export const MOVIES_TRY_AGAIN = "Try again";
+
 export const CARD_TITLE_MAX = 35;
 export const CAST_NAME_MAX = 10;
 
