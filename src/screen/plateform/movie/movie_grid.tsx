@@ -1,7 +1,8 @@
-import { type RefObject, useRef, useState } from "react";
+import { type RefObject, useRef } from "react";
 import { APP_ICON_URL } from "../../../components/zorvi_assets";
 import type { GetMovie } from "../../../model/get_movie";
 import { getFullImageUrl } from "../../../service/image_address";
+import { useQueuedImage } from "../../../toolkit/image_queue";
 import { LazyGrid } from "../../../toolkit/lazy_list";
 import { Progress } from "../../../toolkit/progress";
 import type { MoviePageFailure } from "./movie_pager";
@@ -198,18 +199,17 @@ function MovieCard(props: {
   );
 }
 
-type PosterLoad = "loading" | "loaded" | "failed";
-
 /**
  * The poster in a 100 by 100 box with a progress indicator while it loads. Without a poster, or when it
- * cannot be loaded, the application icon stands in at half the screen width, larger than the box; that is
- * why this is not a NetworkImage, whose replacement stays inside the image's box. The grid builds only
- * the cards near the view, so only their posters load.
+ * cannot be loaded (or does not come in time, see the image queue), the application icon stands in at
+ * half the screen width, larger than the box; that is why this is not a NetworkImage, whose replacement
+ * stays inside the image's box. The grid builds only the cards near the view, so only their posters
+ * load, and a card scrolled away takes its decoded poster with it.
  */
 function MoviePoster({ poster, iconWidth }: { poster: string; iconWidth: number }) {
   const src = poster === "" ? "" : getFullImageUrl(poster);
-  const [load, setLoad] = useState<{ src: string; state: PosterLoad }>({ src, state: "loading" });
-  const state = load.src === src ? load.state : "loading";
+  const image = useQueuedImage(src, true);
+  const state = image.state;
   if (src === "" || state === "failed") {
     return (
       <img
@@ -224,16 +224,19 @@ function MoviePoster({ poster, iconWidth }: { poster: string; iconWidth: number 
   }
   return (
     <div className="zorvi-movie-poster" data-testid="movie-poster" data-load-state={state}>
-      <img
-        src={src}
-        alt=""
-        decoding="async"
-        draggable={false}
-        style={{ opacity: state === "loaded" ? 1 : 0 }}
-        onLoad={() => setLoad({ src, state: "loaded" })}
-        onError={() => setLoad({ src, state: "failed" })}
-      />
-      {state === "loading" ? <Progress size={32} /> : null}
+      {state === "waiting" ? null : (
+        <img
+          ref={image.imgRef}
+          src={src}
+          alt=""
+          decoding="async"
+          draggable={false}
+          style={{ opacity: state === "loaded" ? 1 : 0 }}
+          onLoad={image.onLoad}
+          onError={image.onError}
+        />
+      )}
+      {state !== "loaded" ? <Progress size={32} /> : null}
     </div>
   );
 }
