@@ -52,7 +52,7 @@ describe("images through the queue", () => {
   });
 
   it("an image that goes from the screen before its turn leaves the queue", () => {
-    const { srcs, loading, view } = drawIcons(6);
+    const { srcs, view } = drawIcons(6);
     view.rerender(<div />);
     expect(imageQueue.loadingOn(srcs[0])).toBe(0);
     const again = drawIcons(2);
