@@ -66,6 +66,8 @@ export interface DemoFaults {
   guideDown: boolean;
   /** Delay before each programme guide answer (on top of slowMs). */
   guideDelayMs: number;
+  /** Channel icons and posters never answer: each request is held open until the client drops it. */
+  hangImages: boolean;
 }
 
 /** Faults as options and as the JSON of POST /__demo/faults: sets may be given as arrays. */
@@ -182,6 +184,7 @@ const FAULT_READERS: { [K in keyof DemoFaults]: (name: string, value: unknown) =
   streamLimitStatus: status,
   guideDown: flag,
   guideDelayMs: duration,
+  hangImages: flag,
 };
 
 /** Applies every field of `input`, or none when one of them is unknown or malformed. */
@@ -213,6 +216,7 @@ function freshFaults(options: DemoOptions): DemoFaults {
     streamLimitStatus: 509,
     guideDown: false,
     guideDelayMs: 0,
+    hangImages: false,
   };
   if (options.faults) applyFaults(faults, options.faults);
   return faults;
@@ -569,7 +573,13 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
 
   // ---- Images ----
 
+  /** faults.hangImages: no answer at all, until the client drops the request (or the server closes). */
+  const hangImage = (reply: FastifyReply) => {
+    reply.hijack();
+  };
+
   app.get("/images/icons/:file", async (request, reply) => {
+    if (faults.hangImages) return hangImage(reply);
     const { file } = request.params as { file: string };
     const plain = /^(\d+)\.png$/.exec(file);
     const alternate = /^alt-(\d+)\.png$/.exec(file);
@@ -580,6 +590,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
   });
 
   app.get("/uploads/:file", async (request, reply) => {
+    if (faults.hangImages) return hangImage(reply);
     const { file } = request.params as { file: string };
     if (file === BROKEN_POSTER) {
       // Answers like an image but cannot be decoded as one.
