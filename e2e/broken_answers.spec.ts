@@ -80,3 +80,33 @@ test.describe("phone", () => {
     expect(images.peak()).toBeLessThanOrEqual(4);
   });
 });
+
+test.describe("movies, phone", () => {
+  test.use({ viewport: PHONE });
+
+  test("movie categories the service cannot give do not stop live TV; the movies page says so", async ({
+    page,
+    demo,
+  }) => {
+    demo.faults.failPaths.add("/api/cat_movie.php");
+    await openPhoneFrame(page, demo, "#/movies");
+    await expect(top(page).getByTestId("movie-screen")).toBeVisible();
+    await expect(top(page).getByText("Could not load movie categories")).toBeVisible();
+    await expect(top(page).getByTestId("movie-card")).not.toHaveCount(0);
+  });
+
+  test("a first page that fails says so with Try again; it is asked again and shows", async ({
+    page,
+    demo,
+  }) => {
+    demo.faults.failPaths.add("/api/movie.php?page=1");
+    await openPhoneFrame(page, demo, "#/movies");
+    const message = top(page).getByTestId("movie-grid-message");
+    await expect(message).toContainText("Could not load movies");
+    demo.faults.failPaths.clear();
+    await message.getByRole("button", { name: "Try again" }).click();
+    await expect(top(page).getByTestId("movie-card")).not.toHaveCount(0);
+    await expect(message).toHaveCount(0);
+    expect(demo.stats().requests["/api/movie.php"]).toBe(2);
+  });
+});
