@@ -81,6 +81,23 @@ test.describe("phone", () => {
   });
 });
 
+test.describe("storage, phone", () => {
+  test.use({ viewport: PHONE });
+
+  test("a store with no room left at start-up says so, not Network Problem", async ({ page, demo }) => {
+    // The browser's own quota for the app, far below one catalogue.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin: new URL(demo.url).origin, quotaSize: 1000 });
+    const log: string[] = [];
+    page.on("console", (message) => log.push(message.text()));
+    await page.goto(demo.url);
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toContainText("Not enough storage space on this device.");
+    await expect(dialog).not.toContainText("Network Problem");
+    expect(log.filter((line) => line.startsWith("Error storing the catalogue: "))).toHaveLength(1);
+  });
+});
+
 test.describe("movies, phone", () => {
   test.use({ viewport: PHONE });
 

@@ -2,6 +2,7 @@ import "./splash_screen.css";
 import { useEffect, useRef } from "react";
 import { useAppServices } from "../components/app_services";
 import { zorviLogoSrc } from "../components/zorvi_assets";
+import { debugLog, errorText } from "../device/debug_log";
 import { preloadPlaybackEngine } from "../device/playback_engine";
 import { isStorageFull } from "../device/preferences";
 import type { ApiService } from "../service/api_service";
@@ -45,18 +46,28 @@ const PROBLEM_TEXT: Record<StartupProblem, string> = {
  */
 export async function loadDataAndNavigate(services: SplashServices): Promise<void> {
   const { api, cache } = services;
+  let liveCategories: Awaited<ReturnType<typeof api.getLiveCategory>>;
+  let liveStreams: Awaited<ReturnType<typeof api.getLiveStreamAll>>;
+  let movieCategories: Awaited<ReturnType<typeof api.getMovieCategory>> | undefined;
   try {
     await api.fetchIP();
-    const liveCategories = await api.getLiveCategory();
-    const liveStreams = await api.getLiveStreamAll();
-    const movieCategories = await api.getMovieCategory().catch(() => undefined);
+    liveCategories = await api.getLiveCategory();
+    liveStreams = await api.getLiveStreamAll();
+    movieCategories = await api.getMovieCategory().catch(() => undefined);
+  } catch {
+    services.showDialog("network");
+    return;
+  }
+  try {
     if (movieCategories) await cache.cacheMovieCategory(movieCategories);
     await cache.cacheLiveCategory(liveCategories);
     await cache.cacheLiveStream(liveStreams);
-    services.startTimer(SPLASH_DELAY_MS, () => services.navigator.replaceTop(routeTo(ROUTE.welcome)));
   } catch (error) {
+    debugLog(`Error storing the catalogue: ${errorText(error)}`);
     services.showDialog(isStorageFull(error) ? "storage" : "network");
+    return;
   }
+  services.startTimer(SPLASH_DELAY_MS, () => services.navigator.replaceTop(routeTo(ROUTE.welcome)));
 }
 
 /** "Close" returns the stack to its first screen, which is the splash itself. */
