@@ -12,6 +12,7 @@ import { flushSync } from "react-dom";
 import { debugLog } from "../device/debug_log";
 import type { AppServices } from "../service/app_services";
 import { streamUrl } from "../service/panel_address";
+import { withErrorBoundary } from "../toolkit/error_boundary";
 import { isFocusOnNothing } from "../toolkit/focus";
 import type { KeyCommand } from "../toolkit/key_command";
 import { useScreenKeys } from "../toolkit/key_dispatch";
@@ -22,12 +23,15 @@ import { useWindowSize } from "../toolkit/use_window_size";
 import { themeColors } from "../utils/global_color";
 import { useAppServices } from "./app_services";
 import { FavoriteMark, useFavoriteFlags, useFavoriteHold } from "./favorite_hold";
-import { ChannelListOverlay } from "./video_player/channel_list_overlay";
+import { ChannelListOverlay as ChannelListView } from "./video_player/channel_list_overlay";
 import { RowFocus } from "./video_player/row_focus";
-import { SettingsOverlay } from "./video_player/settings_overlay";
-import { BrightnessSideSlider, VolumeSideSlider } from "./video_player/side_sliders";
-import { VideoControls } from "./video_player/video_controls";
-import { VideoHeader } from "./video_player/video_header";
+import { SettingsOverlay as SettingsView } from "./video_player/settings_overlay";
+import {
+  BrightnessSideSlider as BrightnessView,
+  VolumeSideSlider as VolumeView,
+} from "./video_player/side_sliders";
+import { VideoControls as ControlsView } from "./video_player/video_controls";
+import { VideoHeader as HeaderView } from "./video_player/video_header";
 import {
   FORMAT_MESSAGE,
   type PlayerConfiguration,
@@ -42,9 +46,19 @@ import { ZorviPill } from "./zorvi_button";
 import { ZorviChannelIcon } from "./zorvi_channel_icon";
 import { renderProgrammeTitle } from "./zorvi_programme_title";
 import { useIsTVScreen } from "./zorvi_screen_util";
-import { handleZapCommand, useZapping, ZappingLayer } from "./zorvi_zapping";
+import { handleZapCommand, useZapping, ZappingLayer as ZappingView } from "./zorvi_zapping";
 
 const HEADER_LOGO_SRC = assetUrl("assets/images/logo/zorvitv_white.png");
+
+// Each overlay in a boundary of its own: one that fails to draw says so in its place, and the video
+// under it plays on.
+const VideoControls = withErrorBoundary(ControlsView, "player controls", "zvp-fault");
+const VideoHeader = withErrorBoundary(HeaderView, "player header", "zvp-fault zvp-fault--top");
+const BrightnessSideSlider = withErrorBoundary(BrightnessView, "player brightness slider", "zvp-fault");
+const VolumeSideSlider = withErrorBoundary(VolumeView, "player volume slider", "zvp-fault");
+const SettingsOverlay = withErrorBoundary(SettingsView, "player settings", "zvp-fault");
+const ChannelListOverlay = withErrorBoundary(ChannelListView, "player channel list", "zvp-fault");
+const ZappingLayer = withErrorBoundary(ZappingView, "player banner", "zvp-fault zvp-fault--top");
 
 export type { PlayerConfiguration };
 
