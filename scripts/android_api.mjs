@@ -610,32 +610,45 @@ export function checkDex(dex, api) {
       } else if (exact.isFinal) faults.push(`${where}.${key}: overrides a final method`);
     }
 
-    // A concrete class must implement every abstract method of its framework supertypes.
+    // A concrete class must implement every abstract method of the interfaces it (or a class of ours
+    // above it) names, and of the abstract framework classes it extends.
     if (mine.isAbstract || mine.isInterface) continue;
-    const implemented = (key) => {
-      let d = mine.descriptor;
-      while (ours.has(d)) {
-        const own = ours.get(d);
-        if (own.methods.some((m) => `${m.name}${m.descriptor}` === key && !(m.flags & ACC_STATIC)))
-          return true;
-        d = own.superclass;
-      }
-      // A concrete framework class implements all it inherits (the API text lists no overrides).
-      for (let entry = frameworkClass(d); entry; entry = frameworkClass(entry.superDescriptors[0])) {
-        if (!entry.isAbstract) return true;
+    const chain = [];
+    let base = mine.descriptor;
+    while (ours.has(base)) {
+      chain.push(ours.get(base));
+      base = ours.get(base).superclass;
+    }
+    const superOf = (entry) => (entry.superclassName ? frameworkClass(entry.superDescriptors[0]) : null);
+    const ownKeys = new Set(
+      chain.flatMap((c) =>
+        c.methods.filter((m) => !(m.flags & ACC_STATIC)).map((m) => `${m.name}${m.descriptor}`),
+      ),
+    );
+    const frameworkImplements = (key) => {
+      for (let entry = frameworkClass(base); entry; entry = superOf(entry)) {
         const found = entry.methods.get(key);
         if (found && !found.isAbstract) return true;
-        if (!entry.superclassName) break;
       }
       return false;
     };
-    for (const entry of supertypes) {
-      for (const m of entry.methods.values()) {
-        if (!m.isAbstract || m.isStatic) continue;
-        const key = `${m.name}${m.descriptor}`;
-        // An interface method that java.lang.Object already has (equals, hashCode…) needs nothing.
-        if (entry.isInterface && api.classes.get("Ljava/lang/Object;")?.methods.has(key)) continue;
-        if (!implemented(key)) faults.push(`${where}: does not implement ${entry.descriptor}.${key}`);
+    const required = [];
+    const seen = new Set();
+    const collectInterface = (descriptor) => {
+      const entry = frameworkClass(descriptor);
+      if (!entry || seen.has(descriptor)) return;
+      seen.add(descriptor);
+      for (const m of entry.methods.values()) if (m.isAbstract && !m.isStatic) required.push([entry, m]);
+      for (const s of entry.superDescriptors) collectInterface(s);
+    };
+    for (const c of chain) for (const i of c.interfaces) collectInterface(i);
+    for (let entry = frameworkClass(base); entry?.isAbstract; entry = superOf(entry)) {
+      for (const m of entry.methods.values()) if (m.isAbstract && !m.isStatic) required.push([entry, m]);
+    }
+    for (const [entry, m] of required) {
+      const key = `${m.name}${m.descriptor}`;
+      if (!ownKeys.has(key) && !frameworkImplements(key)) {
+        faults.push(`${where}: does not implement ${entry.descriptor}.${key}`);
       }
     }
   }
