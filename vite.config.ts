@@ -18,6 +18,9 @@ const proxiedPaths = [
 export default defineConfig({
   envPrefix: "ZORVI_",
   build: {
+    // TV boxes keep old WebViews (Android 5's stops at Chrome 95). The newest built-in the app uses is
+    // Object.hasOwn (Chrome 93): syntax newer than that WebView is lowered to it.
+    target: "chrome93",
     outDir: "dist",
     sourcemap: true,
     rolldownOptions: {
