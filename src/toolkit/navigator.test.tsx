@@ -231,6 +231,12 @@ describe("system Back", () => {
   });
 });
 
+/** A screen with a back key of its own, as the player has. */
+function BackTaker({ onBack }: { onBack: () => boolean }) {
+  useScreenKeys((command) => command.name === "back" && onBack());
+  return <button type="button">player</button>;
+}
+
 describe("the Android shell's Back", () => {
   const shellBack = () => {
     const handler = (window as { zorviShellBack?: () => boolean }).zorviShellBack;
@@ -241,11 +247,6 @@ describe("the Android shell's Back", () => {
     });
     return taken;
   };
-
-  function BackTaker({ onBack }: { onBack: () => boolean }) {
-    useScreenKeys((command) => command.name === "back" && onBack());
-    return <button type="button">player</button>;
-  }
 
   it("takes the press on every route but the last, which it leaves to the shell", async () => {
     mount();
