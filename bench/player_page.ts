@@ -51,7 +51,9 @@ export async function startPlayerBench(demoOptions: DemoOptions): Promise<Player
       const page = await context.newPage();
       // tsx names inner functions through a helper that the page does not have.
       await page.addInitScript("globalThis.__name = (fn) => fn;");
-      await page.goto(`${fixture}?demo=${encodeURIComponent(started.demo.url)}&open=1&full=1${query}`);
+      await page.goto(
+        `${fixture}?demo=${encodeURIComponent(started.demo.url)}&service=${encodeURIComponent(started.demo.serviceUrl)}&open=1&full=1${query}`,
+      );
       await page.waitForFunction(() => document.body.dataset.ready !== undefined, undefined, {
         timeout: 120_000,
       });

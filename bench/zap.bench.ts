@@ -38,7 +38,9 @@ const zap: Bench = async () => {
     // Loaded twice: on a cold cache the dev server optimises dependencies during the first load, and a
     // page measured then runs slower for the whole session.
     for (let load = 0; load < 2; load++) {
-      await page.goto(`${fixture}?demo=${encodeURIComponent(demo.url)}&open=1&full=1`);
+      await page.goto(
+        `${fixture}?demo=${encodeURIComponent(demo.url)}&service=${encodeURIComponent(demo.serviceUrl)}&open=1&full=1`,
+      );
       await page.waitForFunction(() => document.body.dataset.ready === "true");
       await page.waitForFunction(() => (window.playerVideo()?.currentTime ?? 0) > 0, undefined, {
         timeout: 30_000,

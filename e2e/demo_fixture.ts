@@ -29,6 +29,13 @@ export const test = base.extend<{ demoOptions: DemoOptions; demo: DemoServer }>(
   },
 });
 
+/** The address a page's request is for: the relayed one when it went through the app host's relay. */
+export function requestedAddress(url: string): URL {
+  const address = new URL(url);
+  const relayed = address.pathname === "/relay" ? address.searchParams.get("url") : null;
+  return relayed ? new URL(relayed) : address;
+}
+
 /** The stored favourite flag of a channel, straight from the page's IndexedDB store. */
 export function storedFlag(page: Page, streamId: number) {
   return page.evaluate(

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { LAST_MOVIE_PAGE, MOVIES_PER_PAGE } from "../demo/catalogue";
-import { type DemoServer, expect, PHONE, TV, test } from "./demo_fixture";
+import { type DemoServer, expect, PHONE, requestedAddress, TV, test } from "./demo_fixture";
 
 /** The screen on top of the stack; covered screens stay in the page, hidden. */
 const top = (page: Page) => page.locator(".zorvi-route-top");
@@ -13,7 +13,7 @@ const grid = (page: Page) => top(page).locator(".zorvi-movie-grid");
 function moviePagesAsked(page: Page): number[] {
   const asked: number[] = [];
   page.on("request", (request) => {
-    const url = new URL(request.url());
+    const url = requestedAddress(request.url());
     if (url.pathname === "/api/movie.php") asked.push(Number(url.searchParams.get("page")));
   });
   return asked;
