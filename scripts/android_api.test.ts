@@ -11,7 +11,7 @@ import { ApiModel } from "./android_api.mjs";
 // @ts-expect-error plain ESM helper without types
 import { findAndroidTools } from "./android_tools.mjs";
 // @ts-expect-error plain ESM helper without types
-import { API_FILES, assembleSmali, dexFaults, serviceBase, withServiceMeta } from "./apk.mjs";
+import { API_FILES, assembleSmali, dexFaults, serviceBase } from "./apk.mjs";
 
 const found = findAndroidTools();
 if (!found.tools) {
@@ -227,20 +227,9 @@ describe("the dex check against the platform's API", () => {
   });
 });
 
-describe("the service base packed into index.html", () => {
-  const html = '<html>\n  <head>\n    <meta charset="UTF-8" />\n  </head>\n</html>';
-
-  it("is written as a meta, escaped, and replaces one already there", () => {
-    const once = withServiceMeta(html, 'https://svc.example/a?b="x"&c=<d>');
-    expect(once).toContain(
-      '<meta name="zorvi-service" content="https://svc.example/a?b=&quot;x&quot;&amp;c=&lt;d&gt;" />',
-    );
-    const twice = withServiceMeta(once, "http://10.0.0.2:8080");
-    expect(twice.match(/zorvi-service/g)).toHaveLength(1);
-    expect(twice).toContain('content="http://10.0.0.2:8080"');
-  });
-
-  it.each(["javascript:alert(1)", "file:///etc/passwd", "svc.example", ""])("refuses %j", (value) => {
+it.each(["javascript:alert(1)", "file:///etc/passwd", "svc.example", ""])(
+  "the service base packed into index.html refuses %j",
+  (value) => {
     expect(() => serviceBase(value)).toThrow();
-  });
-});
+  },
+);

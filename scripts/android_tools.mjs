@@ -14,9 +14,10 @@ const PACKAGES = [
   "libsmali-java",
   "dexdump",
   "zip",
+  "unzip",
   "openjdk-17-jre-headless",
 ];
-const COMMANDS = ["aapt", "aapt2", "zipalign", "apksigner", "smali", "dexdump", "zip"];
+const COMMANDS = ["aapt", "aapt2", "zipalign", "apksigner", "smali", "dexdump", "zip", "unzip"];
 // The platform's resources (API 29) that `aapt2 link -I` builds against.
 const FRAMEWORK_RES = "/usr/share/android-framework-res/framework-res.apk";
 

@@ -1,4 +1,4 @@
-// `npm run apk`: builds the web app, packs it into the Android shell (android/) and writes the debug-signed
+// `npm run apk` (run with tsx): builds the web app, packs it into the Android shell (android/) and writes the debug-signed
 // android/out/zorvi-tv.apk, then checks the package: nothing here can run an APK, so what can be checked
 // is checked (manifest, signatures, alignment, and every framework reference of the code).
 //   npm run apk -- --service https://service.example   the service web API base for the packed app
@@ -7,9 +7,9 @@ import { execFileSync, spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { hostedIndexHtml } from "../server/app_host.ts";
 import { ApiModel, checkDex, parseDexdump } from "./android_api.mjs";
 import { ensureAndroidTools } from "./android_tools.mjs";
-import { ensureDeps } from "./ensure_deps.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const shell = join(root, "android");
@@ -97,17 +97,7 @@ export function serviceBase(value) {
   return value;
 }
 
-const escapeAttribute = (text) =>
-  text.replaceAll("&", "&amp;").replaceAll('"', "&quot;").replaceAll("<", "&lt;").replaceAll(">", "&gt;");
-
-/** index.html naming the service base (replacing one named already). */
-export function withServiceMeta(html, base) {
-  const meta = `<meta name="zorvi-service" content="${escapeAttribute(base)}" />`;
-  const existing = /<meta\s+name="zorvi-service"[^>]*>/;
-  if (existing.test(html)) return html.replace(existing, meta);
-  if (!html.includes("</head>")) throw new Error("index.html has no </head>");
-  return html.replace("</head>", `  ${meta}\n  </head>`);
-}
+const NOT_PACKED = /\.(?:map|gz|br)$/;
 
 function versionCode(version) {
   const [major, minor, patch] = version.split(/[.-]/).map(Number);
@@ -131,13 +121,17 @@ export function buildApk(tools, options) {
   mkdirSync(work, { recursive: true });
   const pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
 
-  // The built app under assets/app/, without its source maps.
+  // The built app under assets/app/, without its source maps and the web host's compressed copies.
   const dist = join(root, "dist");
   const assets = join(work, "assets", "app");
-  cpSync(dist, assets, { recursive: true, filter: (source) => !source.endsWith(".map") });
+  cpSync(dist, assets, { recursive: true, filter: (source) => !NOT_PACKED.test(source) });
   if (options.service) {
     const index = join(assets, "index.html");
-    writeFileSync(index, withServiceMeta(readFileSync(index, "utf8"), options.service));
+    // The shell is known by its origin: index.html names the service only, no relay.
+    writeFileSync(
+      index,
+      hostedIndexHtml(readFileSync(index, "utf8"), { service: options.service, relay: false }),
+    );
   }
 
   // Resources, with the launcher icon taken from the app's own icon.
@@ -266,11 +260,12 @@ export function packageFaults(tools, apk, { version, versionCode: code, service 
   const listing = tool(tools.aapt, ["list", apk]).split("\n");
   expect(listing.includes("classes.dex"), "package: no classes.dex");
   expect(listing.includes("assets/app/index.html"), "package: no assets/app/index.html");
-  expect(!listing.some((name) => name.endsWith(".map")), "package: source maps packed");
+  expect(!listing.some((name) => NOT_PACKED.test(name)), "package: source maps or compressed copies packed");
   if (service) {
-    const index = execFileSync("unzip", ["-p", apk, "assets/app/index.html"], { encoding: "utf8" });
+    const index = execFileSync(tools.unzip, ["-p", apk, "assets/app/index.html"], { encoding: "utf8" });
+    const named = /<meta name="zorvi-service" content="([^"]*)"/.exec(index)?.[1];
     expect(
-      index.includes(`<meta name="zorvi-service" content="${escapeAttribute(service)}" />`),
+      named?.replaceAll("&amp;", "&").replaceAll("&quot;", '"') === service,
       "index.html: no zorvi-service meta",
     );
   }
@@ -286,7 +281,6 @@ function main() {
     console.error(`npm run apk: ${error.message}`);
     process.exit(2);
   }
-  ensureDeps();
   const tools = ensureAndroidTools();
   execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
   try {

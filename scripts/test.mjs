@@ -28,5 +28,5 @@ run("npx vitest run");
 const chromium = ensureChromium();
 run("npx vite build --logLevel warn");
 // The Android shell: builds android/out/zorvi-tv.apk and checks the package (a few seconds).
-run("node scripts/apk.mjs");
+run("npx tsx scripts/apk.mjs");
 run("npx playwright test", { CHROMIUM_PATH: chromium });

@@ -2,11 +2,12 @@
 .super Ljava/io/FilterInputStream;
 .source "Relay.smali"
 
-# GET /relay?url=<absolute http(s) address> on the app's origin, the same rules as the web host's relay:
-# the upstream status and body are streamed back (never held whole) with Content-Type, Content-Length,
-# Content-Range, Accept-Ranges and Content-Encoding; only Range, Accept and User-Agent are forwarded (no
-# cookies, no Referer); up to 5 redirects are followed here, as WebResourceResponse refuses 3xx; 502 with
-# a one-line text when the upstream cannot be reached, 504 when it sends nothing for 30 s.
+# GET /relay?url=<absolute http(s) address> on the app's origin, by the web host's rules and with its
+# texts: the upstream status and body are streamed back (never held whole) with Content-Type,
+# Content-Length, Content-Range, Accept-Ranges and Content-Encoding; only Range, Accept and User-Agent are
+# forwarded (no cookies, no Referer); up to 5 redirects are followed here, as WebResourceResponse refuses
+# 3xx; 502 when the upstream cannot be reached, 504 when it sends nothing for 30 s, each with a one-line
+# text. Unlike the web host it may relay to any web host: only the page inside the app can reach it.
 # Accept-Encoding is not forwarded: the platform's client asks for gzip itself and hands over the body
 # decoded, which is what the WebView must be given.
 #
@@ -78,18 +79,16 @@
     const-string v1, "url"
     invoke-virtual {v0, v1}, Landroid/net/Uri;->getQueryParameter(Ljava/lang/String;)Ljava/lang/String;
     move-result-object v0
-    const/4 v1, 0x0
-    invoke-static {v1, v0}, Ltv/zorvi/app/Relay;->webAddress(Ljava/net/URL;Ljava/lang/String;)Ljava/net/URL;
-    move-result-object v0
-    if-nez v0, :valid
-    const/16 v0, 0x190
-    const-string v1, "Bad Request"
-    const-string v2, "The relay takes an absolute http or https address."
-    invoke-static {v0, v1, v2}, Ltv/zorvi/app/Relay;->text(ILjava/lang/String;Ljava/lang/String;)Landroid/webkit/WebResourceResponse;
-    move-result-object v0
-    return-object v0
+    invoke-static {v0}, Ltv/zorvi/app/Relay;->refusal(Ljava/lang/String;)Landroid/webkit/WebResourceResponse;
+    move-result-object v1
+    if-eqz v1, :allowed
+    return-object v1
 
-    :valid
+    :allowed
+    const/4 v1, 0x0
+    invoke-static {v1, v0}, Ltv/zorvi/app/Relay;->address(Ljava/net/URL;Ljava/lang/String;)Ljava/net/URL;
+    move-result-object v0
+
     invoke-interface {p0}, Landroid/webkit/WebResourceRequest;->getRequestHeaders()Ljava/util/Map;
     move-result-object v1
     # Redirects followed so far.
@@ -111,16 +110,30 @@
     const-string v5, "Location"
     invoke-virtual {v3, v5}, Ljava/net/URLConnection;->getHeaderField(Ljava/lang/String;)Ljava/lang/String;
     move-result-object v5
+    # Without a Location there is nothing to follow: the answer itself is the result.
+    if-eqz v5, :answered
     invoke-virtual {v3}, Ljava/net/HttpURLConnection;->disconnect()V
     add-int/lit8 v2, v2, 0x1
     const/4 v6, 0x5
     if-gt v2, v6, :too_many
-    invoke-static {v0, v5}, Ltv/zorvi/app/Relay;->webAddress(Ljava/net/URL;Ljava/lang/String;)Ljava/net/URL;
+    # A redirect is followed wherever it leads, but never to another scheme or back to the app.
+    invoke-static {v0, v5}, Ltv/zorvi/app/Relay;->address(Ljava/net/URL;Ljava/lang/String;)Ljava/net/URL;
     move-result-object v0
-    if-nez v0, :fetch
+    if-nez v0, :redirected
     const/16 v0, 0x1f6
     const-string v1, "Bad Gateway"
-    const-string v2, "The server redirected to an address the relay does not follow."
+    const-string v2, "The upstream host redirected to something that is not an address."
+    invoke-static {v0, v1, v2}, Ltv/zorvi/app/Relay;->text(ILjava/lang/String;Ljava/lang/String;)Landroid/webkit/WebResourceResponse;
+    move-result-object v0
+    return-object v0
+
+    :redirected
+    invoke-static {v0}, Ltv/zorvi/app/Relay;->isRelayable(Ljava/net/URL;)Z
+    move-result v5
+    if-nez v5, :fetch
+    const/16 v0, 0x1f6
+    const-string v1, "Bad Gateway"
+    const-string v2, "The upstream host redirected where the relay does not follow."
     invoke-static {v0, v1, v2}, Ltv/zorvi/app/Relay;->text(ILjava/lang/String;Ljava/lang/String;)Landroid/webkit/WebResourceResponse;
     move-result-object v0
     return-object v0
@@ -128,7 +141,7 @@
     :too_many
     const/16 v0, 0x1f6
     const-string v1, "Bad Gateway"
-    const-string v2, "The server redirected more than 5 times."
+    const-string v2, "The upstream host redirected more than 5 times."
     invoke-static {v0, v1, v2}, Ltv/zorvi/app/Relay;->text(ILjava/lang/String;Ljava/lang/String;)Landroid/webkit/WebResourceResponse;
     move-result-object v0
     return-object v0
@@ -141,7 +154,7 @@
     :timed_out
     const/16 v0, 0x1f8
     const-string v1, "Gateway Timeout"
-    const-string v2, "The server sent nothing for 30 seconds."
+    const-string v2, "The upstream host sent nothing for 30 s."
     invoke-static {v0, v1, v2}, Ltv/zorvi/app/Relay;->text(ILjava/lang/String;Ljava/lang/String;)Landroid/webkit/WebResourceResponse;
     move-result-object v0
     return-object v0
@@ -149,49 +162,121 @@
     :unreachable
     const/16 v0, 0x1f6
     const-string v1, "Bad Gateway"
-    const-string v2, "The server could not be reached."
+    const-string v2, "The relay could not reach the upstream host."
     invoke-static {v0, v1, v2}, Ltv/zorvi/app/Relay;->text(ILjava/lang/String;Ljava/lang/String;)Landroid/webkit/WebResourceResponse;
     move-result-object v0
     return-object v0
 .end method
 
 
-# An absolute http(s) address with a host; a relative one is taken against base (null: none). Else null.
-.method private static webAddress(Ljava/net/URL;Ljava/lang/String;)Ljava/net/URL;
-    .locals 3
+# The address spec names, taken against base when relative (base null: none), or null when it is none.
+.method private static address(Ljava/net/URL;Ljava/lang/String;)Ljava/net/URL;
+    .locals 1
 
-    const/4 v0, 0x0
-    if-eqz p1, :refused
     :try_start
-    new-instance v1, Ljava/net/URL;
-    invoke-direct {v1, p0, p1}, Ljava/net/URL;-><init>(Ljava/net/URL;Ljava/lang/String;)V
+    new-instance v0, Ljava/net/URL;
+    invoke-direct {v0, p0, p1}, Ljava/net/URL;-><init>(Ljava/net/URL;Ljava/lang/String;)V
     :try_end
-    .catch Ljava/net/MalformedURLException; {:try_start .. :try_end} :refused
-
-    invoke-virtual {v1}, Ljava/net/URL;->getHost()Ljava/lang/String;
-    move-result-object v2
-    if-eqz v2, :refused
-    invoke-virtual {v2}, Ljava/lang/String;->isEmpty()Z
-    move-result v2
-    if-nez v2, :refused
-    # URL keeps the scheme in lower case.
-    invoke-virtual {v1}, Ljava/net/URL;->getProtocol()Ljava/lang/String;
-    move-result-object v2
-    const-string v0, "http"
-    invoke-virtual {v0, v2}, Ljava/lang/String;->equals(Ljava/lang/Object;)Z
-    move-result v0
-    if-nez v0, :web
-    const-string v0, "https"
-    invoke-virtual {v0, v2}, Ljava/lang/String;->equals(Ljava/lang/Object;)Z
-    move-result v0
-    if-nez v0, :web
-    const/4 v0, 0x0
-
-    :refused
+    .catch Ljava/lang/Exception; {:try_start .. :try_end} :none
     return-object v0
 
+    :none
+    const/4 v0, 0x0
+    return-object v0
+.end method
+
+
+# True for an http(s) address with a host that is not the app's own (a relay to itself would loop).
+.method private static isRelayable(Ljava/net/URL;)Z
+    .locals 2
+
+    # URL keeps the scheme in lower case.
+    invoke-virtual {p0}, Ljava/net/URL;->getProtocol()Ljava/lang/String;
+    move-result-object v0
+    const-string v1, "http"
+    invoke-virtual {v1, v0}, Ljava/lang/String;->equals(Ljava/lang/Object;)Z
+    move-result v1
+    if-nez v1, :web
+    const-string v1, "https"
+    invoke-virtual {v1, v0}, Ljava/lang/String;->equals(Ljava/lang/Object;)Z
+    move-result v1
+    if-eqz v1, :no
+
     :web
-    return-object v1
+    invoke-virtual {p0}, Ljava/net/URL;->getHost()Ljava/lang/String;
+    move-result-object v0
+    if-eqz v0, :no
+    invoke-virtual {v0}, Ljava/lang/String;->isEmpty()Z
+    move-result v1
+    if-nez v1, :no
+    sget-object v1, Ltv/zorvi/app/ShellWebClient;->HOST:Ljava/lang/String;
+    invoke-virtual {v1, v0}, Ljava/lang/String;->equalsIgnoreCase(Ljava/lang/String;)Z
+    move-result v1
+    if-nez v1, :no
+    const/4 v0, 0x1
+    return v0
+
+    :no
+    const/4 v0, 0x0
+    return v0
+.end method
+
+
+# The answer to a url parameter that is not relayed (the web host's statuses and texts), else null.
+.method private static refusal(Ljava/lang/String;)Landroid/webkit/WebResourceResponse;
+    .locals 4
+
+    const/16 v0, 0x190
+    const-string v1, "Bad Request"
+    if-nez p0, :given
+    const-string v2, "The relay needs a url query parameter."
+    goto :refused
+
+    :given
+    # A scheme the platform's URL does not know (javascript:) is still refused for its scheme.
+    invoke-static {p0}, Landroid/net/Uri;->parse(Ljava/lang/String;)Landroid/net/Uri;
+    move-result-object v2
+    invoke-virtual {v2}, Landroid/net/Uri;->getScheme()Ljava/lang/String;
+    move-result-object v2
+    const/4 v3, 0x0
+    invoke-static {v3, p0}, Ltv/zorvi/app/Relay;->address(Ljava/net/URL;Ljava/lang/String;)Ljava/net/URL;
+    move-result-object v3
+    if-eqz v2, :not_absolute
+    const-string v0, "http"
+    invoke-virtual {v0, v2}, Ljava/lang/String;->equalsIgnoreCase(Ljava/lang/String;)Z
+    move-result v0
+    if-nez v0, :web_scheme
+    const-string v0, "https"
+    invoke-virtual {v0, v2}, Ljava/lang/String;->equalsIgnoreCase(Ljava/lang/String;)Z
+    move-result v0
+    if-nez v0, :web_scheme
+    const/16 v0, 0x193
+    const-string v1, "Forbidden"
+    const-string v2, "Refused: only http and https are relayed."
+    goto :refused
+
+    :web_scheme
+    const/16 v0, 0x190
+    if-eqz v3, :not_absolute
+    invoke-static {v3}, Ltv/zorvi/app/Relay;->isRelayable(Ljava/net/URL;)Z
+    move-result v2
+    if-eqz v2, :itself
+    const/4 v0, 0x0
+    return-object v0
+
+    :itself
+    const/16 v0, 0x193
+    const-string v1, "Forbidden"
+    const-string v2, "Refused: the relay does not relay to itself."
+    goto :refused
+
+    :not_absolute
+    const-string v2, "The url is not an absolute address."
+
+    :refused
+    invoke-static {v0, v1, v2}, Ltv/zorvi/app/Relay;->text(ILjava/lang/String;Ljava/lang/String;)Landroid/webkit/WebResourceResponse;
+    move-result-object v0
+    return-object v0
 .end method
 
 
@@ -330,7 +415,7 @@
     invoke-virtual {p0}, Ljava/net/HttpURLConnection;->disconnect()V
     const/16 v0, 0x1f6
     const-string v1, "Bad Gateway"
-    const-string v2, "The server's answer cannot be relayed."
+    const-string v2, "The upstream host's answer cannot be relayed."
     invoke-static {v0, v1, v2}, Ltv/zorvi/app/Relay;->text(ILjava/lang/String;Ljava/lang/String;)Landroid/webkit/WebResourceResponse;
     move-result-object v0
     return-object v0
@@ -394,7 +479,7 @@
     invoke-virtual {p0}, Ljava/net/HttpURLConnection;->disconnect()V
     const/16 v0, 0x1f6
     const-string v1, "Bad Gateway"
-    const-string v2, "The server could not be reached."
+    const-string v2, "The relay could not reach the upstream host."
     invoke-static {v0, v1, v2}, Ltv/zorvi/app/Relay;->text(ILjava/lang/String;Ljava/lang/String;)Landroid/webkit/WebResourceResponse;
     move-result-object v0
     return-object v0
@@ -482,23 +567,32 @@
 .end method
 
 
-# A one-line plain-text answer of the shell itself.
+# A one-line plain-text answer of the shell itself, never cached.
 .method public static text(ILjava/lang/String;Ljava/lang/String;)Landroid/webkit/WebResourceResponse;
     .locals 8
 
-    new-instance v7, Ljava/io/ByteArrayInputStream;
-    sget-object v0, Ljava/nio/charset/StandardCharsets;->UTF_8:Ljava/nio/charset/Charset;
-    invoke-virtual {p2, v0}, Ljava/lang/String;->getBytes(Ljava/nio/charset/Charset;)[B
+    new-instance v0, Ljava/lang/StringBuilder;
+    invoke-direct {v0, p2}, Ljava/lang/StringBuilder;-><init>(Ljava/lang/String;)V
+    const/16 v1, 0xa
+    invoke-virtual {v0, v1}, Ljava/lang/StringBuilder;->append(C)Ljava/lang/StringBuilder;
+    invoke-virtual {v0}, Ljava/lang/StringBuilder;->toString()Ljava/lang/String;
     move-result-object v0
+    sget-object v1, Ljava/nio/charset/StandardCharsets;->UTF_8:Ljava/nio/charset/Charset;
+    invoke-virtual {v0, v1}, Ljava/lang/String;->getBytes(Ljava/nio/charset/Charset;)[B
+    move-result-object v0
+    new-instance v7, Ljava/io/ByteArrayInputStream;
     invoke-direct {v7, v0}, Ljava/io/ByteArrayInputStream;-><init>([B)V
 
     new-instance v1, Landroid/webkit/WebResourceResponse;
     const-string v2, "text/plain"
-    const-string v3, "utf-8"
     move v4, p0
     move-object v5, p1
     new-instance v6, Ljava/util/HashMap;
     invoke-direct {v6}, Ljava/util/HashMap;-><init>()V
+    const-string v0, "Cache-Control"
+    const-string v3, "no-store"
+    invoke-interface {v6, v0, v3}, Ljava/util/Map;->put(Ljava/lang/Object;Ljava/lang/Object;)Ljava/lang/Object;
+    const-string v3, "utf-8"
     invoke-direct/range {v1 .. v7}, Landroid/webkit/WebResourceResponse;-><init>(Ljava/lang/String;Ljava/lang/String;ILjava/lang/String;Ljava/util/Map;Ljava/io/InputStream;)V
     return-object v1
 .end method
