@@ -282,6 +282,11 @@ function main() {
     process.exit(2);
   }
   const tools = ensureAndroidTools();
+  if (!options.service) {
+    console.log(
+      "npm run apk: no service base given, so the app will look for the service at its own origin and not find it (npm run apk -- --service URL).",
+    );
+  }
   execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
   try {
     const built = buildApk(tools, options);
