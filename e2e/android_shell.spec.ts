@@ -13,6 +13,8 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { generate } from "selfsigned";
 import { DEFAULT_DIST_DIR } from "../demo/server";
+// @ts-expect-error plain ESM helper without types
+import { shellMediaTypes } from "../scripts/apk.mjs";
 import { hostedIndexHtml } from "../server/app_host";
 import { SHELL_ORIGIN } from "../src/device/shell_bridge";
 import { type DemoServer, expect, PHONE, requestedAddress, TV, test } from "./demo_fixture";
@@ -20,17 +22,7 @@ import { type DemoServer, expect, PHONE, requestedAddress, TV, test } from "./de
 test.use({ demoOptions: { channels: 40, categories: 2 } });
 
 const SHELL_HOST = new URL(SHELL_ORIGIN).host;
-// The media types the shell gives the packed files (ShellWebClient.smali).
-const TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".json": "application/json",
-  ".png": "image/png",
-  ".svg": "image/svg+xml",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-};
+const TYPES: Record<string, string> = shellMediaTypes();
 // What the shell's relay forwards (Relay.smali); it asks for gzip itself and hands the body over decoded.
 const FORWARDED = ["range", "accept", "user-agent"];
 const ANSWER_HEADERS = [
@@ -86,13 +78,13 @@ async function startShellStandIn(demo: DemoServer) {
     }
     const path = normalize(url.pathname === "/" ? "/index.html" : url.pathname);
     if (path === "/index.html") {
-      response.writeHead(200, { "content-type": "text/html" }).end(index);
+      response.writeHead(200, { "content-type": TYPES.html }).end(index);
       return;
     }
     try {
       const body = readFileSync(join(DEFAULT_DIST_DIR, path));
       response
-        .writeHead(200, { "content-type": TYPES[extname(path)] ?? "application/octet-stream" })
+        .writeHead(200, { "content-type": TYPES[extname(path).slice(1)] ?? "application/octet-stream" })
         .end(body);
     } catch {
       response.writeHead(404, { "content-type": "text/plain" }).end("Not found.\n");

@@ -5,7 +5,7 @@
 //                                                      (else ZORVI_SERVICE_API_BASE, else none)
 import { execFileSync, spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { dirname, extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { hostedIndexHtml } from "../server/app_host.ts";
 import { ApiModel, checkDex, parseDexdump } from "./android_api.mjs";
@@ -98,6 +98,16 @@ export function serviceBase(value) {
 }
 
 const NOT_PACKED = /\.(?:map|gz|br)$/;
+
+/** The media types the shell serves the packed files with, by extension (ShellWebClient.smali's table). */
+export function shellMediaTypes() {
+  const smali = readFileSync(join(shell, "smali", "tv", "zorvi", "app", "ShellWebClient.smali"), "utf8");
+  const table = /\.method static constructor <clinit>\(\)V([\s\S]*?)\.end method/.exec(smali)?.[1] ?? "";
+  const strings = [...table.matchAll(/const-string v\d+, "([^"]*)"/g)].map((match) => match[1]);
+  const types = {};
+  for (let i = 0; i + 1 < strings.length; i += 2) types[strings[i]] = strings[i + 1];
+  return types;
+}
 
 function versionCode(version) {
   const [major, minor, patch] = version.split(/[.-]/).map(Number);
@@ -261,6 +271,12 @@ export function packageFaults(tools, apk, { version, versionCode: code, service 
   expect(listing.includes("classes.dex"), "package: no classes.dex");
   expect(listing.includes("assets/app/index.html"), "package: no assets/app/index.html");
   expect(!listing.some((name) => NOT_PACKED.test(name)), "package: source maps or compressed copies packed");
+  // A file the shell has no type for is served as application/octet-stream: a script would not run.
+  const types = shellMediaTypes();
+  for (const name of listing.filter((entry) => entry.startsWith("assets/app/"))) {
+    const extension = extname(name).slice(1).toLowerCase();
+    expect(types[extension] !== undefined, `${name}: ShellWebClient.smali has no media type for it`);
+  }
   if (service) {
     const index = execFileSync(tools.unzip, ["-p", apk, "assets/app/index.html"], { encoding: "utf8" });
     const named = /<meta name="zorvi-service" content="([^"]*)"/.exec(index)?.[1];
