@@ -110,3 +110,44 @@ export async function waitForNewFrame(page: Page, previous: unknown, timeoutMs =
 
 export const MB = 1024 * 1024;
 export const round1 = (value: number) => Math.round(value * 10) / 10;
+
+/** One switch of the player fixture: the first bytes of the stream as the page reads it, then the zap. */
+export interface SwitchSample {
+  zapMs: number;
+  floorMs: number;
+}
+
+/** Runs in the page: one fetch of the first bytes, then one switch of the player to the same stream. */
+export async function switchOnce(args: { streamId: number }): Promise<SwitchSample> {
+  const previous = window.playerVideo();
+  const address = window.streamAddress(args.streamId);
+
+  const fetchStarted = performance.now();
+  const controller = new AbortController();
+  const response = await fetch(window.fetchAddress(address), {
+    signal: controller.signal,
+    cache: "no-store",
+  });
+  const reader = response.body?.getReader();
+  await reader?.read();
+  const floorMs = performance.now() - fetchStarted;
+  controller.abort();
+
+  return new Promise<SwitchSample>((resolve, reject) => {
+    const timeout = setTimeout(() => reject(new Error("no first frame within 10 s")), 10_000);
+    const started = performance.now();
+    window.switchStream(args.streamId);
+    const watch = () => {
+      const video = window.playerVideo();
+      if (!video || video === previous) {
+        requestAnimationFrame(watch);
+        return;
+      }
+      video.requestVideoFrameCallback(() => {
+        clearTimeout(timeout);
+        resolve({ zapMs: performance.now() - started, floorMs });
+      });
+    };
+    watch();
+  });
+}

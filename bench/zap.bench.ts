@@ -7,14 +7,10 @@ import { startDemoServer } from "../demo/server";
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from "../scripts/chromium.mjs";
 import { type Bench, type BenchRow, median } from "./harness";
+import { type SwitchSample, switchOnce } from "./player_page";
 
 const SWITCHES = 9;
 const BUDGET_MS = 100;
-
-interface Sample {
-  zapMs: number;
-  floorMs: number;
-}
 
 const zap: Bench = async () => {
   const demo = await startDemoServer({ app: false, port: 0, channels: 200, categories: 4 });
@@ -48,10 +44,10 @@ const zap: Bench = async () => {
     }
 
     const ids = await page.evaluate(() => window.streamIds);
-    const samples: Sample[] = [];
+    const samples: SwitchSample[] = [];
     // The first switch warms up the code paths and is not counted.
     for (let i = 0; i <= SWITCHES; i++) {
-      const sample = await page.evaluate(measureOnce, { streamId: ids[(1 + i) % ids.length] });
+      const sample = await page.evaluate(switchOnce, { streamId: ids[(1 + i) % ids.length] });
       if (i > 0) samples.push(sample);
     }
     const zapMs = median(samples.map((s) => s.zapMs));
@@ -78,35 +74,3 @@ const zap: Bench = async () => {
 };
 
 export default zap;
-
-/** Runs in the page: one fetch of the first bytes, then one switch of the player to the same stream. */
-async function measureOnce(args: { streamId: number }): Promise<Sample> {
-  const previous = window.playerVideo();
-  const address = window.streamAddress(args.streamId);
-
-  const fetchStarted = performance.now();
-  const controller = new AbortController();
-  const response = await fetch(address, { signal: controller.signal, cache: "no-store" });
-  const reader = response.body?.getReader();
-  await reader?.read();
-  const floorMs = performance.now() - fetchStarted;
-  controller.abort();
-
-  return new Promise<Sample>((resolve, reject) => {
-    const timeout = setTimeout(() => reject(new Error("no first frame within 10 s")), 10_000);
-    const started = performance.now();
-    window.switchStream(args.streamId);
-    const watch = () => {
-      const video = window.playerVideo();
-      if (!video || video === previous) {
-        requestAnimationFrame(watch);
-        return;
-      }
-      video.requestVideoFrameCallback(() => {
-        clearTimeout(timeout);
-        resolve({ zapMs: performance.now() - started, floorMs });
-      });
-    };
-    watch();
-  });
-}

@@ -3,25 +3,11 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page, Request } from "@playwright/test";
-import { type DemoServer, expect, PHONE, TV, test } from "./demo_fixture";
+import { type DemoServer, expect, expectPlaying, PHONE, TV, test } from "./demo_fixture";
 
 test.use({ demoOptions: { channels: 40, categories: 2 } });
 
 const top = (page: Page) => page.locator(".zorvi-route-top");
-
-async function expectPlaying(page: Page) {
-  await expect
-    .poll(
-      () =>
-        top(page)
-          .locator("video")
-          .evaluate((video: HTMLVideoElement) => video.currentTime),
-      {
-        timeout: 20_000,
-      },
-    )
-    .toBeGreaterThan(0.3);
-}
 
 /** The page's requests other than images, by whether they went to the app's own origin. */
 function recordRequests(page: Page, demo: DemoServer) {

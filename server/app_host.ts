@@ -20,6 +20,11 @@ export interface AppHostOptions {
   log?: (line: string) => void;
   /** More routes, registered before the site's (the demo's test controls). */
   routes?: (app: FastifyInstance) => void;
+  /**
+   * Behind a load balancer or proxy: take the viewer's address (for the relay's per-client limit) and the
+   * page's scheme and host from its X-Forwarded-* headers.
+   */
+  trustProxy?: boolean;
   /** Per-client limit and idle time-out of the relay (tests shorten them). */
   relayLimits?: { maxPerClient?: number; idleTimeoutMs?: number };
 }
@@ -62,13 +67,16 @@ export async function startAppHost(options: AppHostOptions): Promise<AppHost> {
     if (url.protocol !== "http:" && url.protocol !== "https:")
       throw new Error("--service must be an http or https address");
   }
-  const app = Fastify({ logger: false, forceCloseConnections: true, exposeHeadRoutes: true });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    exposeHeadRoutes: true,
+    trustProxy: options.trustProxy ?? false,
+  });
   const ownHosts = new Set<string>();
 
-  let ownOrigin = "";
   const relay = relayOn
     ? new Relay({
-        service: () => service ?? ownOrigin,
         ownHosts: () => ownHosts,
         log,
         ...options.relayLimits,
@@ -79,7 +87,15 @@ export async function startAppHost(options: AppHostOptions): Promise<AppHost> {
     app.get("/relay", (request, reply) => {
       reply.hijack();
       const { url } = request.query as { url?: string };
-      void relay.handle(typeof url === "string" ? url : undefined, request.ip, request.raw, reply.raw);
+      // Without a service address of its own, the service is the origin the page was served from.
+      const serviceBase = service ?? `${request.protocol}://${request.host}`;
+      void relay.handle(
+        typeof url === "string" ? url : undefined,
+        request.ip,
+        serviceBase,
+        request.raw,
+        reply.raw,
+      );
     });
   }
 
@@ -135,9 +151,8 @@ export async function startAppHost(options: AppHostOptions): Promise<AppHost> {
     ownHosts.add(`${name.includes(":") && !name.startsWith("[") ? `[${name}]` : name}:${port}`);
   }
   const urlHost = shownHost.includes(":") ? `[${shownHost}]` : shownHost;
-  ownOrigin = `http://${urlHost}:${port}`;
   return {
-    url: `${ownOrigin}/`,
+    url: `http://${urlHost}:${port}/`,
     port,
     relay,
     close: () => app.close(),

@@ -1,4 +1,5 @@
-// `npm run serve -- --service <URL> [--port N] [--host H]`: hosts the built app (dist/) with its relay.
+// `npm run serve -- --service <URL> [--port N] [--host H] [--trust-proxy]`: hosts the built app (dist/)
+// with its relay.
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -14,7 +15,7 @@ function fail(message: string): never {
   process.exit(2);
 }
 
-let values: { service?: string; port?: string; host?: string; help?: boolean };
+let values: { service?: string; port?: string; host?: string; "trust-proxy"?: boolean; help?: boolean };
 try {
   ({ values } = parseArgs({
     args: process.argv.slice(2),
@@ -22,6 +23,7 @@ try {
       service: { type: "string" },
       port: { type: "string" },
       host: { type: "string" },
+      "trust-proxy": { type: "boolean" },
       help: { type: "boolean", short: "h" },
     },
   }));

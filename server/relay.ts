@@ -31,8 +31,6 @@ const ASK_AGAIN_MS = 10_000;
 const NOT_NAMED = "this host is not one the service named";
 
 export interface RelayOptions {
-  /** The service web API base; its host is allowed from the start. */
-  service: () => string;
   /** The host[:port] forms this server answers on, refused as targets (a relay to itself loops). */
   ownHosts: () => Iterable<string>;
   /** One line per relayed request, secrets masked. */
@@ -100,18 +98,9 @@ export class Relay {
     this.maxPerClient = options.maxPerClient ?? MAX_RELAYS_PER_CLIENT;
   }
 
-  private get serviceHost(): string {
-    return hostKey(new URL(this.options.service()));
-  }
-
-  /** The hosts relayed to now: the service's and every panel learned since start. */
-  allowedHosts(): string[] {
-    return [this.serviceHost, ...this.allowed];
-  }
-
-  private isAllowed(target: URL): boolean {
+  private isAllowed(target: URL, service: URL): boolean {
     const key = hostKey(target);
-    return key === this.serviceHost || this.allowed.has(key);
+    return key === hostKey(service) || this.allowed.has(key);
   }
 
   private allowPanel(panel: string | undefined): void {
@@ -125,12 +114,12 @@ export class Relay {
    * the same load balancer may have relayed the viewer's own bootstrap, and this one must still know
    * the panel it named.
    */
-  private askService(): Promise<void> {
+  private askService(service: URL): Promise<void> {
     const now = Date.now();
     if (this.asking) return this.asking;
     if (now - this.lastAsked < ASK_AGAIN_MS) return Promise.resolve();
     this.lastAsked = now;
-    const bootstrap = new URL(`${this.options.service().replace(/\/+$/, "")}/api/ip.php`);
+    const bootstrap = new URL(`${service.href.replace(/\/+$/, "")}/api/ip.php`);
     this.asking = new Promise<void>((resolve) => {
       const send = bootstrap.protocol === "https:" ? httpsRequest : httpRequest;
       const done = () => {
@@ -162,10 +151,10 @@ export class Relay {
   }
 
   /** Why `target` may not be relayed, or undefined when it may. */
-  refusal(target: URL, requestHost?: string): string | undefined {
+  refusal(target: URL, service: URL, requestHost?: string): string | undefined {
     if (target.protocol !== "http:" && target.protocol !== "https:") return "only http and https are relayed";
     if (this.isOwnHost(target, requestHost)) return "the relay does not relay to itself";
-    if (!this.isAllowed(target)) return NOT_NAMED;
+    if (!this.isAllowed(target, service)) return NOT_NAMED;
     return undefined;
   }
 
@@ -183,10 +172,14 @@ export class Relay {
     return false;
   }
 
-  /** Answers one relay request; `client` is the viewer's address, `rawUrl` the `url` query value. */
+  /**
+   * Answers one relay request: `rawUrl` is the `url` query value, `client` the viewer's address,
+   * `serviceBase` the service web API base (its host is always allowed).
+   */
   async handle(
     rawUrl: string | undefined,
     client: string,
+    serviceBase: string,
     request: IncomingMessage,
     response: ServerResponse,
   ): Promise<void> {
@@ -198,8 +191,9 @@ export class Relay {
       return this.answer(response, 400, "The url is not an absolute address.");
     }
     // A host not named yet may have been named to another instance: the service is asked first.
-    if (this.refusal(target, request.headers.host) === NOT_NAMED) await this.askService();
-    const refused = this.refusal(target, request.headers.host);
+    const service = new URL(serviceBase);
+    if (this.refusal(target, service, request.headers.host) === NOT_NAMED) await this.askService(service);
+    const refused = this.refusal(target, service, request.headers.host);
     if (refused) {
       this.log(403, target, "refused");
       return this.answer(response, 403, `Refused: ${refused}.`);
@@ -239,7 +233,7 @@ export class Relay {
     upstream.once("close", () => {
       if (!upstream.complete) response.destroy();
     });
-    if (status === 200 && hostKey(target) === this.serviceHost && BOOTSTRAP_PATH.test(target.pathname)) {
+    if (status === 200 && hostKey(target) === hostKey(service) && BOOTSTRAP_PATH.test(target.pathname)) {
       return this.passBootstrap(upstream, out, response);
     }
     response.writeHead(status, out);

@@ -21,6 +21,7 @@ import { useSnack } from "../toolkit/snack";
 import { useWindowSize } from "../toolkit/use_window_size";
 import { themeColors } from "../utils/global_color";
 import { useAppServices } from "./app_services";
+import { FavoriteMark, useFavoriteFlags, useFavoriteHold } from "./favorite_hold";
 import { ChannelListOverlay } from "./video_player/channel_list_overlay";
 import { RowFocus } from "./video_player/row_focus";
 import { SettingsOverlay } from "./video_player/settings_overlay";
@@ -179,6 +180,10 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
     return handlePlayerCommand(state, rowFocus, command, target);
   });
 
+  // On a TV, select held on a row of the channel list keeps or drops that channel as a favourite.
+  const favoriteFlags = useFavoriteFlags(services.favorites);
+  useFavoriteHold(useIsTVScreen(), favoriteFlags.toggleFavorite);
+
   const { width, height } = useWindowSize();
   const full = view.isFullScreen;
   const boxStyle = full ? { width, height } : { width: "100%", aspectRatio: "16 / 9" };
@@ -265,6 +270,10 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
           onChannel={(channel) => zap.switchTo(channel)}
           renderIcon={renderRowIcon}
           renderProgramme={renderProgrammeTitle}
+          renderFavorite={(channel) =>
+            // The panel is dark in both themes.
+            favoriteFlags.isFavorite(channel.streamId) && <FavoriteMark dark size={18} />
+          }
         />
       ) : null}
       <ZappingLayer
