@@ -19,7 +19,7 @@ import { hostedIndexHtml } from "../server/app_host";
 import { SHELL_ORIGIN } from "../src/device/shell_bridge";
 import { type DemoServer, expect, PHONE, requestedAddress, TV, test } from "./demo_fixture";
 
-test.use({ demoOptions: { channels: 40, categories: 2 } });
+test.use({ demoOptions: { channels: 40, categories: 2, isUpdate: "yes" } });
 
 const SHELL_HOST = new URL(SHELL_ORIGIN).host;
 const TYPES: Record<string, string> = shellMediaTypes();
@@ -146,7 +146,7 @@ const shellBack = (page: Page) => page.evaluate<boolean>(BACK_SCRIPT);
 const top = (page: Page) => page.locator(".zorvi-route-top");
 
 for (const layout of ["phone", "TV"] as const) {
-  test(`${layout}: start-up, a channel playing, the bridge and Back, at the shell's origin`, async ({
+  test(`${layout}: start-up, the update link, a channel playing, the bridge and Back, at the shell's origin`, async ({
     browser,
     demo,
   }) => {
@@ -186,6 +186,14 @@ async function playInShell(page: Page, demo: DemoServer, layout: "phone" | "TV")
   // On the first screen Back is not the page's: the shell leaves the app.
   expect(await shellBack(page)).toBe(false);
   await expect(start).toBeVisible();
+  // The update link leaves the app: the shell opens it in the system's browser, no window here.
+  await page
+    .getByRole("button", { name: layout === "phone" ? "UPDATE NOW" : "Click Here For Update Now" })
+    .click();
+  await expect
+    .poll(() => bridgeCalls(page))
+    .toContainEqual(["openExternal", `${demo.serviceUrl}/update.html`]);
+  expect(page.context().pages()).toHaveLength(1);
 
   await start.click();
   if (layout === "phone") {
