@@ -527,10 +527,13 @@ export function checkDex(dex, api) {
     const ownOwner = ours.get(ref.owner);
     let isStatic;
     let ownerIsInterface;
+    // invoke-direct is for constructors and private methods, and only for them.
+    let isDirect = isConstructor;
     const own = ownOwner ? findOurMethod(ref.owner, ref.name, ref.descriptor) : null;
     if (own) {
       isStatic = (own.flags & ACC_STATIC) !== 0;
       ownerIsInterface = ownOwner.isInterface;
+      isDirect = (own.flags & (ACC_PRIVATE | ACC_CONSTRUCTOR)) !== 0 && !isStatic;
     } else {
       if (!ownOwner && !frameworkClass(ref.owner)) {
         faults.push(`${where} ${target}: no class ${ref.owner} in the API`);
@@ -546,6 +549,10 @@ export function checkDex(dex, api) {
     }
     if (isStaticCall !== isStatic) {
       faults.push(`${where} ${target}: the method is ${isStatic ? "static" : "an instance method"}`);
+    } else if (!isStaticCall && ref.op.startsWith("invoke-direct") !== isDirect) {
+      faults.push(
+        `${where} ${target}: ${isDirect ? "a constructor or private method (invoke-direct)" : "a virtual method (not invoke-direct)"}`,
+      );
     } else if (!isStaticCall && isInterfaceCall !== ownerIsInterface) {
       faults.push(
         `${where} ${target}: ${ref.owner} is ${ownerIsInterface ? "an interface (invoke-interface)" : "a class (not invoke-interface)"}`,

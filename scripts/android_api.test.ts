@@ -89,6 +89,21 @@ const BROKEN: [string, string, string][] = [
     "Landroid/webkit/WebResourceRequest; is an interface (invoke-interface)",
   ],
   [
+    "a virtual method called with invoke-direct",
+    runnable("DirectVirtual", "    invoke-direct {v0}, Landroid/app/Activity;->finish()V"),
+    "LDirectVirtual; invoke-direct Landroid/app/Activity;.finish:()V: a virtual method (not invoke-direct)",
+  ],
+  [
+    "a private method of ours called with invoke-virtual",
+    `${runnable("VirtualPrivate", "    invoke-virtual {p0}, LVirtualPrivate;->helper()V")}
+.method private helper()V
+    .locals 0
+    return-void
+.end method
+`,
+    "LVirtualPrivate;.helper:()V: a constructor or private method (invoke-direct)",
+  ],
+  [
     "an instance field read as static",
     runnable("InstanceFieldAsStatic", "    sget v0, Landroid/content/pm/ApplicationInfo;->flags:I"),
     "Landroid/content/pm/ApplicationInfo;.flags:I: the field is an instance field",
