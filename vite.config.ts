@@ -17,6 +17,9 @@ export default defineConfig({
     }),
   ],
   build: {
+    // TV boxes keep old WebViews (Android 5's stops at Chrome 95). The newest built-in the app uses is
+    // Object.hasOwn (Chrome 93): syntax newer than that WebView is lowered to it.
+    target: "chrome93",
     outDir: "dist",
     sourcemap: true,
     rolldownOptions: {
