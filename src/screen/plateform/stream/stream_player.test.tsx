@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import type { PlayerConfiguration } from "../../../components/zorvi_video_player";
+import type { PlayerConfiguration } from "../../../components/video_player/zorvi_video_player";
 import { publishedPanelAddress } from "../../../config";
 import {
   createCatalogueServices,
@@ -18,8 +18,8 @@ import { ORIENTATION_UNLOCK_DELAY_MS } from "./stream_player";
 
 // The player component is replaced by one that records how often it was mounted and what it was given.
 const player = vi.hoisted(() => ({ mounts: 0, props: null as PlayerConfiguration | null }));
-vi.mock("../../../components/zorvi_video_player", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../../../components/zorvi_video_player")>()),
+vi.mock("../../../components/video_player/zorvi_video_player", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../../components/video_player/zorvi_video_player")>()),
   ZorviVideoPlayer: (props: PlayerConfiguration) => {
     player.props = props;
     useEffect(() => {

@@ -1,10 +1,13 @@
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { useAppServices } from "../../../components/app_services";
+import {
+  type PlayerConfiguration,
+  ZorviVideoPlayer,
+} from "../../../components/video_player/zorvi_video_player";
 import { ZorviAppbarBack } from "../../../components/zorvi_appbar_back";
 import { APP_ICON_URL } from "../../../components/zorvi_assets";
 import { ZorviProgrammeTitle } from "../../../components/zorvi_programme_title";
 import { useIsLandscape } from "../../../components/zorvi_screen_util";
-import { type PlayerConfiguration, ZorviVideoPlayer } from "../../../components/zorvi_video_player";
 import { errorText } from "../../../device/debug_log";
 import type { GetLiveCategory } from "../../../model/get_live_category";
 import type { GetLiveStream } from "../../../model/get_live_stream";

@@ -1,10 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createTestServices, TEST_SESSION, TestRoot, type TestServices } from "../test_support/app_services";
-import { channel } from "../test_support/catalogue";
-import { NavigatorHost } from "../toolkit/navigator";
-import { ROUTE, routeTo } from "../utils/routes";
-import { ZAP_OPEN_DELAY_MS } from "./video_player/zap_state";
+import {
+  createTestServices,
+  TEST_SESSION,
+  TestRoot,
+  type TestServices,
+} from "../../test_support/app_services";
+import { channel } from "../../test_support/catalogue";
+import { NavigatorHost } from "../../toolkit/navigator";
+import { ROUTE, routeTo } from "../../utils/routes";
+import { ZAP_OPEN_DELAY_MS } from "./zap_state";
 import { ZorviVideoPlayer } from "./zorvi_video_player";
 
 const PLAYER_API = "http://panel.test:8000/live/user/pass/";

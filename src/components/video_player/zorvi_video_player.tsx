@@ -1,4 +1,4 @@
-import "./video_player/video_player.css";
+import "./video_player.css";
 import {
   type MouseEvent,
   type ReactNode,
@@ -9,24 +9,29 @@ import {
   useSyncExternalStore,
 } from "react";
 import { flushSync } from "react-dom";
-import { debugLog } from "../device/debug_log";
-import type { AppServices } from "../service/app_services";
-import { streamUrl } from "../service/panel_address";
-import { isFocusOnNothing } from "../toolkit/focus";
-import type { KeyCommand } from "../toolkit/key_command";
-import { useScreenKeys } from "../toolkit/key_dispatch";
-import { useLeaveCheck, useNavigator } from "../toolkit/navigator";
-import { Progress } from "../toolkit/progress";
-import { useSnack } from "../toolkit/snack";
-import { useWindowSize } from "../toolkit/use_window_size";
-import { themeColors } from "../utils/global_color";
-import { useAppServices } from "./app_services";
-import { ChannelListOverlay } from "./video_player/channel_list_overlay";
-import { RowFocus } from "./video_player/row_focus";
-import { SettingsOverlay } from "./video_player/settings_overlay";
-import { BrightnessSideSlider, VolumeSideSlider } from "./video_player/side_sliders";
-import { VideoControls } from "./video_player/video_controls";
-import { VideoHeader } from "./video_player/video_header";
+import { debugLog } from "../../device/debug_log";
+import type { AppServices } from "../../service/app_services";
+import { streamUrl } from "../../service/panel_address";
+import { isFocusOnNothing } from "../../toolkit/focus";
+import type { KeyCommand } from "../../toolkit/key_command";
+import { useScreenKeys } from "../../toolkit/key_dispatch";
+import { useLeaveCheck, useNavigator } from "../../toolkit/navigator";
+import { Progress } from "../../toolkit/progress";
+import { useSnack } from "../../toolkit/snack";
+import { useWindowSize } from "../../toolkit/use_window_size";
+import { themeColors } from "../../utils/global_color";
+import { useAppServices } from "../app_services";
+import { assetUrl } from "../zorvi_assets";
+import { ZorviPill } from "../zorvi_button";
+import { ZorviChannelIcon } from "../zorvi_channel_icon";
+import { renderProgrammeTitle } from "../zorvi_programme_title";
+import { useIsTVScreen } from "../zorvi_screen_util";
+import { ChannelListOverlay } from "./channel_list_overlay";
+import { RowFocus } from "./row_focus";
+import { SettingsOverlay } from "./settings_overlay";
+import { BrightnessSideSlider, VolumeSideSlider } from "./side_sliders";
+import { VideoControls } from "./video_controls";
+import { VideoHeader } from "./video_header";
 import {
   FORMAT_MESSAGE,
   type PlayerConfiguration,
@@ -35,12 +40,7 @@ import {
   UNAVAILABLE_MESSAGE,
   type VideoPlayerServices,
   VideoPlayerState,
-} from "./video_player/video_player_state";
-import { assetUrl } from "./zorvi_assets";
-import { ZorviPill } from "./zorvi_button";
-import { ZorviChannelIcon } from "./zorvi_channel_icon";
-import { renderProgrammeTitle } from "./zorvi_programme_title";
-import { useIsTVScreen } from "./zorvi_screen_util";
+} from "./video_player_state";
 import { handleZapCommand, useZapping, ZappingLayer } from "./zorvi_zapping";
 
 const HEADER_LOGO_SRC = assetUrl("assets/images/logo/zorvitv_white.png");

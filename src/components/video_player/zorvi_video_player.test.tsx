@@ -1,15 +1,20 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { type ReactNode, StrictMode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLog } from "../device/debug_log";
-import type { FakeEngineFactory } from "../device/fake_playback_engine";
-import type { FakeDevices } from "../device/fakes";
-import { GetLiveStream, StreamType } from "../model/get_live_stream";
-import { createTestServices, TEST_SESSION, TestRoot, type TestServices } from "../test_support/app_services";
-import { sizeLists } from "../test_support/layout";
-import { NavigatorHost } from "../toolkit/navigator";
-import { ROUTE, routeTo } from "../utils/routes";
-import { headerDateText } from "./video_player/video_header";
+import { captureLog } from "../../device/debug_log";
+import type { FakeEngineFactory } from "../../device/fake_playback_engine";
+import type { FakeDevices } from "../../device/fakes";
+import { GetLiveStream, StreamType } from "../../model/get_live_stream";
+import {
+  createTestServices,
+  TEST_SESSION,
+  TestRoot,
+  type TestServices,
+} from "../../test_support/app_services";
+import { sizeLists } from "../../test_support/layout";
+import { NavigatorHost } from "../../toolkit/navigator";
+import { ROUTE, routeTo } from "../../utils/routes";
+import { headerDateText } from "./video_header";
 import { type PlayerConfiguration, ZorviVideoPlayer } from "./zorvi_video_player";
 
 const PLAYER_API = "http://panel.test:8000/live/user/pass/";
