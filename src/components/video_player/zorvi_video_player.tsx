@@ -183,104 +183,115 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
   const full = view.isFullScreen;
   const boxStyle = full ? { width, height } : { width: "100%", aspectRatio: "16 / 9" };
 
-  if (view.showsOnlyPlaceholder) {
-    return (
-      <div className="zvp-root" style={boxStyle} data-testid="video-player" data-state="loading">
-        <div className="zvp-loading">
-          <Progress />
-        </div>
-        <ZappingLayer zap={zap} panelIp={state.panelIp} isFullScreen={full} controlsVisible={false} />
-      </div>
-    );
-  }
-
+  const placeholder = view.showsOnlyPlaceholder;
   const onTap = (event: MouseEvent<HTMLDivElement>) => {
+    if (placeholder) return;
     const target = event.target as HTMLElement;
     if (target.closest("button, input, select, label, a")) return;
     state.tapPlayerArea();
   };
   const showSides = view.controlsVisible && full;
+  const dataState = placeholder
+    ? "loading"
+    : view.message
+      ? "failed"
+      : view.showsLoadingLayer
+        ? "waiting"
+        : "playing";
+  // The surface is the first child in every state: the engine's element goes into it when the engine
+  // is made and stays there, since a video element moved in the page shows its first frame ~100 ms late.
   return (
     <div
       ref={areaRef}
       className={full ? "zvp-root zvp-root--full" : "zvp-root"}
       style={boxStyle}
       data-testid="video-player"
-      data-state={view.message ? "failed" : view.showsLoadingLayer ? "waiting" : "playing"}
+      data-state={dataState}
       onClick={onTap}
     >
       <VideoSurface element={view.engine?.element ?? null} />
-      {view.controlsVisible ? (
-        <VideoControls
-          onToggleChannelList={() => state.toggleChannelList()}
-          onTogglePlay={() => state.togglePlay()}
-          onToggleFullScreen={() => state.toggleFullScreen()}
-          isPlaying={view.isPlaying}
-          isFullScreen={full}
-          volume={view.volume}
-          onVolumeChanged={(value) => state.setVolume(value)}
-          isMuted={view.isMuted}
-          onToggleMute={() => state.toggleMute()}
-        />
-      ) : null}
-      {view.controlsVisible ? (
-        <VideoHeader
-          onSettings={() => state.toggleSettings()}
-          isFullScreen={full}
-          onToggleFullScreen={() => state.toggleFullScreen()}
-          channelName={view.channelName}
-          logoSrc={HEADER_LOGO_SRC}
-        />
-      ) : null}
-      {/* The side sliders paint apart from the bars, so their place in the tree only sets the focus
+      {placeholder ? (
+        <>
+          <div className="zvp-loading zvp-loading--cover">
+            <Progress />
+          </div>
+          <ZappingLayer zap={zap} panelIp={state.panelIp} isFullScreen={full} controlsVisible={false} />
+        </>
+      ) : (
+        <>
+          {view.controlsVisible ? (
+            <VideoControls
+              onToggleChannelList={() => state.toggleChannelList()}
+              onTogglePlay={() => state.togglePlay()}
+              onToggleFullScreen={() => state.toggleFullScreen()}
+              isPlaying={view.isPlaying}
+              isFullScreen={full}
+              volume={view.volume}
+              onVolumeChanged={(value) => state.setVolume(value)}
+              isMuted={view.isMuted}
+              onToggleMute={() => state.toggleMute()}
+            />
+          ) : null}
+          {view.controlsVisible ? (
+            <VideoHeader
+              onSettings={() => state.toggleSettings()}
+              isFullScreen={full}
+              onToggleFullScreen={() => state.toggleFullScreen()}
+              channelName={view.channelName}
+              logoSrc={HEADER_LOGO_SRC}
+            />
+          ) : null}
+          {/* The side sliders paint apart from the bars, so their place in the tree only sets the focus
           order: a remote starts on the play button. */}
-      {showSides ? (
-        <BrightnessSideSlider value={view.brightness} onChange={(value) => state.setBrightness(value)} />
-      ) : null}
-      {showSides ? (
-        <VolumeSideSlider
-          volume={view.volume}
-          isMuted={view.isMuted}
-          onChange={(value) => state.setVolume(value)}
-        />
-      ) : null}
-      {view.settingsVisible ? (
-        <SettingsOverlay
-          playbackSpeed={view.playbackSpeed}
-          playbackSpeeds={view.playbackSpeeds}
-          selectedQuality={view.selectedQuality}
-          qualities={view.qualities}
-          onClose={() => state.hideSettings()}
-          onSpeed={(speed) => state.setPlaybackSpeed(speed)}
-          onQuality={(quality) => state.setSelectedQuality(quality)}
-        />
-      ) : null}
-      {view.channelListVisible ? (
-        <ChannelListOverlay
-          liveStreams={view.liveStreams}
-          panelIp={state.panelIp}
-          focusedIndex={view.focusedIndex}
-          rowFocus={rowFocus}
-          onRowFocused={(index) => state.rowFocused(index)}
-          onChannel={(channel) => zap.switchTo(channel)}
-          renderIcon={renderRowIcon}
-          renderProgramme={renderProgrammeTitle}
-        />
-      ) : null}
-      <ZappingLayer
-        zap={zap}
-        panelIp={state.panelIp}
-        isFullScreen={full}
-        controlsVisible={view.controlsVisible}
-      />
-      {view.showsLoadingLayer ? (
-        <div className="zvp-loading zvp-loading--layer" data-testid="video-loading">
-          <Progress />
-        </div>
-      ) : null}
-      {view.message ? (
-        <PlayerMessageLayer message={view.message} onTryAgain={() => state.tryAgain()} />
-      ) : null}
+          {showSides ? (
+            <BrightnessSideSlider value={view.brightness} onChange={(value) => state.setBrightness(value)} />
+          ) : null}
+          {showSides ? (
+            <VolumeSideSlider
+              volume={view.volume}
+              isMuted={view.isMuted}
+              onChange={(value) => state.setVolume(value)}
+            />
+          ) : null}
+          {view.settingsVisible ? (
+            <SettingsOverlay
+              playbackSpeed={view.playbackSpeed}
+              playbackSpeeds={view.playbackSpeeds}
+              selectedQuality={view.selectedQuality}
+              qualities={view.qualities}
+              onClose={() => state.hideSettings()}
+              onSpeed={(speed) => state.setPlaybackSpeed(speed)}
+              onQuality={(quality) => state.setSelectedQuality(quality)}
+            />
+          ) : null}
+          {view.channelListVisible ? (
+            <ChannelListOverlay
+              liveStreams={view.liveStreams}
+              panelIp={state.panelIp}
+              focusedIndex={view.focusedIndex}
+              rowFocus={rowFocus}
+              onRowFocused={(index) => state.rowFocused(index)}
+              onChannel={(channel) => zap.switchTo(channel)}
+              renderIcon={renderRowIcon}
+              renderProgramme={renderProgrammeTitle}
+            />
+          ) : null}
+          <ZappingLayer
+            zap={zap}
+            panelIp={state.panelIp}
+            isFullScreen={full}
+            controlsVisible={view.controlsVisible}
+          />
+          {view.showsLoadingLayer ? (
+            <div className="zvp-loading zvp-loading--layer" data-testid="video-loading">
+              <Progress />
+            </div>
+          ) : null}
+          {view.message ? (
+            <PlayerMessageLayer message={view.message} onTryAgain={() => state.tryAgain()} />
+          ) : null}
+        </>
+      )}
     </div>
   );
 }
