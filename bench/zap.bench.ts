@@ -1,110 +1,108 @@
 // Zap time: the player is handed another stream address; time until its first video frame is shown,
 // against the floor of the first stream bytes arriving through fetch on the same page, over loopback.
-import type { AddressInfo } from "node:net";
-import { chromium } from "@playwright/test";
-import { createServer } from "vite";
-import { startDemoServer } from "../demo/server";
-// @ts-expect-error plain ESM helper without types
-import { findChromium } from "../scripts/chromium.mjs";
+// The switches come at varied moments of the stream playing (and of the server's pacing), since a zap
+// at a fixed moment after the last one measured one phase of it only and made whole runs fast or slow.
+import type { Page } from "@playwright/test";
 import { type Bench, type BenchRow, median } from "./harness";
+import { round1, startPlayerBench } from "./player_page";
 
-const SWITCHES = 9;
+const SWITCHES = 36;
 const BUDGET_MS = 100;
+/** The longest wait after a first frame before the next switch: more than one key-frame interval. */
+const MAX_WAIT_MS = 1500;
 
 interface Sample {
   zapMs: number;
   floorMs: number;
 }
 
-const zap: Bench = async () => {
-  const demo = await startDemoServer({ app: false, port: 0, channels: 200, categories: 4 });
-  const vite = await createServer({
-    logLevel: "error",
-    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-  });
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: ["--disable-gpu", "--no-first-run", "--autoplay-policy=no-user-gesture-required"],
-  });
-  try {
-    await vite.listen();
-    const address = vite.httpServer?.address() as AddressInfo | null;
-    if (!address) throw new Error("the fixture server has no address");
-    const { port } = address;
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    // tsx names inner functions through a helper that the page does not have.
-    await page.addInitScript("globalThis.__name = (fn) => fn;");
-    const fixture = `http://127.0.0.1:${port}/e2e/fixtures/player/index.html`;
-    // Loaded twice: on a cold cache the dev server optimises dependencies during the first load, and a
-    // page measured then runs slower for the whole session.
-    for (let load = 0; load < 2; load++) {
-      await page.goto(`${fixture}?demo=${encodeURIComponent(demo.url)}&open=1&full=1`);
-      await page.waitForFunction(() => document.body.dataset.ready === "true");
-      await page.waitForFunction(() => (window.playerVideo()?.currentTime ?? 0) > 0, undefined, {
-        timeout: 30_000,
-      });
-    }
+/** The nearest-rank percentile of samples (p in 0..100). */
+function percentile(samples: readonly number[], p: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, rank - 1))];
+}
 
+/** Waits spread evenly over 0..MAX_WAIT_MS, in a shuffled but fixed order, so runs can be compared. */
+function waits(count: number): number[] {
+  const spread = Array.from({ length: count }, (_, i) => Math.round((i * MAX_WAIT_MS) / count));
+  let seed = 7;
+  for (let i = spread.length - 1; i > 0; i--) {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    const j = seed % (i + 1);
+    [spread[i], spread[j]] = [spread[j], spread[i]];
+  }
+  return spread;
+}
+
+async function measureOnce(page: Page, streamId: number): Promise<Sample> {
+  // The floor: the first bytes of the same stream through fetch, closed at once, then the switch.
+  const floorMs = await page.evaluate(async (id) => {
+    const address = window.streamAddress(id);
+    const started = performance.now();
+    const controller = new AbortController();
+    const response = await fetch(address, { signal: controller.signal, cache: "no-store" });
+    await response.body?.getReader().read();
+    const ms = performance.now() - started;
+    controller.abort();
+    return ms;
+  }, streamId);
+  const zapMs = await page.evaluate((id) => {
+    const previous = window.playerVideo();
+    const started = performance.now();
+    window.switchStream(id);
+    return new Promise<number>((resolve, reject) => {
+      const timeout = setTimeout(() => reject(new Error("no first frame within 10 s")), 10_000);
+      const watch = () => {
+        const video = window.playerVideo();
+        if (!video || video === previous) {
+          requestAnimationFrame(watch);
+          return;
+        }
+        video.requestVideoFrameCallback(() => {
+          clearTimeout(timeout);
+          resolve(performance.now() - started);
+        });
+      };
+      watch();
+    });
+  }, streamId);
+  return { zapMs, floorMs };
+}
+
+const zap: Bench = async () => {
+  const bench = await startPlayerBench({ channels: 200, categories: 4 });
+  try {
+    const page = await bench.open();
     const ids = await page.evaluate(() => window.streamIds);
     const samples: Sample[] = [];
+    const plan = waits(SWITCHES);
     // The first switch warms up the code paths and is not counted.
     for (let i = 0; i <= SWITCHES; i++) {
-      const sample = await page.evaluate(measureOnce, { streamId: ids[(1 + i) % ids.length] });
+      const sample = await measureOnce(page, ids[(1 + i) % ids.length]);
       if (i > 0) samples.push(sample);
+      await page.waitForTimeout(plan[i % plan.length]);
     }
-    const zapMs = median(samples.map((s) => s.zapMs));
-    const floorMs = median(samples.map((s) => s.floorMs));
-    const above = zapMs - floorMs;
+    const above = samples.map((s) => s.zapMs - s.floorMs);
+    const value = median(above);
     const row: BenchRow = {
       name: "zap: new stream address -> first frame, above first bytes",
-      value: Math.round(above * 10) / 10,
+      value: round1(value),
       unit: "ms",
-      budget: `<= ${BUDGET_MS} ms above the floor`,
-      ok: above <= BUDGET_MS,
+      budget: `<= ${BUDGET_MS} ms above the floor (median)`,
+      ok: value <= BUDGET_MS,
       detail: {
-        zapMedianMs: Math.round(zapMs * 10) / 10,
-        firstBytesMedianMs: Math.round(floorMs * 10) / 10,
+        p10Ms: round1(percentile(above, 10)),
+        p90Ms: round1(percentile(above, 90)),
+        zapMedianMs: round1(median(samples.map((s) => s.zapMs))),
+        firstBytesMedianMs: round1(median(samples.map((s) => s.floorMs))),
         switches: samples.length,
       },
     };
     return [row];
   } finally {
-    await browser.close();
-    await vite.close();
-    await demo.close();
+    await bench.close();
   }
 };
 
 export default zap;
-
-/** Runs in the page: one fetch of the first bytes, then one switch of the player to the same stream. */
-async function measureOnce(args: { streamId: number }): Promise<Sample> {
-  const previous = window.playerVideo();
-  const address = window.streamAddress(args.streamId);
-
-  const fetchStarted = performance.now();
-  const controller = new AbortController();
-  const response = await fetch(address, { signal: controller.signal, cache: "no-store" });
-  const reader = response.body?.getReader();
-  await reader?.read();
-  const floorMs = performance.now() - fetchStarted;
-  controller.abort();
-
-  return new Promise<Sample>((resolve, reject) => {
-    const timeout = setTimeout(() => reject(new Error("no first frame within 10 s")), 10_000);
-    const started = performance.now();
-    window.switchStream(args.streamId);
-    const watch = () => {
-      const video = window.playerVideo();
-      if (!video || video === previous) {
-        requestAnimationFrame(watch);
-        return;
-      }
-      video.requestVideoFrameCallback(() => {
-        clearTimeout(timeout);
-        resolve({ zapMs: performance.now() - started, floorMs });
-      });
-    };
-    watch();
-  });
-}
