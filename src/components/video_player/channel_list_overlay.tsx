@@ -14,6 +14,8 @@ import type { RowFocus } from "./row_focus";
 export interface ChannelListOverlayProps {
   liveStreams: ReadState<readonly GetLiveStream[]>;
   panelIp: string;
+  /** The channel playing: its row is marked. */
+  playingId: number;
   /** The row the right and left commands move from; it takes the focus when the list opens. */
   focusedIndex: number;
   rowFocus: RowFocus;
@@ -102,6 +104,7 @@ function Rows(props: ChannelListOverlayProps & { channels: readonly GetLiveStrea
           }
           iconWidth={iconWidth}
           height={rowHeight}
+          playing={channels[index].streamId === props.playingId}
           rowFocus={rowFocus}
           onRowFocused={props.onRowFocused}
           onChannel={props.onChannel}
@@ -119,6 +122,7 @@ interface ChannelListRowProps {
   iconSrc: string;
   iconWidth: number;
   height: number;
+  playing: boolean;
   rowFocus: RowFocus;
   onRowFocused: (index: number) => void;
   onChannel: (channel: GetLiveStream) => void;
@@ -136,6 +140,8 @@ function ChannelListRow(props: ChannelListRowProps): ReactNode {
       ref={(element) => rowFocus.attach(index, element)}
       className="zvp-channel-row"
       data-testid={`channel-row-${index}`}
+      data-stream-id={channel.streamId}
+      aria-current={props.playing ? "true" : undefined}
       style={{ background: focused ? FOCUS_COLOR : "transparent", height: props.height }}
       onFocus={() => {
         setFocused(true);
@@ -149,6 +155,7 @@ function ChannelListRow(props: ChannelListRowProps): ReactNode {
         <span className="zvp-channel-name">{nameOrNoName(channel.name)}</span>
         {props.renderProgramme?.(channel)}
       </span>
+      {props.playing ? <span className="zvp-playing-mark" aria-hidden="true" /> : null}
     </button>
   );
 }

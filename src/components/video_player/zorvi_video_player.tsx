@@ -11,7 +11,6 @@ import {
 import { flushSync } from "react-dom";
 import { debugLog } from "../../device/debug_log";
 import type { AppServices } from "../../service/app_services";
-import { streamUrl } from "../../service/panel_address";
 import { isFocusOnNothing } from "../../toolkit/focus";
 import type { KeyCommand } from "../../toolkit/key_command";
 import { useScreenKeys } from "../../toolkit/key_dispatch";
@@ -27,42 +26,40 @@ import { ZorviChannelIcon } from "../zorvi_channel_icon";
 import { renderProgrammeTitle } from "../zorvi_programme_title";
 import { useIsTVScreen } from "../zorvi_screen_util";
 import { ChannelListOverlay } from "./channel_list_overlay";
+import {
+  type PlayerChannel,
+  type PlayerConfiguration,
+  PlayerViewState,
+  type VideoPlayerServices,
+} from "./player_view_state";
 import { RowFocus } from "./row_focus";
 import { SettingsOverlay } from "./settings_overlay";
 import { BrightnessSideSlider, VolumeSideSlider } from "./side_sliders";
+import type { PlayerMessage } from "./stream_session";
 import { VideoControls } from "./video_controls";
 import { VideoHeader } from "./video_header";
-import {
-  FORMAT_MESSAGE,
-  type PlayerConfiguration,
-  type PlayerMessage,
-  TRY_AGAIN,
-  UNAVAILABLE_MESSAGE,
-  type VideoPlayerServices,
-  VideoPlayerState,
-} from "./video_player_state";
 import { handleZapCommand, useZapping, ZappingLayer } from "./zorvi_zapping";
 
 const HEADER_LOGO_SRC = assetUrl("assets/images/logo/zorvitv_white.png");
 
-export type { PlayerConfiguration };
+export type { PlayerChannel, PlayerConfiguration };
 
 /** What the player takes from the app, apart from the navigator and the snack of its own screen. */
 export type PlayerAppServices = Omit<VideoPlayerServices, "pop" | "snack" | "timers">;
 
+export const TRY_AGAIN = "Try again";
+
 /** The one place the player's services are built; the panel values are copied when it is called. */
 export function playerAppServices(services: AppServices): PlayerAppServices {
   const { api, cache, device } = services;
-  const { playerApi, ip } = api.session;
   return {
     createEngine: services.createPlaybackEngine,
     loadCachedStreams: () => cache.getCachedLiveStream(),
-    channelUrl: (streamId) => streamUrl(playerApi, streamId),
     log: debugLog,
     wakeLock: device.wakeLock,
     brightness: device.brightness,
     systemChrome: device.systemChrome,
-    panelIp: ip,
+    panelIp: api.session.ip,
   };
 }
 
@@ -82,7 +79,7 @@ function isInMessage(target: EventTarget | null): boolean {
  * when held); the others stay visible to the focus movement and the root's keys. Auto-repeat acts not.
  */
 function handlePlayerCommand(
-  state: VideoPlayerState,
+  state: PlayerViewState,
   rowFocus: RowFocus,
   command: KeyCommand,
   target: EventTarget | null,
@@ -128,8 +125,8 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
   // A message of a player that has gone ("Double press back to exit") goes with it.
   const withdrawSnack = useRef<(() => void) | null>(null);
 
-  const createState = (): VideoPlayerState =>
-    new VideoPlayerState(props, {
+  const createState = (): PlayerViewState =>
+    new PlayerViewState(props, {
       ...playerAppServices(services),
       pop: () => live.current.navigator.pop(),
       snack: (text, ms) => {
@@ -161,9 +158,9 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
   useLeaveCheck(state.onWillPop);
 
   const zap = useZapping({
-    streamId: props.streamId,
+    streamId: props.channel.streamId,
     liveStreams: view.liveStreams,
-    switchChannel: (channel) => state.switchChannel(channel),
+    switchChannel: (channel) => state.requestChannel(channel),
   });
 
   const areaRef = useRef<HTMLDivElement>(null);
@@ -237,7 +234,7 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
               onSettings={() => state.toggleSettings()}
               isFullScreen={full}
               onToggleFullScreen={() => state.toggleFullScreen()}
-              channelName={view.channelName}
+              channelName={view.channel.name}
               logoSrc={HEADER_LOGO_SRC}
             />
           ) : null}
@@ -268,6 +265,7 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
             <ChannelListOverlay
               liveStreams={view.liveStreams}
               panelIp={state.panelIp}
+              playingId={view.channel.streamId}
               focusedIndex={view.focusedIndex}
               rowFocus={rowFocus}
               onRowFocused={(index) => state.rowFocused(index)}
@@ -276,19 +274,26 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
               renderProgramme={renderProgrammeTitle}
             />
           ) : null}
-          <ZappingLayer
-            zap={zap}
-            panelIp={state.panelIp}
-            isFullScreen={full}
-            controlsVisible={view.controlsVisible}
-          />
+          {/* The banner would cover the rows of an open channel list. */}
+          {view.channelListVisible ? null : (
+            <ZappingLayer
+              zap={zap}
+              panelIp={state.panelIp}
+              isFullScreen={full}
+              controlsVisible={view.controlsVisible}
+            />
+          )}
           {view.showsLoadingLayer ? (
-            <div className="zvp-loading zvp-loading--layer" data-testid="video-loading">
-              <Progress />
-            </div>
+            <LoadingLayer reconnecting={view.reconnecting} channelName={view.channel.name} />
           ) : null}
           {view.message ? (
-            <PlayerMessageLayer message={view.message} onTryAgain={() => state.tryAgain()} />
+            <PlayerMessageLayer
+              message={view.message}
+              channelName={view.channel.name}
+              onTryAgain={() => state.session.tryAgain()}
+              onChannelStep={(direction) => zap.stepAndOpen(direction)}
+              onChannelList={() => state.showChannelList()}
+            />
           ) : null}
         </>
       )}
@@ -296,24 +301,42 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
   );
 }
 
+export const MESSAGE_TEXTS: Readonly<Record<PlayerMessage, string>> = {
+  unavailable: "This channel is not available right now.",
+  format: "This channel's video format is not supported on this device.",
+  notTs: "This channel sends no TV stream.",
+};
+export const RECONNECTING_TEXT = "Reconnecting…";
+
+interface PlayerMessageLayerProps {
+  message: PlayerMessage;
+  channelName: string;
+  onTryAgain: () => void;
+  onChannelStep: (direction: 1 | -1) => void;
+  onChannelList: () => void;
+}
+
 /**
- * Said in place of the loading layer, in the app's look. Below the overlays in the tree, so the channel
- * list and the controls still open over it; on a TV "Try again" takes the focus.
+ * Said in place of the loading layer, in the app's look, with the ways on: another channel, the list
+ * and, where it may help, "Try again". Below the overlays in the tree, so the channel list and the
+ * controls still open over it; on a TV its first button takes the focus.
  */
-function PlayerMessageLayer(props: { message: PlayerMessage; onTryAgain: () => void }): ReactNode {
+function PlayerMessageLayer(props: PlayerMessageLayerProps): ReactNode {
   // The owner screen redraws on a theme change, and this layer with it.
   const colors = themeColors();
   const isTV = useIsTVScreen();
-  const buttonRef = useRef<HTMLButtonElement>(null);
+  const firstRef = useRef<HTMLButtonElement>(null);
   const canRetry = props.message === "unavailable";
   // Not away from a row or control the user is on (the channel list may be open when the message comes).
   useEffect(() => {
-    if (!canRetry || !isTV) return;
+    if (!isTV) return;
     const frame = requestAnimationFrame(() => {
-      if (isFocusOnNothing(document.activeElement)) buttonRef.current?.focus();
+      if (isFocusOnNothing(document.activeElement)) firstRef.current?.focus();
     });
     return () => cancelAnimationFrame(frame);
-  }, [canRetry, isTV]);
+  }, [isTV]);
+  const pill = { maxWidth: 220, height: isTV ? 50 : 44, fontSize: isTV ? 20 : 16 };
+  const small = { ...pill, maxWidth: 160, fontSize: isTV ? 18 : 14 };
   return (
     <div className="zvp-message-layer" data-testid="player-message" data-message={props.message}>
       <div
@@ -321,17 +344,57 @@ function PlayerMessageLayer(props: { message: PlayerMessage; onTryAgain: () => v
         role="alert"
         style={{ background: colors.surface, color: colors.text, fontSize: isTV ? 20 : 15 }}
       >
-        <p className="zvp-message-text">{canRetry ? UNAVAILABLE_MESSAGE : FORMAT_MESSAGE}</p>
+        {props.channelName !== "" ? (
+          <p className="zvp-message-channel" data-testid="player-message-channel">
+            {props.channelName}
+          </p>
+        ) : null}
+        <p className="zvp-message-text">{MESSAGE_TEXTS[props.message]}</p>
         {canRetry ? (
           <ZorviPill
             label={TRY_AGAIN}
             focusOverlay
-            buttonRef={buttonRef}
+            buttonRef={firstRef}
             onPress={props.onTryAgain}
-            style={{ maxWidth: 220, height: isTV ? 50 : 44, fontSize: isTV ? 20 : 16 }}
+            style={pill}
           />
         ) : null}
+        <div className="zvp-message-actions">
+          <ZorviPill
+            label="Channel down"
+            focusOverlay
+            reversed
+            buttonRef={canRetry ? undefined : firstRef}
+            onPress={() => props.onChannelStep(-1)}
+            style={small}
+          />
+          <ZorviPill label="Channels" focusOverlay reversed onPress={props.onChannelList} style={small} />
+          <ZorviPill
+            label="Channel up"
+            focusOverlay
+            reversed
+            onPress={() => props.onChannelStep(1)}
+            style={small}
+          />
+        </div>
       </div>
+    </div>
+  );
+}
+
+/** The spinner over the video while it has no picture; named once a reopen has taken a while. */
+function LoadingLayer(props: { reconnecting: boolean; channelName: string }): ReactNode {
+  return (
+    <div className="zvp-loading zvp-loading--layer" data-testid="video-loading">
+      <Progress />
+      {props.reconnecting ? (
+        <div className="zvp-reconnecting" data-testid="reconnecting" role="status">
+          <span>{RECONNECTING_TEXT}</span>
+          {props.channelName !== "" ? (
+            <span className="zvp-reconnecting-name">{props.channelName}</span>
+          ) : null}
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -21,7 +21,7 @@ export interface ZappingInputs {
   streamId: number | undefined;
   /** Every cached channel (the player's list). */
   liveStreams: ReadState<readonly GetLiveStream[]>;
-  /** The player's channel switch, the one its channel list uses. */
+  /** Asks the owner for another channel, as the channel list does. */
   switchChannel: (channel: GetLiveStream) => void;
 }
 

@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { useAppServices } from "../../../components/app_services";
 import {
+  type PlayerChannel,
   type PlayerConfiguration,
   ZorviVideoPlayer,
 } from "../../../components/video_player/zorvi_video_player";
@@ -33,11 +34,13 @@ export const PLAYER_DESCRIPTION =
 /** How long the portrait lock set on leaving holds before any orientation is allowed again. */
 export const ORIENTATION_UNLOCK_DELAY_MS = 500;
 
-interface Configurations {
-  streamUrl: string;
-  streamId: number;
-  channelName: string;
-  /** isFullScreen of the portrait configuration; the landscape one is always full screen. */
+/**
+ * What the screen plays: the one place that says which channel it is. Rows, channel keys and digits ask
+ * for a change; the player, the heading and the lists read it.
+ */
+interface Playing {
+  channel: PlayerChannel;
+  /** isFullScreen of the portrait configuration when it was chosen; landscape is always full screen. */
   portraitFullScreen: boolean;
 }
 
@@ -53,14 +56,13 @@ export function StreamPlayer(inputs: StreamPlayerInputs) {
     systemChrome: services.device.systemChrome,
   }));
   const [selectedCategoryId, setSelectedCategoryId] = useState(inputs.categoryId);
-  const [selectedChannel, setSelectedChannel] = useState({
-    name: inputs.channelName,
-    icon: inputs.channelIcon,
-  });
-  const [configurations, setConfigurations] = useState<Configurations>(() => ({
-    streamUrl: fixed.channelUrl(inputs.streamId),
-    streamId: inputs.streamId,
-    channelName: inputs.channelName,
+  const [playing, setPlaying] = useState<Playing>(() => ({
+    channel: {
+      streamId: inputs.streamId,
+      name: inputs.channelName,
+      streamIcon: inputs.channelIcon,
+      categoryId: inputs.categoryId,
+    },
     portraitFullScreen: false,
   }));
   // The player's toggle only asks for a redraw: the layout follows the orientation alone.
@@ -92,27 +94,18 @@ export function StreamPlayer(inputs: StreamPlayerInputs) {
   const dark = GlobalColor.isDarkTheme;
   const colors = themeColors(dark);
 
-  /** Both configurations get the new address; the player reopens only because the address differs. */
-  const loadPlayer = (url: string, fullScreen: boolean, channel: GetLiveStream) => {
-    setConfigurations({
-      streamUrl: url,
-      streamId: channel.streamId,
-      channelName: channel.name,
-      portraitFullScreen: fullScreen,
-    });
-  };
-
-  /** A "Relevant" row: the channel row and the player switch; the selected category stays. */
-  const onChannelRow = (channel: GetLiveStream) => {
-    setSelectedChannel({ name: channel.name, icon: rewriteIconUrl(channel.streamIcon, fixed.panelIp) });
-    loadPlayer(fixed.channelUrl(channel.streamId), fullScreenMode, channel);
-  };
+  const fullScreenRef = useRef(fullScreenMode);
+  fullScreenRef.current = fullScreenMode;
+  /** Any switch, in the player or in "Relevant": the selected category stays. */
+  const onChannelChange = useCallback((channel: PlayerChannel) => {
+    setPlaying({ channel, portraitFullScreen: fullScreenRef.current });
+  }, []);
 
   const player: PlayerConfiguration = {
-    streamUrl: configurations.streamUrl,
-    streamId: configurations.streamId,
-    channelName: configurations.channelName,
-    isFullScreen: fullScreenMode ? true : configurations.portraitFullScreen,
+    channel: playing.channel,
+    streamUrl: fixed.channelUrl(playing.channel.streamId),
+    onChannelChange,
+    isFullScreen: fullScreenMode ? true : playing.portraitFullScreen,
     onFullScreenToggle: _onFullScreenToggle,
   };
 
@@ -142,14 +135,14 @@ export function StreamPlayer(inputs: StreamPlayerInputs) {
             width={width}
             textColor={colors.text}
             dark={dark}
-            channelName={selectedChannel.name}
-            channelIcon={selectedChannel.icon}
+            channelName={playing.channel.name}
+            channelIcon={rewriteIconUrl(playing.channel.streamIcon, fixed.panelIp)}
             categories={getLiveCategory}
             channels={getLiveStream}
             selectedCategoryId={selectedCategoryId}
             panelIp={fixed.panelIp}
             onChip={setSelectedCategoryId}
-            onChannel={onChannelRow}
+            onChannel={onChannelChange}
           />
         )}
       </div>
