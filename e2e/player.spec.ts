@@ -181,6 +181,7 @@ async function streamPath(page: Page): Promise<string> {
 }
 
 const message = (page: Page) => page.getByTestId("player-message");
+const messageText = (page: Page) => page.getByTestId("player-message-text");
 
 /** Back twice leaves the player from whatever it shows; its connection closes and nothing opens again. */
 async function leaveByBack(page: Page, demo: { stats(): { openStreams: number } }) {
@@ -229,25 +230,51 @@ test("a stream that ends twice is reopened each time, and the released engines t
   await leaveByBack(page, demo);
 });
 
-test("a stream answering 500 says so after 30 s; Try again plays once the panel answers again", async ({
+/** Runs the page's fake clock on in steps, letting the network and the engine answer in between. */
+async function runClock(page: Page, ms: number) {
+  for (let run = 0; run < ms; run += 250) {
+    await page.clock.runFor(250);
+    await page.waitForTimeout(5);
+  }
+}
+
+test("a stream answering 500: named as reconnecting after 3 s, the message with the ways on after 30 s", async ({
   page,
   demo,
 }) => {
-  test.setTimeout(90_000);
   demo.faults.streamFailCount = 10_000;
-  await openPlayer(page, demo.url);
+  await page.clock.install();
+  await openPlayer(page, demo.url, "&name=Channel One");
   await expect(page.getByTestId("video-loading")).toBeVisible();
-  await expect(message(page)).toHaveText(/This channel is not available right now\.\s*Try again/, {
-    timeout: 45_000,
-  });
+  await expect(page.getByTestId("reconnecting")).toHaveCount(0);
+  await runClock(page, 3250);
+  await expect(page.getByTestId("reconnecting")).toHaveText(/Reconnecting…\s*Channel One/);
+  await runClock(page, 27_000);
+  await expect(messageText(page)).toHaveText("This channel is not available right now.");
+  await expect(page.getByTestId("player-message-channel")).toHaveText("Channel One");
   await expect(page.getByTestId("video-loading")).toHaveCount(0);
-  // On a TV the button takes the focus.
+  for (const name of ["Try again", "Channel down", "Channels", "Channel up"])
+    await expect(message(page).getByRole("button", { name, exact: true })).toBeVisible();
+  // On a TV "Try again" takes the focus.
   await expect(page.getByRole("button", { name: "Try again" })).toBeFocused();
   expect((await logLines(page, "Reopening stream in ")).length).toBeGreaterThan(4);
   demo.faults.streamFailCount = 0;
   await page.keyboard.press("Enter");
   await expect(message(page)).toHaveCount(0);
+  await page.clock.resume();
   await expect.poll(() => currentTime(page)).toBeGreaterThan(0.5);
+  await leaveByBack(page, demo);
+});
+
+test("channel up from the message opens the next channel of the category", async ({ page, demo }) => {
+  // The last of the format channels: up wraps to the first, which plays.
+  await openPlayer(page, demo.url, "&stream=906");
+  await expect(messageText(page)).toHaveText("This channel sends no TV stream.");
+  await page.getByRole("button", { name: "Channel up", exact: true }).click();
+  await expect(message(page)).toHaveCount(0);
+  await expect.poll(() => currentTime(page)).toBeGreaterThan(0.5);
+  const first = new URL(await page.evaluate(() => window.streamAddress(901))).pathname;
+  expect(demo.stats().requests[first]).toBe(1);
   await leaveByBack(page, demo);
 });
 
@@ -275,14 +302,18 @@ test("AC-3 sound: the picture plays alone and the snack says why", async ({ page
   expect(await page.evaluate(() => window.playerVideo()?.videoWidth)).toBe(640);
   expect(await audioBytes(page)).toBe(0);
   await expect(message(page)).toHaveCount(0);
+  // Long after the message, the header still says the channel has no sound.
   await page.waitForTimeout(2000); // the snack goes before the back presses
+  await page.keyboard.press("ArrowUp");
+  await expect(page.getByTestId("video-header").getByRole("img", { name: "No sound" })).toBeVisible();
   await leaveByBack(page, demo);
 });
 
-for (const [name, id, type] of [
-  ["MPEG-2 video", 905, null],
-  ["HEVC video", 904, 'video/mp4; codecs="hvc1.1.6.L93.B0"'],
-  ["garbage bytes", 906, null],
+const FORMAT_TEXT = "This channel's video format is not supported on this device.";
+for (const [name, id, type, text] of [
+  ["MPEG-2 video", 905, null, FORMAT_TEXT],
+  ["HEVC video", 904, 'video/mp4; codecs="hvc1.1.6.L93.B0"', FORMAT_TEXT],
+  ["garbage bytes", 906, null, "This channel sends no TV stream."],
 ] as const) {
   test(`${name}: the format message at once, the engine released, nothing left running`, async ({
     page,
@@ -293,7 +324,8 @@ for (const [name, id, type] of [
       test.skip(supported, "this browser decodes it");
     }
     await openPlayer(page, demo.url, `&stream=${id}`);
-    await expect(message(page)).toHaveText("This channel's video format is not supported on this device.");
+    await expect(messageText(page)).toHaveText(text);
+    await expect(page.getByTestId("player-message-channel")).toHaveText(/^Format: /);
     await expect(page.getByRole("button", { name: "Try again" })).toHaveCount(0);
     await expect.poll(() => demo.stats().openStreams).toBe(0);
     const requests =
@@ -303,7 +335,10 @@ for (const [name, id, type] of [
       demo.stats().requests[new URL(await page.evaluate((i) => window.streamAddress(i), id)).pathname],
     ).toBe(requests);
     expect(pageErrors.get(page)).toEqual([]);
-    // The channel list still opens from here.
+    // The channel list opens from here: its button has the focus on a TV.
+    await expect(page.getByRole("button", { name: "Channel down" })).toBeFocused();
+    await page.keyboard.press("ArrowRight");
+    await expect(page.getByRole("button", { name: "Channels", exact: true })).toBeFocused();
     await page.keyboard.press("Enter");
     await expect(page.getByTestId("channel-list-overlay")).toBeVisible();
     await page.keyboard.press("Escape");
@@ -341,7 +376,7 @@ test.describe("on a phone", () => {
 
   test("the format message sits in the player box and Back still leaves", async ({ page, demo }) => {
     await openPlayer(page, demo.url, "&stream=905", false);
-    await expect(message(page)).toHaveText("This channel's video format is not supported on this device.");
+    await expect(messageText(page)).toHaveText(FORMAT_TEXT);
     const box = await page.getByTestId("video-player").boundingBox();
     const card = await message(page).getByRole("alert").boundingBox();
     expect(box && card && card.y >= box.y && card.y + card.height <= box.y + box.height).toBe(true);

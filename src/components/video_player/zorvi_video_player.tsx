@@ -235,6 +235,7 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
               isFullScreen={full}
               onToggleFullScreen={() => state.toggleFullScreen()}
               channelName={view.channel.name}
+              soundUnsupported={view.soundUnsupported}
               logoSrc={HEADER_LOGO_SRC}
             />
           ) : null}
@@ -349,7 +350,9 @@ function PlayerMessageLayer(props: PlayerMessageLayerProps): ReactNode {
             {props.channelName}
           </p>
         ) : null}
-        <p className="zvp-message-text">{MESSAGE_TEXTS[props.message]}</p>
+        <p className="zvp-message-text" data-testid="player-message-text">
+          {MESSAGE_TEXTS[props.message]}
+        </p>
         {canRetry ? (
           <ZorviPill
             label={TRY_AGAIN}
