@@ -404,3 +404,92 @@ test.describe("on a phone", () => {
     expect(date && date.x >= clipped.right - 1 && date.x + date.width <= PHONE.width).toBe(true);
   });
 });
+
+/** Where each arrow from each control of `scope` puts the focus, as indexes into the controls. */
+async function focusMap(page: Page, scope: string): Promise<{ labels: string[]; moves: number[][] }> {
+  const controls = page.locator(`${scope} :is(button, input, select)`);
+  const labels = await controls.evaluateAll((elements) =>
+    elements.map((element) => element.getAttribute("aria-label") ?? element.textContent ?? ""),
+  );
+  const moves: number[][] = [];
+  for (let from = 0; from < labels.length; from++) {
+    const row: number[] = [];
+    for (const key of ["ArrowUp", "ArrowDown", "ArrowLeft", "ArrowRight"]) {
+      await controls.nth(from).focus();
+      await page.keyboard.press(key);
+      row.push(
+        await page.evaluate(
+          (selector) => [...document.querySelectorAll(selector)].indexOf(document.activeElement as Element),
+          `${scope} :is(button, input, select)`,
+        ),
+      );
+    }
+    moves.push(row);
+  }
+  return { labels, moves };
+}
+
+/** The controls that some control's arrows cannot reach, by any number of presses; empty when none. */
+function unreachable({ labels, moves }: { labels: string[]; moves: number[][] }): string[] {
+  const missing: string[] = [];
+  for (let from = 0; from < labels.length; from++) {
+    const seen = new Set([from]);
+    const queue = [from];
+    while (queue.length > 0) {
+      for (const to of moves[queue.shift() as number]) {
+        if (to >= 0 && !seen.has(to)) {
+          seen.add(to);
+          queue.push(to);
+        }
+      }
+    }
+    for (let to = 0; to < labels.length; to++) {
+      if (!seen.has(to)) missing.push(`${labels[from]} -> ${labels[to]}`);
+    }
+  }
+  return missing;
+}
+
+test("every TV control is reached from every other by the arrows, the settings' too", async ({
+  page,
+  demo,
+}) => {
+  await openPlayer(page, demo.url);
+  await expect(page.getByTestId("video-player")).toHaveAttribute("data-state", "playing");
+  await page.keyboard.press("ArrowUp");
+  await expect(page.getByTestId("video-controls")).toBeVisible();
+  const controls = await focusMap(page, "[data-testid=video-player]");
+  expect(controls.labels).toEqual(
+    expect.arrayContaining(["Settings", "Channel list", "Exit full screen", "Volume", "Brightness"]),
+  );
+  expect(unreachable(controls)).toEqual([]);
+
+  await page.getByRole("button", { name: "Settings" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("settings-overlay")).toBeVisible();
+  const settings = await focusMap(page, "[data-testid=settings-overlay]");
+  expect(settings.labels).toHaveLength(3);
+  expect(unreachable(settings)).toEqual([]);
+});
+
+test("a slider moves between its ends with its arrows and lets the focus go at them", async ({
+  page,
+  demo,
+}) => {
+  await openPlayer(page, demo.url);
+  await expect(page.getByTestId("video-player")).toHaveAttribute("data-state", "playing");
+  await page.keyboard.press("ArrowUp");
+  const volume = page.getByRole("slider", { name: "Volume", exact: true });
+  await volume.focus();
+  for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowRight");
+  await expect(volume).toHaveValue("1");
+  await expect(volume).toBeFocused();
+  await page.keyboard.press("ArrowRight");
+  await expect(volume).not.toBeFocused();
+  await volume.focus();
+  for (let i = 0; i < 10; i++) await page.keyboard.press("ArrowLeft");
+  await expect(volume).toHaveValue("0");
+  await expect(page.getByRole("button", { name: "Unmute" })).toBeVisible();
+  await page.keyboard.press("ArrowLeft");
+  await expect(volume).not.toBeFocused();
+});

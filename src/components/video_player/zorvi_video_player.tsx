@@ -26,6 +26,7 @@ import { ZorviChannelIcon } from "../zorvi_channel_icon";
 import { renderProgrammeTitle } from "../zorvi_programme_title";
 import { useIsTVScreen } from "../zorvi_screen_util";
 import { ChannelListOverlay } from "./channel_list_overlay";
+import { movePlayerControlFocus } from "./control_focus";
 import {
   type PlayerChannel,
   type PlayerConfiguration,
@@ -83,11 +84,18 @@ function handlePlayerCommand(
   rowFocus: RowFocus,
   command: KeyCommand,
   target: EventTarget | null,
+  area: HTMLElement,
 ): boolean {
   if (command.name === "back") {
     if (!command.repeat) state.handleBackPress();
     return true;
   }
+  const name = command.name;
+  if (
+    (name === "up" || name === "down" || name === "left" || name === "right") &&
+    movePlayerControlFocus(area, target, name)
+  )
+    return true;
   if (command.repeat) return false;
   switch (command.name) {
     case "select":
@@ -173,7 +181,7 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
     // The channel keys and digits work while a channel is still loading, too.
     if (handleZapCommand(zap, command)) return true;
     if (!area || view.showsOnlyPlaceholder) return false;
-    return handlePlayerCommand(state, rowFocus, command, target);
+    return handlePlayerCommand(state, rowFocus, command, target, area);
   });
 
   const { width, height } = useWindowSize();
