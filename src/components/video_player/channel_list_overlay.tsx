@@ -8,7 +8,7 @@ import { Progress } from "../../toolkit/progress";
 import type { ReadState } from "../../toolkit/read_state";
 import { useWindowSize } from "../../toolkit/use_window_size";
 import { nameOrNoName } from "../../utils/display_names";
-import { FOCUS_COLOR } from "../../utils/global_color";
+import { FOCUS_COLOR, themeColors } from "../../utils/global_color";
 import type { RowFocus } from "./row_focus";
 
 export interface ChannelListOverlayProps {
@@ -29,9 +29,12 @@ export interface ChannelListOverlayProps {
 
 /** The panel of every cached channel along the left edge; choosing a row switches to it. */
 export function ChannelListOverlay(props: ChannelListOverlayProps): ReactNode {
+  // A solid panel in the theme's colours, so the rows read over any picture.
+  const colors = themeColors();
   return (
     <section
       className="zvp-channel-list lrud-container"
+      style={{ background: colors.surface, color: colors.text }}
       // Left and right move between rows (the player's own commands), never out of the panel.
       data-block-exit="left right"
       data-testid="channel-list-overlay"

@@ -134,6 +134,8 @@ describe("zapping in the player", () => {
         null,
       );
       key("Enter");
+      // The banner of the switch is not drawn over the open list.
+      expect(bannerId()).toBeNull();
       const current = screen.getByTestId("channel-list").querySelector("[aria-current=true]");
       expect([kind, current?.getAttribute("data-stream-id")]).toEqual([kind, String(id)]);
       key("Escape");
