@@ -1,8 +1,16 @@
 // Zap time: the player is handed another stream address; time until its first video frame is shown,
 // against the floor of the first stream bytes arriving through fetch on the same page, over loopback.
-// The switches come at varied moments of the stream playing (and of the server's pacing), since a zap
-// at a fixed moment after the last one measured one phase of it only and made whole runs fast or slow.
+// The switches come at varied moments of the stream playing (and of the server's pacing), and each new
+// stream starts at another point of its loop, as a panel starts a viewer wherever the channel is: a zap
+// at a fixed moment measured one phase only and made whole runs fast or slow.
+import { readFileSync } from "node:fs";
+import { createServer, request, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { type PacedSource, sendLiveStream } from "../demo/live_stream";
+import { MEDIA_DIR } from "../demo/server";
+import { prepareTsLoop, type TsLoop } from "../demo/ts_loop";
 import { type Bench, type BenchRow, median } from "./harness";
 import { round1, startPlayerBench } from "./player_page";
 
@@ -33,6 +41,54 @@ function waits(count: number): number[] {
     [spread[i], spread[j]] = [spread[j], spread[i]];
   }
   return spread;
+}
+
+/** The loop as if the stream had started at its chunk `first`: later passes follow on seamlessly. */
+function startingAt(loop: TsLoop, first: number): PacedSource {
+  const start = loop.chunks[first];
+  const shift = (dueMs: number, wrapped: boolean) => dueMs - start.dueMs + (wrapped ? loop.durationMs : 0);
+  return {
+    durationMs: loop.durationMs,
+    chunks: [
+      ...loop.chunks.slice(first).map((chunk) => ({ ...chunk, dueMs: shift(chunk.dueMs, false) })),
+      ...loop.chunks.slice(0, first).map((chunk) => ({ ...chunk, dueMs: shift(chunk.dueMs, true) })),
+    ],
+    // The chunks before `first` belong to the pass after the one they are sent in.
+    slice: (pass, from, to) => loop.slice(from >= start.start ? pass : pass + 1, from, to),
+  };
+}
+
+/**
+ * A front of the demo service on a port of its own: every answer is the demo's, except that a stream
+ * starts at the loop's chunk `next()`. The bootstrap names the front as the panel, so the app's streams
+ * come through it.
+ */
+async function startPositionedFront(demoPort: number, next: () => number): Promise<Server> {
+  const loop = prepareTsLoop(readFileSync(join(MEDIA_DIR, "sample.mpegts")));
+  const front = createServer((req, res) => {
+    if (req.url?.startsWith("/live/")) {
+      res.writeHead(200, {
+        "content-type": "video/mp2t",
+        "cache-control": "no-store",
+        "access-control-allow-origin": "*",
+        connection: "close",
+      });
+      const stop = sendLiveStream(res, startingAt(loop, next() % loop.chunks.length));
+      req.socket.once("close", stop);
+      return;
+    }
+    const upstream = request(
+      { host: "127.0.0.1", port: demoPort, path: req.url, method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on("error", () => res.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => front.listen(0, "127.0.0.1", resolve));
+  return front;
 }
 
 async function measureOnce(page: Page, streamId: number): Promise<Sample> {
@@ -72,8 +128,12 @@ async function measureOnce(page: Page, streamId: number): Promise<Sample> {
 
 const zap: Bench = async () => {
   const bench = await startPlayerBench({ channels: 200, categories: 4 });
+  // Every stream (the floor's fetch and the player's) starts 7 chunks (280 ms) after the one before.
+  let opened = 0;
+  const front = await startPositionedFront(bench.demo.port, () => 7 * opened++);
   try {
-    const page = await bench.open();
+    const { port } = front.address() as AddressInfo;
+    const page = await bench.open("", `http://127.0.0.1:${port}/`);
     const ids = await page.evaluate(() => window.streamIds);
     const samples: Sample[] = [];
     const plan = waits(SWITCHES);
@@ -101,6 +161,8 @@ const zap: Bench = async () => {
     };
     return [row];
   } finally {
+    front.closeAllConnections();
+    await new Promise((resolve) => front.close(resolve));
     await bench.close();
   }
 };

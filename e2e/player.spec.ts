@@ -134,11 +134,12 @@ test("on a remote, the arrows alone reach every control; a slider lets the focus
   await expect(page.getByRole("button", { name: "Pause" })).toBeFocused();
   const visited = new Set<string>();
   const walk: [string, number][] = [
-    ["ArrowRight", 9], // over the bar's volume slider to its end, then on to the right-hand group
-    ["ArrowUp", 2], // the right side slider stands at its top already: on to the header
-    ["ArrowDown", 1],
-    ["ArrowLeft", 14], // the bar's slider down to 0, then back to Pause
-    ["ArrowUp", 7], // over the brightness slider to its top, then the header's back arrow
+    // Over the bar's volume slider to its end, on through the right-hand group to the right side slider.
+    ["ArrowRight", 10],
+    ["ArrowUp", 6], // the side slider up to its top, then on to the header's settings
+    ["ArrowLeft", 1], // across the header to its back arrow
+    ["ArrowDown", 1], // the bar's control below it
+    ["ArrowLeft", 1], // from the bar's first control to the brightness slider
   ];
   for (const [key, times] of walk) {
     for (let press = 0; press < times; press++) {
