@@ -494,3 +494,48 @@ test("a slider moves between its ends with its arrows and lets the focus go at t
   await page.keyboard.press("ArrowLeft");
   await expect(volume).not.toBeFocused();
 });
+
+for (const shell of [false, true]) {
+  test(`brightness ${shell ? "through the Android shell's bridge" : "in a browser, by the veil"}`, async ({
+    page,
+    demo,
+  }) => {
+    if (shell)
+      await page.addInitScript(() => {
+        const levels: number[] = [];
+        Object.assign(window, {
+          shellLevels: levels,
+          zorviShell: {
+            setBrightness: (level: number) => levels.push(level),
+            setKeepScreenOn: () => {},
+            setFullScreen: () => {},
+            openExternal: () => {},
+          },
+        });
+      });
+    const veil = page.getByTestId("brightness-veil");
+    const levels = () => page.evaluate(() => (window as { shellLevels?: number[] }).shellLevels ?? null);
+    await openPlayer(page, demo.url);
+    await expect(page.getByTestId("video-player")).toHaveAttribute("data-state", "playing");
+    // Opened at 0.5: the shell sets it; a browser stays undimmed.
+    await expect(veil).toHaveCount(0);
+    expect(await levels()).toEqual(shell ? [0.5] : null);
+    await page.keyboard.press("ArrowUp");
+    const slider = page.getByRole("slider", { name: "Brightness" });
+    await slider.focus();
+    await page.keyboard.press("ArrowUp");
+    await expect(veil).toHaveCount(0);
+    for (let i = 0; i < 4; i++) await page.keyboard.press("ArrowDown");
+    await expect(slider).toHaveValue("0.2");
+    if (shell) {
+      await expect(veil).toHaveCount(0);
+      expect((await levels())?.at(-1)).toBeCloseTo(0.2);
+    } else {
+      // Below the level at open the veil darkens: 0.2 of 0.5 leaves 40 % of the light.
+      await expect(veil).toHaveCSS("opacity", "0.6");
+    }
+    await leaveByBack(page, demo);
+    await expect(veil).toHaveCount(0);
+    if (shell) expect((await levels())?.at(-1)).toBe(1);
+  });
+}
