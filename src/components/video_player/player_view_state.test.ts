@@ -1,3 +1,5 @@
+// The player's rules without rendering, driven as the view drives them: the stream session (opening,
+// 403 retries, reconnects, messages, formats) and the view state (overlays, volume, brightness, back).
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeEngineFactory } from "../../device/fake_playback_engine";
 import { PlaybackError } from "../../device/playback_engine";

@@ -18,15 +18,13 @@ import { useLeaveCheck, useNavigator } from "../../toolkit/navigator";
 import { Progress } from "../../toolkit/progress";
 import { useSnack } from "../../toolkit/snack";
 import { useWindowSize } from "../../toolkit/use_window_size";
-import { themeColors } from "../../utils/global_color";
 import { useAppServices } from "../app_services";
 import { assetUrl } from "../zorvi_assets";
-import { ZorviPill } from "../zorvi_button";
 import { ZorviChannelIcon } from "../zorvi_channel_icon";
 import { renderProgrammeTitle } from "../zorvi_programme_title";
-import { useIsTVScreen } from "../zorvi_screen_util";
 import { ChannelListOverlay } from "./channel_list_overlay";
 import { movePlayerControlFocus } from "./control_focus";
+import { LoadingLayer, PlayerMessageLayer } from "./player_messages";
 import {
   type PlayerChannel,
   type PlayerConfiguration,
@@ -36,7 +34,6 @@ import {
 import { RowFocus } from "./row_focus";
 import { SettingsOverlay } from "./settings_overlay";
 import { BrightnessSideSlider, VolumeSideSlider } from "./side_sliders";
-import type { PlayerMessage } from "./stream_session";
 import { VideoControls } from "./video_controls";
 import { VideoHeader } from "./video_header";
 import { handleZapCommand, useZapping, ZappingLayer } from "./zorvi_zapping";
@@ -47,8 +44,6 @@ export type { PlayerChannel, PlayerConfiguration };
 
 /** What the player takes from the app, apart from the navigator and the snack of its own screen. */
 export type PlayerAppServices = Omit<VideoPlayerServices, "pop" | "snack" | "timers">;
-
-export const TRY_AGAIN = "Try again";
 
 /** The one place the player's services are built; the panel values are copied when it is called. */
 export function playerAppServices(services: AppServices): PlayerAppServices {
@@ -76,8 +71,9 @@ function isInMessage(target: EventTarget | null): boolean {
 }
 
 /**
- * The player's key map. Only the back key is consumed (so it never also becomes a history Back, even
- * when held); the others stay visible to the focus movement and the root's keys. Auto-repeat acts not.
+ * The player's key map. The back key is consumed (so it never also becomes a history Back, even when
+ * held), and so are the arrows the player's control map moves; the others stay visible to the focus
+ * movement and the root's keys. Auto-repeat acts not, but on the arrows.
  */
 function handlePlayerCommand(
   state: PlayerViewState,
@@ -306,106 +302,6 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
           ) : null}
         </>
       )}
-    </div>
-  );
-}
-
-export const MESSAGE_TEXTS: Readonly<Record<PlayerMessage, string>> = {
-  unavailable: "This channel is not available right now.",
-  format: "This channel's video format is not supported on this device.",
-  notTs: "This channel sends no TV stream.",
-};
-export const RECONNECTING_TEXT = "Reconnecting…";
-
-interface PlayerMessageLayerProps {
-  message: PlayerMessage;
-  channelName: string;
-  onTryAgain: () => void;
-  onChannelStep: (direction: 1 | -1) => void;
-  onChannelList: () => void;
-}
-
-/**
- * Said in place of the loading layer, in the app's look, with the ways on: another channel, the list
- * and, where it may help, "Try again". Below the overlays in the tree, so the channel list and the
- * controls still open over it; on a TV its first button takes the focus.
- */
-function PlayerMessageLayer(props: PlayerMessageLayerProps): ReactNode {
-  // The owner screen redraws on a theme change, and this layer with it.
-  const colors = themeColors();
-  const isTV = useIsTVScreen();
-  const firstRef = useRef<HTMLButtonElement>(null);
-  const canRetry = props.message === "unavailable";
-  // Not away from a row or control the user is on (the channel list may be open when the message comes).
-  useEffect(() => {
-    if (!isTV) return;
-    const frame = requestAnimationFrame(() => {
-      if (isFocusOnNothing(document.activeElement)) firstRef.current?.focus();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [isTV]);
-  const pill = { maxWidth: 220, height: isTV ? 50 : 44, fontSize: isTV ? 20 : 16 };
-  const small = { ...pill, maxWidth: 160, fontSize: isTV ? 18 : 14 };
-  return (
-    <div className="zvp-message-layer" data-testid="player-message" data-message={props.message}>
-      <div
-        className="zvp-message-card"
-        role="alert"
-        style={{ background: colors.surface, color: colors.text, fontSize: isTV ? 20 : 15 }}
-      >
-        {props.channelName !== "" ? (
-          <p className="zvp-message-channel" data-testid="player-message-channel">
-            {props.channelName}
-          </p>
-        ) : null}
-        <p className="zvp-message-text" data-testid="player-message-text">
-          {MESSAGE_TEXTS[props.message]}
-        </p>
-        {canRetry ? (
-          <ZorviPill
-            label={TRY_AGAIN}
-            focusOverlay
-            buttonRef={firstRef}
-            onPress={props.onTryAgain}
-            style={pill}
-          />
-        ) : null}
-        <div className="zvp-message-actions">
-          <ZorviPill
-            label="Channel down"
-            focusOverlay
-            reversed
-            buttonRef={canRetry ? undefined : firstRef}
-            onPress={() => props.onChannelStep(-1)}
-            style={small}
-          />
-          <ZorviPill label="Channels" focusOverlay reversed onPress={props.onChannelList} style={small} />
-          <ZorviPill
-            label="Channel up"
-            focusOverlay
-            reversed
-            onPress={() => props.onChannelStep(1)}
-            style={small}
-          />
-        </div>
-      </div>
-    </div>
-  );
-}
-
-/** The spinner over the video while it has no picture; named once a reopen has taken a while. */
-function LoadingLayer(props: { reconnecting: boolean; channelName: string }): ReactNode {
-  return (
-    <div className="zvp-loading zvp-loading--layer" data-testid="video-loading">
-      <Progress />
-      {props.reconnecting ? (
-        <div className="zvp-reconnecting" data-testid="reconnecting" role="status">
-          <span>{RECONNECTING_TEXT}</span>
-          {props.channelName !== "" ? (
-            <span className="zvp-reconnecting-name">{props.channelName}</span>
-          ) : null}
-        </div>
-      ) : null}
     </div>
   );
 }
