@@ -2,27 +2,24 @@
 // against the floor of the first stream bytes arriving through fetch on the same page, over loopback.
 // The switches come at varied moments of the stream playing (and of the server's pacing), and each new
 // stream starts at another point of its loop, as a panel starts a viewer wherever the channel is: a zap
-// at a fixed moment measured one phase only and made whole runs fast or slow.
+// at a fixed moment measured one phase only and made whole runs fast or slow. The relay's own cost is
+// relay.bench.ts's.
 import { readFileSync } from "node:fs";
 import { createServer, request, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
 import { type PacedSource, sendLiveStream } from "../demo/live_stream";
 import { MEDIA_DIR } from "../demo/server";
 import { prepareTsLoop, type TsLoop } from "../demo/ts_loop";
 import { type Bench, type BenchRow, median } from "./harness";
-import { round1, startPlayerBench } from "./player_page";
+import { round1, type SwitchSample, startPlayerBench, switchOnce } from "./player_page";
 
 const SWITCHES = 36;
 const BUDGET_MS = 100;
 /** The longest wait after a first frame before the next switch: more than one key-frame interval. */
 const MAX_WAIT_MS = 1500;
-
-interface Sample {
-  zapMs: number;
-  floorMs: number;
-}
+/** Each stream starts this many chunks (of 40 ms) after the one before, round the loop. */
+const START_STEP_CHUNKS = 7;
 
 /** The nearest-rank percentile of samples (p in 0..100). */
 function percentile(samples: readonly number[], p: number): number {
@@ -59,14 +56,14 @@ function startingAt(loop: TsLoop, first: number): PacedSource {
 }
 
 /**
- * A front of the demo service on a port of its own: every answer is the demo's, except that a stream
- * starts at the loop's chunk `next()`. The bootstrap names the front as the panel, so the app's streams
- * come through it.
+ * One host in front of the demo's service and panel: every answer is theirs, except that the bootstrap
+ * names this host as the panel and a stream starts at the loop's chunk `next()`.
  */
-async function startPositionedFront(demoPort: number, next: () => number): Promise<Server> {
+async function startPositionedFront(service: URL, panel: URL, next: () => number): Promise<Server> {
   const loop = prepareTsLoop(readFileSync(join(MEDIA_DIR, "sample.mpegts")));
   const front = createServer((req, res) => {
-    if (req.url?.startsWith("/live/")) {
+    const path = req.url ?? "/";
+    if (path.startsWith("/live/")) {
       res.writeHead(200, {
         "content-type": "video/mp2t",
         "cache-control": "no-store",
@@ -77,69 +74,60 @@ async function startPositionedFront(demoPort: number, next: () => number): Promi
       req.socket.once("close", stop);
       return;
     }
-    const upstream = request(
-      { host: "127.0.0.1", port: demoPort, path: req.url, method: req.method, headers: req.headers },
+    const bootstrap = path.startsWith("/api/ip.php");
+    const upstream = path.startsWith("/player_api.php") ? panel : service;
+    const headers = { ...req.headers, host: upstream.host };
+    // The bootstrap is rewritten, so it comes uncompressed.
+    if (bootstrap) delete headers["accept-encoding"];
+    const forward = request(
+      { host: upstream.hostname, port: upstream.port, path, method: req.method, headers },
       (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
+        if (!bootstrap) {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        answer.on("data", (chunk: Buffer) => chunks.push(chunk));
+        answer.on("end", () => {
+          const json = JSON.parse(Buffer.concat(chunks).toString("utf8"));
+          json.ip = req.headers.host;
+          const body = Buffer.from(JSON.stringify(json));
+          res.writeHead(answer.statusCode ?? 502, { ...answer.headers, "content-length": body.length });
+          res.end(body);
+        });
       },
     );
-    upstream.on("error", () => res.destroy());
-    req.pipe(upstream);
+    forward.on("error", () => res.destroy());
+    req.pipe(forward);
   });
   await new Promise<void>((resolve) => front.listen(0, "127.0.0.1", resolve));
   return front;
 }
 
-async function measureOnce(page: Page, streamId: number): Promise<Sample> {
-  // The floor: the first bytes of the same stream through fetch, closed at once, then the switch.
-  const floorMs = await page.evaluate(async (id) => {
-    const address = window.streamAddress(id);
-    const started = performance.now();
-    const controller = new AbortController();
-    const response = await fetch(address, { signal: controller.signal, cache: "no-store" });
-    await response.body?.getReader().read();
-    const ms = performance.now() - started;
-    controller.abort();
-    return ms;
-  }, streamId);
-  const zapMs = await page.evaluate((id) => {
-    const previous = window.playerVideo();
-    const started = performance.now();
-    window.switchStream(id);
-    return new Promise<number>((resolve, reject) => {
-      const timeout = setTimeout(() => reject(new Error("no first frame within 10 s")), 10_000);
-      const watch = () => {
-        const video = window.playerVideo();
-        if (!video || video === previous) {
-          requestAnimationFrame(watch);
-          return;
-        }
-        video.requestVideoFrameCallback(() => {
-          clearTimeout(timeout);
-          resolve(performance.now() - started);
-        });
-      };
-      watch();
-    });
-  }, streamId);
-  return { zapMs, floorMs };
-}
-
 const zap: Bench = async () => {
-  const bench = await startPlayerBench({ channels: 200, categories: 4 });
-  // Every stream (the floor's fetch and the player's) starts 7 chunks (280 ms) after the one before.
+  // Read straight from the hosts (they send the cross-origin header): the front stands for the panel.
+  const bench = await startPlayerBench({
+    channels: 200,
+    categories: 4,
+    relay: false,
+    crossOriginHeader: true,
+  });
   let opened = 0;
-  const front = await startPositionedFront(bench.demo.port, () => 7 * opened++);
+  const front = await startPositionedFront(
+    new URL(bench.demo.serviceUrl),
+    new URL(bench.demo.panelUrl),
+    () => START_STEP_CHUNKS * opened++,
+  );
   try {
     const { port } = front.address() as AddressInfo;
-    const page = await bench.open("", `http://127.0.0.1:${port}/`);
+    const page = await bench.open("&relay=0", `http://127.0.0.1:${port}`);
     const ids = await page.evaluate(() => window.streamIds);
-    const samples: Sample[] = [];
+    const samples: SwitchSample[] = [];
     const plan = waits(SWITCHES);
     // The first switch warms up the code paths and is not counted.
     for (let i = 0; i <= SWITCHES; i++) {
-      const sample = await measureOnce(page, ids[(1 + i) % ids.length]);
+      const sample = await page.evaluate(switchOnce, { streamId: ids[(1 + i) % ids.length] });
       if (i > 0) samples.push(sample);
       await page.waitForTimeout(plan[i % plan.length]);
     }

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, PHONE, TV, test } from "./demo_fixture";
+import { type DemoServer, expect, PHONE, TV, test } from "./demo_fixture";
 
 test.use({ demoOptions: { app: false, channels: 30, categories: 3, formatChannels: true }, viewport: TV });
 
@@ -8,11 +8,13 @@ const FIXTURE = `http://127.0.0.1:${process.env.FIXTURE_PORT ?? 5179}/e2e/fixtur
 /** Pages that threw: a dead engine's timers must not keep throwing. */
 const pageErrors = new WeakMap<Page, string[]>();
 
-async function openPlayer(page: Page, demoUrl: string, query = "", full = true) {
+async function openPlayer(page: Page, demo: DemoServer, query = "", full = true) {
   const errors: string[] = [];
   pageErrors.set(page, errors);
   page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(`${FIXTURE}?demo=${encodeURIComponent(demoUrl)}&open=1${full ? "&full=1" : ""}${query}`);
+  await page.goto(
+    `${FIXTURE}?demo=${encodeURIComponent(demo.url)}&service=${encodeURIComponent(demo.serviceUrl)}&open=1${full ? "&full=1" : ""}${query}`,
+  );
   // A cold fixture server may still be transforming the page's modules on the first visit.
   await expect(page.locator("body")).toHaveAttribute("data-ready", "true", { timeout: 40_000 });
 }
@@ -22,7 +24,7 @@ const logLines = (page: Page, prefix: string) =>
   page.evaluate((p) => window.playerLog.filter((line) => line.startsWith(p)), prefix);
 
 test("the real engine plays the demo stream", async ({ page, demo }) => {
-  await openPlayer(page, demo.url);
+  await openPlayer(page, demo);
   await expect(page.getByTestId("video-player")).toHaveAttribute("data-state", "playing");
   await expect.poll(() => currentTime(page)).toBeGreaterThan(0.5);
   const first = await currentTime(page);
@@ -37,7 +39,7 @@ test("a stream answering 403 twice plays after the retries, one connection at a 
   demo,
 }) => {
   demo.faults.stream403 = 2;
-  await openPlayer(page, demo.url);
+  await openPlayer(page, demo);
   // While a retry waits the loading layer covers the video.
   await expect(page.getByTestId("video-loading")).toBeVisible();
   await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
@@ -55,7 +57,7 @@ test("remote keys: select opens the channel list, a row switches, back twice lea
   page,
   demo,
 }) => {
-  await openPlayer(page, demo.url);
+  await openPlayer(page, demo);
   await expect(page.getByTestId("video-player")).toHaveAttribute("data-state", "playing");
   const firstVideo = await page.evaluateHandle(() => window.playerVideo());
 
@@ -90,7 +92,7 @@ test("remote keys: select opens the channel list, a row switches, back twice lea
 });
 
 test("the channel list opens on the row of the channel playing", async ({ page, demo }) => {
-  await openPlayer(page, demo.url);
+  await openPlayer(page, demo);
   await expect(page.getByTestId("video-player")).toHaveAttribute("data-state", "playing");
   await page.keyboard.press("Enter");
   await expect(page.getByTestId("channel-row-0")).toBeFocused();
@@ -108,7 +110,7 @@ test("on a remote, down over the bare video brings the controls and the arrows r
   page,
   demo,
 }) => {
-  await openPlayer(page, demo.url);
+  await openPlayer(page, demo);
   await expect(page.getByTestId("video-player")).toHaveAttribute("data-state", "playing");
   await page.keyboard.press("ArrowDown");
   await expect(page.getByTestId("video-controls")).toBeVisible();
@@ -128,7 +130,7 @@ test("on a remote, the arrows alone reach every control; a slider lets the focus
   page,
   demo,
 }) => {
-  await openPlayer(page, demo.url);
+  await openPlayer(page, demo);
   await expect(page.getByTestId("video-player")).toHaveAttribute("data-state", "playing");
   await page.keyboard.press("ArrowDown");
   await expect(page.getByRole("button", { name: "Pause" })).toBeFocused();
@@ -166,7 +168,7 @@ test("on a remote, the arrows alone reach every control; a slider lets the focus
 });
 
 test("the browser's Back runs the leave check once per press", async ({ page, demo }) => {
-  await openPlayer(page, demo.url);
+  await openPlayer(page, demo);
   await expect(page.getByTestId("video-player")).toHaveAttribute("data-state", "playing");
   await page.goBack();
   await expect(page.getByTestId("snack")).toHaveText("Double press back to exit");
@@ -197,7 +199,7 @@ async function leaveByBack(page: Page, demo: { stats(): { openStreams: number } 
 
 test("a stream that ends is opened again and plays on", async ({ page, demo }) => {
   demo.faults.streamEndSeconds = 3;
-  await openPlayer(page, demo.url);
+  await openPlayer(page, demo);
   await expect.poll(() => currentTime(page)).toBeGreaterThan(0.5);
   const firstVideo = await page.evaluateHandle(() => window.playerVideo());
   await expect
@@ -223,7 +225,7 @@ test("a stream that ends twice is reopened each time, and the released engines t
   demo,
 }) => {
   demo.faults.streamEndSeconds = 3;
-  await openPlayer(page, demo.url);
+  await openPlayer(page, demo);
   await expect.poll(() => logLines(page, "Reopening stream in "), { timeout: 30_000 }).toHaveLength(2);
   demo.faults.streamEndSeconds = 0;
   await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
@@ -245,7 +247,7 @@ test("a stream answering 500: named as reconnecting after 3 s, the message with 
 }) => {
   demo.faults.streamFailCount = 10_000;
   await page.clock.install();
-  await openPlayer(page, demo.url, "&name=Channel One");
+  await openPlayer(page, demo, "&name=Channel One");
   await expect(page.getByTestId("video-loading")).toBeVisible();
   await expect(page.getByTestId("reconnecting")).toHaveCount(0);
   await runClock(page, 3250);
@@ -269,7 +271,7 @@ test("a stream answering 500: named as reconnecting after 3 s, the message with 
 
 test("channel up from the message opens the next channel of the category", async ({ page, demo }) => {
   // The last of the format channels: up wraps to the first, which plays.
-  await openPlayer(page, demo.url, "&stream=906");
+  await openPlayer(page, demo, "&stream=906");
   await expect(messageText(page)).toHaveText("This channel sends no TV stream.");
   await page.getByRole("button", { name: "Channel up", exact: true }).click();
   await expect(message(page)).toHaveCount(0);
@@ -287,7 +289,7 @@ const audioBytes = (page: Page) =>
   );
 
 test("MP2 sound plays with the picture, nothing said", async ({ page, demo }) => {
-  await openPlayer(page, demo.url, "&stream=902");
+  await openPlayer(page, demo, "&stream=902");
   await expect.poll(() => currentTime(page)).toBeGreaterThan(1);
   await expect.poll(() => audioBytes(page)).toBeGreaterThan(0);
   await expect(page.getByTestId("snack")).toHaveCount(0);
@@ -297,7 +299,7 @@ test("MP2 sound plays with the picture, nothing said", async ({ page, demo }) =>
 test("AC-3 sound: the picture plays alone and the snack says why", async ({ page, demo }) => {
   const ac3 = await page.evaluate(() => MediaSource.isTypeSupported('audio/mp4; codecs="ac-3"'));
   test.skip(ac3, "this browser plays AC-3");
-  await openPlayer(page, demo.url, "&stream=903");
+  await openPlayer(page, demo, "&stream=903");
   await expect(page.getByTestId("snack")).toHaveText("Sound format not supported on this device");
   await expect.poll(() => currentTime(page)).toBeGreaterThan(0.5);
   expect(await page.evaluate(() => window.playerVideo()?.videoWidth)).toBe(640);
@@ -324,7 +326,7 @@ for (const [name, id, type, text] of [
       const supported = await page.evaluate((t) => MediaSource.isTypeSupported(t), type);
       test.skip(supported, "this browser decodes it");
     }
-    await openPlayer(page, demo.url, `&stream=${id}`);
+    await openPlayer(page, demo, `&stream=${id}`);
     await expect(messageText(page)).toHaveText(text);
     await expect(page.getByTestId("player-message-channel")).toHaveText(/^Format: /);
     await expect(page.getByRole("button", { name: "Try again" })).toHaveCount(0);
@@ -350,7 +352,7 @@ for (const [name, id, type, text] of [
 test("a stream that stops sending is opened again after 10 s without new media", async ({ page, demo }) => {
   test.setTimeout(90_000);
   demo.faults.streamStallBytes = 400_000;
-  await openPlayer(page, demo.url);
+  await openPlayer(page, demo);
   await expect.poll(() => currentTime(page)).toBeGreaterThan(0.5);
   const stalled = await page.evaluateHandle(() => window.playerVideo());
   demo.faults.streamStallBytes = 0;
@@ -376,7 +378,7 @@ test.describe("on a phone", () => {
   test.use({ viewport: PHONE });
 
   test("the format message sits in the player box and Back still leaves", async ({ page, demo }) => {
-    await openPlayer(page, demo.url, "&stream=905", false);
+    await openPlayer(page, demo, "&stream=905", false);
     await expect(messageText(page)).toHaveText(FORMAT_TEXT);
     const box = await page.getByTestId("video-player").boundingBox();
     const card = await message(page).getByRole("alert").boundingBox();
@@ -388,7 +390,7 @@ test.describe("on a phone", () => {
     page,
     demo,
   }) => {
-    await openPlayer(page, demo.url, `&name=${"Long name ".repeat(1000)}`, false);
+    await openPlayer(page, demo, `&name=${"Long name ".repeat(1000)}`, false);
     await expect(page.getByTestId("video-player")).toHaveAttribute("data-state", "playing");
     await page.getByTestId("video-player").click({ position: { x: 150, y: 100 } });
     const name = page.locator(".zvp-header-name");
@@ -455,7 +457,7 @@ test("every TV control is reached from every other by the arrows, the settings' 
   page,
   demo,
 }) => {
-  await openPlayer(page, demo.url);
+  await openPlayer(page, demo);
   await expect(page.getByTestId("video-player")).toHaveAttribute("data-state", "playing");
   await page.keyboard.press("ArrowUp");
   await expect(page.getByTestId("video-controls")).toBeVisible();
@@ -477,7 +479,7 @@ test("a slider moves between its ends with its arrows and lets the focus go at t
   page,
   demo,
 }) => {
-  await openPlayer(page, demo.url);
+  await openPlayer(page, demo);
   await expect(page.getByTestId("video-player")).toHaveAttribute("data-state", "playing");
   await page.keyboard.press("ArrowUp");
   const volume = page.getByRole("slider", { name: "Volume", exact: true });
@@ -515,7 +517,7 @@ for (const shell of [false, true]) {
       });
     const veil = page.getByTestId("brightness-veil");
     const levels = () => page.evaluate(() => (window as { shellLevels?: number[] }).shellLevels ?? null);
-    await openPlayer(page, demo.url);
+    await openPlayer(page, demo);
     await expect(page.getByTestId("video-player")).toHaveAttribute("data-state", "playing");
     // Opened at 0.5: the shell sets it; a browser stays undimmed.
     await expect(veil).toHaveCount(0);

@@ -1,5 +1,6 @@
 // The network video playback engine: live MPEG-TS over HTTP, transmuxed into Media Source Extensions.
 import type Mpegts from "mpegts.js";
+import { relayedAddress } from "./http";
 import { formatVerdict, TsFormatFilter } from "./ts_formats";
 
 type MpegtsLibrary = typeof Mpegts;
@@ -199,7 +200,7 @@ function streamLoaderClass(mpegts: MpegtsLibrary, hooks: StreamLoaderHooks) {
           sleep(CLOSE_WAIT_MS),
         ]);
         if (controller.signal.aborted) return;
-        const response = await fetch(dataSource.url, {
+        const response = await fetch(relayedAddress(dataSource.url), {
           signal: controller.signal,
           headers: { ...hooks.headers },
           mode: "cors",

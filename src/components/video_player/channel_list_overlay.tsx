@@ -6,6 +6,7 @@ import { isFocusOnNothing, isFocusPlacedByToolkit } from "../../toolkit/focus";
 import { LazyList, type LazyListHandle } from "../../toolkit/lazy_list";
 import { Progress } from "../../toolkit/progress";
 import type { ReadState } from "../../toolkit/read_state";
+import { selectHoldTarget } from "../../toolkit/select_hold";
 import { useWindowSize } from "../../toolkit/use_window_size";
 import { nameOrNoName } from "../../utils/display_names";
 import { FOCUS_COLOR, themeColors } from "../../utils/global_color";
@@ -25,6 +26,8 @@ export interface ChannelListOverlayProps {
   renderIcon: (src: string, width: number) => ReactNode;
   /** The line under a row's name (the programme on now, given by the player). */
   renderProgramme?: (channel: GetLiveStream) => ReactNode;
+  /** The mark at a row's end of a favourite channel (given by the player, which holds the flags). */
+  renderFavorite?: (channel: GetLiveStream) => ReactNode;
 }
 
 /** The panel of every cached channel along the left edge; choosing a row switches to it. */
@@ -113,6 +116,7 @@ function Rows(props: ChannelListOverlayProps & { channels: readonly GetLiveStrea
           onChannel={props.onChannel}
           renderIcon={props.renderIcon}
           renderProgramme={props.renderProgramme}
+          renderFavorite={props.renderFavorite}
         />
       )}
     />
@@ -131,6 +135,7 @@ interface ChannelListRowProps {
   onChannel: (channel: GetLiveStream) => void;
   renderIcon: (src: string, width: number) => ReactNode;
   renderProgramme?: (channel: GetLiveStream) => ReactNode;
+  renderFavorite?: (channel: GetLiveStream) => ReactNode;
 }
 
 /** One row; it keeps its own highlight, so a focus move redraws two rows, not the list. */
@@ -152,12 +157,15 @@ function ChannelListRow(props: ChannelListRowProps): ReactNode {
       }}
       onBlur={() => setFocused(false)}
       onClick={() => props.onChannel(channel)}
+      // Holding select on a row toggles the channel's favourite (the player listens for it).
+      {...selectHoldTarget(channel.streamId)}
     >
       {props.renderIcon(props.iconSrc, props.iconWidth)}
       <span className="zvp-channel-text">
         <span className="zvp-channel-name">{nameOrNoName(channel.name)}</span>
         {props.renderProgramme?.(channel)}
       </span>
+      {props.renderFavorite?.(channel)}
       {props.playing ? <span className="zvp-playing-mark" aria-hidden="true" /> : null}
     </button>
   );

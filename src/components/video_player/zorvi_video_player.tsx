@@ -18,10 +18,13 @@ import { useLeaveCheck, useNavigator } from "../../toolkit/navigator";
 import { Progress } from "../../toolkit/progress";
 import { useSnack } from "../../toolkit/snack";
 import { useWindowSize } from "../../toolkit/use_window_size";
+import { GlobalColor } from "../../utils/global_color";
 import { useAppServices } from "../app_services";
+import { FavoriteMark, useFavoriteFlags, useFavoriteHold } from "../favorite_hold";
 import { assetUrl } from "../zorvi_assets";
 import { ZorviChannelIcon } from "../zorvi_channel_icon";
 import { renderProgrammeTitle } from "../zorvi_programme_title";
+import { useIsTVScreen } from "../zorvi_screen_util";
 import { ChannelListOverlay } from "./channel_list_overlay";
 import { movePlayerControlFocus } from "./control_focus";
 import { LoadingLayer, PlayerMessageLayer } from "./player_messages";
@@ -180,6 +183,10 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
     return handlePlayerCommand(state, rowFocus, command, target, area);
   });
 
+  // On a TV, select held on a row of the channel list keeps or drops that channel as a favourite.
+  const favoriteFlags = useFavoriteFlags(services.favorites);
+  useFavoriteHold(useIsTVScreen(), favoriteFlags.toggleFavorite);
+
   const { width, height } = useWindowSize();
   const full = view.isFullScreen;
   const boxStyle = full ? { width, height } : { width: "100%", aspectRatio: "16 / 9" };
@@ -277,6 +284,12 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
               onChannel={(channel) => zap.switchTo(channel)}
               renderIcon={renderRowIcon}
               renderProgramme={renderProgrammeTitle}
+              renderFavorite={(channel) =>
+                // The panel takes the theme's colours.
+                favoriteFlags.isFavorite(channel.streamId) && (
+                  <FavoriteMark dark={GlobalColor.isDarkTheme} size={18} />
+                )
+              }
             />
           ) : null}
           {/* The banner would cover the rows of an open channel list. */}

@@ -68,16 +68,17 @@ export function MovieScreen() {
       style={{ ...focusVars, background: colors.background, color: colors.text }}
     >
       <ZorviAppbar />
-      <div className="zorvi-movie-scroll" data-testid="movie-page">
-        <MovieBanner height={height * 0.3} />
-        <div style={{ padding: 10 }}>
+      {/* The grid's box takes the height the banner and the strip leave, so the grid is the one thing
+          that scrolls; only a window too low for that scrolls the page as well. */}
+      <div className="zorvi-movie-scroll zorvi-movie-page" data-testid="movie-page">
+        <MovieBanner width={width} height={height * 0.3} />
+        <div className="zorvi-movie-body">
           <CategoryStrip categories={getMovieCategory} onChip={redraw} />
           <h2 className="zorvi-movie-heading">Movies</h2>
           <MovieGrid
             boxRef={gridBox}
             movies={paging.movies}
             isLoading={paging.isLoading}
-            boxHeight={height * 0.5}
             screenWidth={width}
             surface={colors.surface}
             textColor={colors.text}
@@ -90,18 +91,34 @@ export function MovieScreen() {
   );
 }
 
-function MovieBanner({ height }: { height: number }) {
+/** Width to height of the banner image. */
+const BANNER_RATIO = 16 / 9;
+
+function MovieBanner({ width, height }: { width: number; height: number }) {
+  // Covering a block much wider than the image would cut its logo and put the play button over its
+  // text: there the whole image shows at the block's height, on a blurred copy that covers the block.
+  const wide = width / height > BANNER_RATIO * 1.2;
   return (
     <div
       data-testid="movie-banner"
-      style={{ position: "relative", width: "100%", height, overflow: "hidden" }}
+      style={{ position: "relative", width: "100%", height, flexShrink: 0, overflow: "hidden" }}
     >
       <img
         src={BANNER_SRC}
         alt=""
         draggable={false}
+        className={wide ? "zorvi-movie-banner-backdrop" : undefined}
         style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
       />
+      {wide && (
+        <img
+          src={BANNER_SRC}
+          alt=""
+          draggable={false}
+          data-testid="movie-banner-image"
+          className="zorvi-movie-banner-image"
+        />
+      )}
       <div
         style={{
           position: "absolute",
