@@ -52,11 +52,9 @@ export function PlayerMessageLayer(props: PlayerMessageLayerProps): ReactNode {
         role="alert"
         style={{ background: colors.surface, color: colors.text, fontSize: isTV ? 20 : 15 }}
       >
-        {props.channelName !== "" ? (
-          <p className="zvp-message-channel" data-testid="player-message-channel">
-            {props.channelName}
-          </p>
-        ) : null}
+        <p className="zvp-message-channel" data-testid="player-message-channel">
+          {props.channelName}
+        </p>
         <p className="zvp-message-text" data-testid="player-message-text">
           {MESSAGE_TEXTS[props.message]}
         </p>
@@ -100,9 +98,7 @@ export function LoadingLayer(props: { reconnecting: boolean; channelName: string
       {props.reconnecting ? (
         <div className="zvp-reconnecting" data-testid="reconnecting" role="status">
           <span>{RECONNECTING_TEXT}</span>
-          {props.channelName !== "" ? (
-            <span className="zvp-reconnecting-name">{props.channelName}</span>
-          ) : null}
+          <span className="zvp-reconnecting-name">{props.channelName}</span>
         </div>
       ) : null}
     </div>

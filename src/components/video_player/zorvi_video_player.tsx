@@ -18,6 +18,7 @@ import { useLeaveCheck, useNavigator } from "../../toolkit/navigator";
 import { Progress } from "../../toolkit/progress";
 import { useSnack } from "../../toolkit/snack";
 import { useWindowSize } from "../../toolkit/use_window_size";
+import { nameOrNoName } from "../../utils/display_names";
 import { GlobalColor } from "../../utils/global_color";
 import { useAppServices } from "../app_services";
 import { FavoriteMark, useFavoriteFlags, useFavoriteHold } from "../favorite_hold";
@@ -192,6 +193,8 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
   const boxStyle = full ? { width, height } : { width: "100%", aspectRatio: "16 / 9" };
 
   const placeholder = view.showsOnlyPlaceholder;
+  // As the channel list names it: a channel without a name is not a blank header.
+  const shownName = nameOrNoName(view.channel.name);
   const onTap = (event: MouseEvent<HTMLDivElement>) => {
     if (placeholder) return;
     const target = event.target as HTMLElement;
@@ -245,7 +248,7 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
               onSettings={() => state.toggleSettings()}
               isFullScreen={full}
               onToggleFullScreen={() => state.toggleFullScreen()}
-              channelName={view.channel.name}
+              channelName={shownName}
               soundUnsupported={view.soundUnsupported}
               logoSrc={HEADER_LOGO_SRC}
             />
@@ -302,12 +305,12 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
             />
           )}
           {view.showsLoadingLayer ? (
-            <LoadingLayer reconnecting={view.reconnecting} channelName={view.channel.name} />
+            <LoadingLayer reconnecting={view.reconnecting} channelName={shownName} />
           ) : null}
           {view.message ? (
             <PlayerMessageLayer
               message={view.message}
-              channelName={view.channel.name}
+              channelName={shownName}
               onTryAgain={() => state.session.tryAgain()}
               onChannelStep={(direction) => zap.stepAndOpen(direction)}
               onChannelList={() => state.showChannelList()}

@@ -34,16 +34,6 @@ export const PLAYER_DESCRIPTION =
 /** How long the portrait lock set on leaving holds before any orientation is allowed again. */
 export const ORIENTATION_UNLOCK_DELAY_MS = 500;
 
-/**
- * What the screen plays: the one place that says which channel it is. Rows, channel keys and digits ask
- * for a change; the player, the heading and the lists read it.
- */
-interface Playing {
-  channel: PlayerChannel;
-  /** isFullScreen of the portrait configuration when it was chosen; landscape is always full screen. */
-  portraitFullScreen: boolean;
-}
-
 export function StreamPlayer(inputs: StreamPlayerInputs) {
   useThemeMode();
   const { width } = useWindowSize();
@@ -56,14 +46,14 @@ export function StreamPlayer(inputs: StreamPlayerInputs) {
     systemChrome: services.device.systemChrome,
   }));
   const [selectedCategoryId, setSelectedCategoryId] = useState(inputs.categoryId);
-  const [playing, setPlaying] = useState<Playing>(() => ({
-    channel: {
-      streamId: inputs.streamId,
-      name: inputs.channelName,
-      streamIcon: inputs.channelIcon,
-      categoryId: inputs.categoryId,
-    },
-    portraitFullScreen: false,
+  // The channel playing, held here alone: the player's list, channel keys and digits and the "Relevant"
+  // rows ask for a change; the player, the heading and the lists read it. (A phone caller's icon comes
+  // rewritten already; the rewrite finds nothing more to replace in it.)
+  const [channel, setChannel] = useState<PlayerChannel>(() => ({
+    streamId: inputs.streamId,
+    name: inputs.channelName,
+    streamIcon: inputs.channelIcon,
+    categoryId: inputs.categoryId,
   }));
   // The player's toggle only asks for a redraw: the layout follows the orientation alone.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -94,18 +84,12 @@ export function StreamPlayer(inputs: StreamPlayerInputs) {
   const dark = GlobalColor.isDarkTheme;
   const colors = themeColors(dark);
 
-  const fullScreenRef = useRef(fullScreenMode);
-  fullScreenRef.current = fullScreenMode;
-  /** Any switch, in the player or in "Relevant": the selected category stays. */
-  const onChannelChange = useCallback((channel: PlayerChannel) => {
-    setPlaying({ channel, portraitFullScreen: fullScreenRef.current });
-  }, []);
-
+  // The player reopens because the address it is handed changes; the selected category stays.
   const player: PlayerConfiguration = {
-    channel: playing.channel,
-    streamUrl: fixed.channelUrl(playing.channel.streamId),
-    onChannelChange,
-    isFullScreen: fullScreenMode ? true : playing.portraitFullScreen,
+    channel,
+    streamUrl: fixed.channelUrl(channel.streamId),
+    onChannelChange: setChannel,
+    isFullScreen: fullScreenMode,
     onFullScreenToggle: _onFullScreenToggle,
   };
 
@@ -135,14 +119,14 @@ export function StreamPlayer(inputs: StreamPlayerInputs) {
             width={width}
             textColor={colors.text}
             dark={dark}
-            channelName={playing.channel.name}
-            channelIcon={rewriteIconUrl(playing.channel.streamIcon, fixed.panelIp)}
+            channelName={channel.name}
+            channelIcon={rewriteIconUrl(channel.streamIcon, fixed.panelIp)}
             categories={getLiveCategory}
             channels={getLiveStream}
             selectedCategoryId={selectedCategoryId}
             panelIp={fixed.panelIp}
             onChip={setSelectedCategoryId}
-            onChannel={onChannelChange}
+            onChannel={setChannel}
           />
         )}
       </div>
