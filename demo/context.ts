@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Answers } from "./answers";
 import type { CatalogueOptions, StreamSource } from "./catalogue";
 import type { DemoFaults } from "./faults";
@@ -97,6 +97,11 @@ export function loadSource(source: StreamSource): PacedSource {
     loops.set(source, loop);
   }
   return loop;
+}
+
+/** faults.hangImages: no answer at all, until the client drops the request (or the server closes). */
+export function hangImage(reply: FastifyReply): void {
+  reply.hijack();
 }
 
 // Images are drawn once per process, on first request (a small, fixed set of names).

@@ -36,6 +36,8 @@ export interface DemoFaults {
   guideDown: boolean;
   /** Delay before each programme guide answer (on top of slowMs). */
   guideDelayMs: number;
+  /** Channel icons and posters never answer: each request is held open until the client drops it. */
+  hangImages: boolean;
 }
 
 /** Faults as options and as the JSON of POST /__demo/faults: sets may be given as arrays. */
@@ -94,6 +96,7 @@ const FAULT_READERS: { [K in keyof DemoFaults]: (name: string, value: unknown) =
   streamLimitStatus: status,
   guideDown: flag,
   guideDelayMs: duration,
+  hangImages: flag,
 };
 
 /** Applies every field of `input`, or none when one of them is unknown or malformed. */
@@ -125,6 +128,7 @@ export function freshFaults(options: FaultStart): DemoFaults {
     streamLimitStatus: 509,
     guideDown: false,
     guideDelayMs: 0,
+    hangImages: false,
   };
   if (options.faults) applyFaults(faults, options.faults);
   return faults;

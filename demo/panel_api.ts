@@ -11,7 +11,7 @@ import {
   shortEpg,
   streamSource,
 } from "./catalogue";
-import { type DemoContext, image, loadSource } from "./context";
+import { type DemoContext, hangImage, image, loadSource } from "./context";
 import { alternateIcon, channelIcon, ICON_COUNT } from "./images";
 import { sendLiveStream } from "./live_stream";
 
@@ -147,6 +147,7 @@ export function registerPanelApi(app: FastifyInstance, ctx: DemoContext, lists: 
   });
 
   app.get("/images/icons/:file", async (request, reply) => {
+    if (ctx.faults.hangImages) return hangImage(reply);
     const { file } = request.params as { file: string };
     const plain = /^(\d+)\.png$/.exec(file);
     const alternate = /^alt-(\d+)\.png$/.exec(file);

@@ -11,8 +11,7 @@ import {
   moviePage,
   POSTER_COUNT,
 } from "./catalogue";
-import type { DemoContext } from "./context";
-import { image } from "./context";
+import { type DemoContext, hangImage, image } from "./context";
 import { bannerImage, posterImage } from "./images";
 
 export function registerServiceApi(app: FastifyInstance, ctx: DemoContext): void {
@@ -48,6 +47,7 @@ export function registerServiceApi(app: FastifyInstance, ctx: DemoContext): void
   });
 
   app.get("/uploads/:file", async (request, reply) => {
+    if (ctx.faults.hangImages) return hangImage(reply);
     const { file } = request.params as { file: string };
     if (file === BROKEN_POSTER) {
       // Answers like an image but cannot be decoded as one.

@@ -106,7 +106,7 @@ test.describe("phone", () => {
     expect(asked).toEqual([1, 2]);
   });
 
-  test("past the last page: each push at the end uses up one empty page; the grid settling back asks nothing", async ({
+  test("to the last page and one more: the empty page ends the list, and pushing on asks nothing", async ({
     page,
     demo,
   }) => {
@@ -115,27 +115,29 @@ test.describe("phone", () => {
     await page.getByRole("button", { name: "CLICK HERE" }).click();
     await expect(cards(page)).not.toHaveCount(0);
     await grid(page).hover();
-    for (let pageNumber = 2; pageNumber <= LAST_MOVIE_PAGE + 1; pageNumber++) {
+    for (let pageNumber = 2; pageNumber <= LAST_MOVIE_PAGE; pageNumber++) {
       await page.mouse.wheel(0, 10_000);
       await expect.poll(() => asked.at(-1)).toBe(pageNumber);
       await expect(top(page).getByTestId("movie-progress-cell")).toHaveCount(0);
     }
-    const lastId = String(LAST_MOVIE_PAGE * MOVIES_PER_PAGE);
-    await expect(movieCard(page, lastId)).toBeVisible();
     await settled(page);
-    const pagesSoFar = Array.from({ length: LAST_MOVIE_PAGE + 1 }, (_, i) => i + 1);
+    const pagesSoFar = Array.from({ length: LAST_MOVIE_PAGE }, (_, i) => i + 1);
     expect(asked).toEqual(pagesSoFar);
 
-    // Pushing on at the end asks for the next page; scrolling on into its progress cell while it loads
-    // asks nothing more, and neither does the grid scrolling back when the empty answer removes the cell.
+    // The page after the last comes back empty, slowly: scrolling on into its progress cell while it
+    // loads asks nothing more, and neither does the grid scrolling back when the answer removes the cell.
+    // That answer ends the list: pushing on again asks nothing.
     demo.faults.slowMs = 1000;
-    await page.mouse.wheel(0, 200);
+    await page.mouse.wheel(0, 10_000);
     await expect(top(page).getByTestId("movie-progress-cell")).toBeVisible();
     await page.mouse.wheel(0, 1000);
     await expect(top(page).getByTestId("movie-progress-cell")).toHaveCount(0);
     await settled(page);
-    expect(asked).toEqual([...pagesSoFar, LAST_MOVIE_PAGE + 2]);
+    const lastId = String(LAST_MOVIE_PAGE * MOVIES_PER_PAGE);
     await expect(movieCard(page, lastId)).toBeVisible();
+    await page.mouse.wheel(0, 10_000);
+    await settled(page);
+    expect(asked).toEqual([...pagesSoFar, LAST_MOVIE_PAGE + 1]);
   });
 
   test("/#/series: start opens the series page", async ({ page, demo }) => {

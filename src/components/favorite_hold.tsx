@@ -3,9 +3,9 @@
 // selectHoldTarget(streamId); the screen that draws them says how the flag toggles.
 import { Heart } from "lucide-react";
 import { useRef, useState } from "react";
-import type { Favorites } from "../service/favorites";
+import { FAVORITE_NOT_SAVED, FAVORITE_SNACK_MS, type Favorites } from "../service/favorites";
 import { useSelectHold } from "../toolkit/select_hold";
-import { showSnack } from "../toolkit/snack";
+import { showSnack, useSnack } from "../toolkit/snack";
 import { cssColor } from "../utils/global_color";
 import { useAppServices } from "./app_services";
 
@@ -38,16 +38,25 @@ export function FavoriteMark({ dark, size = 22 }: { dark: boolean; size?: number
  * The flags as a list shows them: the stored flag of each row, read as the row is drawn, or the value
  * toggled here since. A list of 50,000 channels never builds a map of all their flags.
  */
-export function useFavoriteFlags(favorites: Pick<Favorites, "readFavorite" | "toggleFavorite">) {
+export function useFavoriteFlags(favorites: Pick<Favorites, "readFavorite" | "toggleFavorite" | "rollBack">) {
   // In a ref as well: a toggle must build on the latest map, even before the redraw.
   const toggledRef = useRef<ReadonlyMap<number, boolean>>(new Map());
   const [toggled, setToggled] = useState(toggledRef.current);
+  const snack = useSnack();
   const isFavorite = (streamId: number) => toggled.get(streamId) ?? favorites.readFavorite(streamId);
+  /** A write that failed takes the heart back, unless a later press has changed it since. */
+  const notSaved = (streamId: number, value: boolean) => {
+    const rolledBack = favorites.rollBack(toggledRef.current, streamId, value);
+    if (!rolledBack) return;
+    toggledRef.current = rolledBack;
+    setToggled(rolledBack);
+    snack(FAVORITE_NOT_SAVED, FAVORITE_SNACK_MS);
+  };
   /** Flips the flag, stores it, and returns the new value. */
   const toggleFavorite = (streamId: number): boolean => {
     const known = toggledRef.current;
     const shown = known.get(streamId) ?? favorites.readFavorite(streamId);
-    toggledRef.current = favorites.toggleFavorite(new Map(known).set(streamId, shown), streamId);
+    toggledRef.current = favorites.toggleFavorite(new Map(known).set(streamId, shown), streamId, notSaved);
     setToggled(toggledRef.current);
     return toggledRef.current.get(streamId) === true;
   };

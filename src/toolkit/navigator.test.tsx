@@ -229,3 +229,31 @@ describe("system Back", () => {
     expect(names()).toBe("A");
   });
 });
+
+let fragileBroken = true;
+function Fragile(): ReactNode {
+  if (fragileBroken) throw new TypeError("no listing");
+  return <p data-testid="fragile">drawn</p>;
+}
+
+describe("a screen that fails to draw", () => {
+  it("says so in its own route with Try again; the screen below keeps its state", async () => {
+    fragileBroken = true;
+    mount();
+    fireEvent.click(screen.getByTestId("screen-A"));
+    const log = captureLog();
+    act(() => nav.push(inline(<Fragile />)));
+    log.stop();
+    const fault = screen.getByTestId("render-fault");
+    expect(fault.closest(".zorvi-route")?.getAttribute("data-route")).toBe("G");
+    expect(log.lines.filter((line) => line.startsWith("Render fault"))).toEqual([
+      "Render fault in screen G: TypeError in Fragile",
+    ]);
+
+    fragileBroken = false;
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(screen.getByTestId("fragile").textContent).toBe("drawn");
+    act(() => nav.pop());
+    expect(screen.getByTestId("screen-A").textContent).toBe("A:1");
+  });
+});

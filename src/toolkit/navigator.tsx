@@ -13,6 +13,7 @@ import {
 } from "react";
 import { debugLog, errorText } from "../device/debug_log";
 import { dismissTopDialog, useIsDialogOpen } from "./dialog";
+import { ErrorBoundary } from "./error_boundary";
 import { installFocusKeeper, keepFocus } from "./focus";
 import {
   installKeyDispatch,
@@ -241,7 +242,8 @@ const RouteBuildersContext = createContext<RouteBuilders>({});
 function buildRoute(builders: RouteBuilders, target: Route): ReactNode {
   const build = builders[target.name] as ((params: unknown) => ReactNode) | undefined;
   if (!build) throw new Error(`No screen is registered for the route "${target.name}"`);
-  return build(target.params);
+  // A screen that fails to draw says so in its own place; the other screens and the stack go on.
+  return <ErrorBoundary place={`screen ${target.name}`}>{build(target.params)}</ErrorBoundary>;
 }
 
 /** Builds a route's screen in place, for hosts that draw screens themselves (the frame's pages). */

@@ -11,6 +11,7 @@ import {
 import { flushSync } from "react-dom";
 import { debugLog } from "../../device/debug_log";
 import type { AppServices } from "../../service/app_services";
+import { withErrorBoundary } from "../../toolkit/error_boundary";
 import { isFocusOnNothing } from "../../toolkit/focus";
 import type { KeyCommand } from "../../toolkit/key_command";
 import { useScreenKeys } from "../../toolkit/key_dispatch";
@@ -26,7 +27,7 @@ import { assetUrl } from "../zorvi_assets";
 import { ZorviChannelIcon } from "../zorvi_channel_icon";
 import { renderProgrammeTitle } from "../zorvi_programme_title";
 import { useIsTVScreen } from "../zorvi_screen_util";
-import { ChannelListOverlay } from "./channel_list_overlay";
+import { ChannelListOverlay as ChannelListView } from "./channel_list_overlay";
 import { movePlayerControlFocus } from "./control_focus";
 import { LoadingLayer, PlayerMessageLayer } from "./player_messages";
 import {
@@ -36,13 +37,23 @@ import {
   type VideoPlayerServices,
 } from "./player_view_state";
 import { RowFocus } from "./row_focus";
-import { SettingsOverlay } from "./settings_overlay";
-import { BrightnessSideSlider, VolumeSideSlider } from "./side_sliders";
-import { VideoControls } from "./video_controls";
-import { VideoHeader } from "./video_header";
-import { handleZapCommand, useZapping, ZappingLayer } from "./zorvi_zapping";
+import { SettingsOverlay as SettingsView } from "./settings_overlay";
+import { BrightnessSideSlider as BrightnessView, VolumeSideSlider as VolumeView } from "./side_sliders";
+import { VideoControls as ControlsView } from "./video_controls";
+import { VideoHeader as HeaderView } from "./video_header";
+import { handleZapCommand, useZapping, ZappingLayer as ZappingView } from "./zorvi_zapping";
 
 const HEADER_LOGO_SRC = assetUrl("assets/images/logo/zorvitv_white.png");
+
+// Each overlay in a boundary of its own: one that fails to draw says so in its place, and the video
+// under it plays on.
+const VideoControls = withErrorBoundary(ControlsView, "player controls", "zvp-fault");
+const VideoHeader = withErrorBoundary(HeaderView, "player header", "zvp-fault zvp-fault--top");
+const BrightnessSideSlider = withErrorBoundary(BrightnessView, "player brightness slider", "zvp-fault");
+const VolumeSideSlider = withErrorBoundary(VolumeView, "player volume slider", "zvp-fault");
+const SettingsOverlay = withErrorBoundary(SettingsView, "player settings", "zvp-fault");
+const ChannelListOverlay = withErrorBoundary(ChannelListView, "player channel list", "zvp-fault");
+const ZappingLayer = withErrorBoundary(ZappingView, "player banner", "zvp-fault zvp-fault--top");
 
 export type { PlayerChannel, PlayerConfiguration };
 

@@ -17,7 +17,7 @@ import { focusVars } from "../../components/zorvi_controls";
 import { useIsTVScreen } from "../../components/zorvi_screen_util";
 import { debugLog, errorText } from "../../device/debug_log";
 import type { GetLiveStream } from "../../model/get_live_stream";
-import type { Favorites } from "../../service/favorites";
+import { FAVORITE_NOT_SAVED, FAVORITE_SNACK_MS, type Favorites } from "../../service/favorites";
 import { rewriteIconUrl } from "../../service/panel_address";
 import type { KeyCommand } from "../../toolkit/key_command";
 import { useScreenKeys } from "../../toolkit/key_dispatch";
@@ -45,6 +45,7 @@ import {
   searchCatalogue,
 } from "./search_match";
 import "./appbar_screens.css";
+import { useSnack } from "../../toolkit/snack";
 import { useBrowseServices } from "../plateform/stream/use_browse_services";
 
 /** Keys closer together than this are one burst (a held key repeats every 30 to 50 ms). */
@@ -132,8 +133,16 @@ export function SearchStream() {
       mounted = false;
     };
   }, [fixed]);
+  const snack = useSnack();
+  const notSaved = (streamId: number, value: boolean) => {
+    const rolledBack = fixed.favorites.rollBack(statusRef.current, streamId, value);
+    if (!rolledBack) return;
+    statusRef.current = rolledBack;
+    setFavoriteStatus(rolledBack);
+    snack(FAVORITE_NOT_SAVED, FAVORITE_SNACK_MS);
+  };
   const toggleFavorite = (streamId: number): boolean => {
-    statusRef.current = fixed.favorites.toggleFavorite(statusRef.current, streamId);
+    statusRef.current = fixed.favorites.toggleFavorite(statusRef.current, streamId, notSaved);
     setFavoriteStatus(statusRef.current);
     return statusRef.current.get(streamId) === true;
   };

@@ -7,6 +7,7 @@ import { focusVars } from "../../components/zorvi_controls";
 import { useIsTVScreen } from "../../components/zorvi_screen_util";
 import { debugLog, errorText } from "../../device/debug_log";
 import type { GetMovieCategory } from "../../model/get_movie_category";
+import type { ApiService } from "../../service/api_service";
 import type { CacheService } from "../../service/cache_service";
 import { LazyList } from "../../toolkit/lazy_list";
 import { useNavigator } from "../../toolkit/navigator";
@@ -26,14 +27,23 @@ import "./movie/movie.css";
 const BANNER_SRC = assetUrl("assets/images/banner/banner.png");
 const STRIP_HEIGHT = 30;
 
-/** The cached movie categories; a failed read shows as none. */
-async function fetchMovieCategories(cache: CacheService): Promise<readonly GetMovieCategory[]> {
+export const MOVIE_CATEGORIES_FAILED = "Could not load movie categories";
+
+/**
+ * The cached movie categories. Start-up goes on without them when the service cannot give them, so when
+ * the cache has none the page asks the service once itself; that failing is said in the strip.
+ */
+async function fetchMovieCategories(
+  cache: CacheService,
+  api: Pick<ApiService, "getMovieCategory">,
+): Promise<readonly GetMovieCategory[]> {
+  let cached: readonly GetMovieCategory[] = [];
   try {
-    return await cache.getCachedMovieCategory();
+    cached = await cache.getCachedMovieCategory();
   } catch (error) {
     debugLog(`Error fetching movie categories: ${errorText(error)}`);
-    return [];
   }
+  return cached.length > 0 ? cached : api.getMovieCategory();
 }
 
 /**
@@ -48,7 +58,7 @@ export function MovieScreen() {
   const { api, cache } = useAppServices();
   const [pager] = useState(() => new MoviePager(api));
   const paging = useSyncExternalStore(pager.subscribe, pager.getSnapshot);
-  const getMovieCategory = useCacheRead("movie-categories", () => fetchMovieCategories(cache));
+  const getMovieCategory = useCacheRead("movie-categories", () => fetchMovieCategories(cache, api));
   // A chip only redraws the page: the grid always shows every movie loaded.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const screenBox = useRef<HTMLDivElement>(null);
@@ -79,6 +89,9 @@ export function MovieScreen() {
             boxRef={gridBox}
             movies={paging.movies}
             isLoading={paging.isLoading}
+            failure={paging.failure}
+            ended={paging.ended}
+            onTryAgain={() => void pager.loadMore()}
             screenWidth={width}
             surface={colors.surface}
             textColor={colors.text}
@@ -139,7 +152,9 @@ function CategoryStrip(props: { categories: ReadState<readonly GetMovieCategory[
   let content: ReactNode;
   if (categories.status === "pending") {
     content = <Progress size={24} />;
-  } else if (categories.status === "failed" || categories.value.length === 0) {
+  } else if (categories.status === "failed") {
+    content = <span data-testid="movie-categories-failed">{MOVIE_CATEGORIES_FAILED}</span>;
+  } else if (categories.value.length === 0) {
     content = <span>No data found</span>;
   } else {
     const list = categories.value;

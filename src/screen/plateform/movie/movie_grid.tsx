@@ -3,11 +3,13 @@ import { APP_ICON_URL } from "../../../components/zorvi_assets";
 import type { GetMovie } from "../../../model/get_movie";
 import { getFullImageUrl } from "../../../service/image_address";
 import { focusAndReveal } from "../../../toolkit/focus";
+import { useQueuedImage } from "../../../toolkit/image_queue";
 import type { KeyCommand } from "../../../toolkit/key_command";
 import { useScreenKeys } from "../../../toolkit/key_dispatch";
 import { LazyGrid } from "../../../toolkit/lazy_list";
 import { Progress } from "../../../toolkit/progress";
-import { movieCardTitle } from "./movie_texts";
+import type { MoviePageFailure } from "./movie_pager";
+import { MOVIES_FAILED, MOVIES_TOO_LARGE, MOVIES_TRY_AGAIN, movieCardTitle, NO_MOVIES } from "./movie_texts";
 import "./movie.css";
 
 /** The fewest columns; a phone has exactly these. */
@@ -20,6 +22,12 @@ export interface MovieGridProps {
   movies: readonly GetMovie[];
   /** A page is being asked for: one progress cell follows the last movie. */
   isLoading: boolean;
+  /** The last page failed: the first page's failure fills the box, a later one's is a cell at the end. */
+  failure: MoviePageFailure | null;
+  /** An empty page came; with no movies at all the box says so. */
+  ended: boolean;
+  /** Asks again for the page that failed. */
+  onTryAgain: () => void;
   screenWidth: number;
   surface: string;
   textColor: string;
@@ -96,7 +104,9 @@ export function MovieGrid(props: MovieGridProps) {
   const box = useBoxSize(boxRef);
   const columns = box ? gridColumns(box.width, box.height) : MIN_GRID_COLUMNS;
   const cellWidth = box ? Math.max(0, (box.width - (columns - 1) * GRID_GAP) / columns) : 0;
-  const count = movies.length + (isLoading ? 1 : 0);
+  const failure = isLoading ? null : props.failure;
+  const count = movies.length + (isLoading || failure ? 1 : 0);
+  const failureText = failure === "tooLarge" ? MOVIES_TOO_LARGE : MOVIES_FAILED;
 
   useScreenKeys((command) => {
     const active = document.activeElement;
@@ -152,34 +162,66 @@ export function MovieGrid(props: MovieGridProps) {
         touch.current = null;
       }}
     >
-      {box && (
-        <LazyGrid
-          className="zorvi-movie-grid"
-          data-testid="movie-grid"
-          aria-label="Movies"
-          columns={columns}
-          count={count}
-          gap={GRID_GAP}
-          estimateRowSize={cellWidth / CELL_RATIO + GRID_GAP}
-          overscan={2}
-          renderItem={(index) =>
-            index < movies.length ? (
-              <MovieCard
-                index={index}
-                movie={movies[index]}
-                screenWidth={props.screenWidth}
-                surface={props.surface}
-                textColor={props.textColor}
-                onSelect={props.onSelect}
-              />
-            ) : (
-              <div className="zorvi-movie-progress-cell" data-testid="movie-progress-cell">
-                <Progress />
-              </div>
-            )
-          }
+      {movies.length === 0 && (failure || (props.ended && !isLoading)) ? (
+        <MovieGridMessage
+          text={failure ? failureText : NO_MOVIES}
+          onTryAgain={failure ? props.onTryAgain : undefined}
+          testId="movie-grid-message"
         />
+      ) : (
+        box && (
+          <LazyGrid
+            className="zorvi-movie-grid"
+            data-testid="movie-grid"
+            aria-label="Movies"
+            columns={columns}
+            count={count}
+            gap={GRID_GAP}
+            estimateRowSize={cellWidth / CELL_RATIO + GRID_GAP}
+            overscan={2}
+            renderItem={(index) =>
+              index < movies.length ? (
+                <MovieCard
+                  index={index}
+                  movie={movies[index]}
+                  screenWidth={props.screenWidth}
+                  surface={props.surface}
+                  textColor={props.textColor}
+                  onSelect={props.onSelect}
+                />
+              ) : failure ? (
+                <MovieGridMessage
+                  text={failureText}
+                  onTryAgain={props.onTryAgain}
+                  testId="movie-failure-cell"
+                />
+              ) : (
+                <div className="zorvi-movie-progress-cell" data-testid="movie-progress-cell">
+                  <Progress />
+                </div>
+              )
+            }
+          />
+        )
       )}
+    </div>
+  );
+}
+
+/** Said in the grid's box, or in the cell after the last movie. */
+function MovieGridMessage(props: { text: string; onTryAgain?: () => void; testId: string }) {
+  return (
+    <div
+      className="zorvi-movie-message"
+      data-testid={props.testId}
+      role={props.onTryAgain ? "alert" : undefined}
+    >
+      <span>{props.text}</span>
+      {props.onTryAgain ? (
+        <button type="button" className="zorvi-movie-chip" onClick={props.onTryAgain}>
+          {MOVIES_TRY_AGAIN}
+        </button>
+      ) : null}
     </div>
   );
 }
@@ -210,17 +252,17 @@ function MovieCard(props: {
   );
 }
 
-type PosterLoad = "loading" | "loaded" | "failed";
-
+/**
 /**
  * The poster, filling the card above its title, with a progress indicator while it loads. Without a
- * poster, or when it cannot be loaded, the application icon stands in at half the screen width as far as
- * the card allows. The grid builds only the cards near the view, so only their posters load.
+ * poster, or when it cannot be loaded (or does not come in time, see the image queue), the application
+ * icon stands in at half the screen width as far as the card allows. The grid builds only the cards near
+ * the view, so only their posters load, and a card scrolled away takes its decoded poster with it.
  */
 function MoviePoster({ poster, iconWidth }: { poster: string; iconWidth: number }) {
   const src = poster === "" ? "" : getFullImageUrl(poster);
-  const [load, setLoad] = useState<{ src: string; state: PosterLoad }>({ src, state: "loading" });
-  const state = load.src === src ? load.state : "loading";
+  const image = useQueuedImage(src, true);
+  const state = image.state;
   if (src === "" || state === "failed") {
     return (
       <div className="zorvi-movie-poster">
@@ -237,16 +279,19 @@ function MoviePoster({ poster, iconWidth }: { poster: string; iconWidth: number 
   }
   return (
     <div className="zorvi-movie-poster" data-testid="movie-poster" data-load-state={state}>
-      <img
-        src={src}
-        alt=""
-        decoding="async"
-        draggable={false}
-        style={{ opacity: state === "loaded" ? 1 : 0 }}
-        onLoad={() => setLoad({ src, state: "loaded" })}
-        onError={() => setLoad({ src, state: "failed" })}
-      />
-      {state === "loading" ? <Progress size={32} /> : null}
+      {state === "waiting" ? null : (
+        <img
+          ref={image.imgRef}
+          src={src}
+          alt=""
+          decoding="async"
+          draggable={false}
+          style={{ opacity: state === "loaded" ? 1 : 0 }}
+          onLoad={image.onLoad}
+          onError={image.onError}
+        />
+      )}
+      {state !== "loaded" ? <Progress size={32} /> : null}
     </div>
   );
 }
