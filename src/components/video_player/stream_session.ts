@@ -215,6 +215,8 @@ export class StreamSession {
         this.commit();
       }
     });
+    // The view puts the new engine's element in place now, before it has a frame to show.
+    this.commit();
   }
 
   private isCurrent(engine: PlaybackEngine): boolean {

@@ -103,6 +103,18 @@ describe("drawing", () => {
     expect(devices.wakeLockEnables).toBe(1);
   });
 
+  it("a stream opened again after it ended has its video in the surface before its first frame", async () => {
+    renderPlayer();
+    await playing();
+    const ended = engines.last;
+    await act(async () => ended.reportEnded());
+    // The reopen runs on a timer of 0 ms.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(engines.last).not.toBe(ended);
+    expect(engines.last.isPending).toBe(true);
+    expect(screen.getByTestId("video-surface").querySelector("video")).toBe(engines.last.element);
+  });
+
   it("an address that cannot be parsed draws the empty surface under the loading layer, and keys still act", () => {
     renderPlayer({ streamUrl: "no address" });
     expect(engines.created).toHaveLength(0);
