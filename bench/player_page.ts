@@ -12,8 +12,11 @@ import { findChromium } from "../scripts/chromium.mjs";
 export interface PlayerBench {
   demo: DemoServer;
   browser: Browser;
-  /** A fresh page with the player open full screen on the first channel (or `query`'s stream). */
-  open(query?: string): Promise<Page>;
+  /**
+   * A fresh page with the player open full screen on the first channel (or `query`'s stream), its
+   * service at `serviceUrl` (the demo's unless given).
+   */
+  open(query?: string, serviceUrl?: string): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -46,13 +49,13 @@ export async function startPlayerBench(demoOptions: DemoOptions): Promise<Player
   const fixture = new URL("e2e/fixtures/player/index.html", demo.url).href;
   return {
     ...started,
-    async open(query = "") {
+    async open(query = "", serviceUrl = started.demo.serviceUrl) {
       const context = await started.browser.newContext({ viewport: { width: 1280, height: 720 } });
       const page = await context.newPage();
       // tsx names inner functions through a helper that the page does not have.
       await page.addInitScript("globalThis.__name = (fn) => fn;");
       await page.goto(
-        `${fixture}?demo=${encodeURIComponent(started.demo.url)}&service=${encodeURIComponent(started.demo.serviceUrl)}&open=1&full=1${query}`,
+        `${fixture}?demo=${encodeURIComponent(started.demo.url)}&service=${encodeURIComponent(serviceUrl)}&open=1&full=1${query}`,
       );
       await page.waitForFunction(() => document.body.dataset.ready !== undefined, undefined, {
         timeout: 120_000,

@@ -136,11 +136,12 @@ test("on a remote, the arrows alone reach every control; a slider lets the focus
   await expect(page.getByRole("button", { name: "Pause" })).toBeFocused();
   const visited = new Set<string>();
   const walk: [string, number][] = [
-    ["ArrowRight", 9], // over the bar's volume slider to its end, then on to the right-hand group
-    ["ArrowUp", 2], // the right side slider stands at its top already: on to the header
-    ["ArrowDown", 1],
-    ["ArrowLeft", 14], // the bar's slider down to 0, then back to Pause
-    ["ArrowUp", 7], // over the brightness slider to its top, then the header's back arrow
+    // Over the bar's volume slider to its end, on through the right-hand group to the right side slider.
+    ["ArrowRight", 10],
+    ["ArrowUp", 6], // the side slider up to its top, then on to the header's settings
+    ["ArrowLeft", 1], // across the header to its back arrow
+    ["ArrowDown", 1], // the bar's control below it
+    ["ArrowLeft", 1], // from the bar's first control to the brightness slider
   ];
   for (const [key, times] of walk) {
     for (let press = 0; press < times; press++) {
@@ -183,6 +184,7 @@ async function streamPath(page: Page): Promise<string> {
 }
 
 const message = (page: Page) => page.getByTestId("player-message");
+const messageText = (page: Page) => page.getByTestId("player-message-text");
 
 /** Back twice leaves the player from whatever it shows; its connection closes and nothing opens again. */
 async function leaveByBack(page: Page, demo: { stats(): { openStreams: number } }) {
@@ -231,25 +233,51 @@ test("a stream that ends twice is reopened each time, and the released engines t
   await leaveByBack(page, demo);
 });
 
-test("a stream answering 500 says so after 30 s; Try again plays once the panel answers again", async ({
+/** Runs the page's fake clock on in steps, letting the network and the engine answer in between. */
+async function runClock(page: Page, ms: number) {
+  for (let run = 0; run < ms; run += 250) {
+    await page.clock.runFor(250);
+    await page.waitForTimeout(5);
+  }
+}
+
+test("a stream answering 500: named as reconnecting after 3 s, the message with the ways on after 30 s", async ({
   page,
   demo,
 }) => {
-  test.setTimeout(90_000);
   demo.faults.streamFailCount = 10_000;
-  await openPlayer(page, demo);
+  await page.clock.install();
+  await openPlayer(page, demo, "&name=Channel One");
   await expect(page.getByTestId("video-loading")).toBeVisible();
-  await expect(message(page)).toHaveText(/This channel is not available right now\.\s*Try again/, {
-    timeout: 45_000,
-  });
+  await expect(page.getByTestId("reconnecting")).toHaveCount(0);
+  await runClock(page, 3250);
+  await expect(page.getByTestId("reconnecting")).toHaveText(/Reconnecting…\s*Channel One/);
+  await runClock(page, 27_000);
+  await expect(messageText(page)).toHaveText("This channel is not available right now.");
+  await expect(page.getByTestId("player-message-channel")).toHaveText("Channel One");
   await expect(page.getByTestId("video-loading")).toHaveCount(0);
-  // On a TV the button takes the focus.
+  for (const name of ["Try again", "Channel down", "Channels", "Channel up"])
+    await expect(message(page).getByRole("button", { name, exact: true })).toBeVisible();
+  // On a TV "Try again" takes the focus.
   await expect(page.getByRole("button", { name: "Try again" })).toBeFocused();
   expect((await logLines(page, "Reopening stream in ")).length).toBeGreaterThan(4);
   demo.faults.streamFailCount = 0;
   await page.keyboard.press("Enter");
   await expect(message(page)).toHaveCount(0);
+  await page.clock.resume();
   await expect.poll(() => currentTime(page)).toBeGreaterThan(0.5);
+  await leaveByBack(page, demo);
+});
+
+test("channel up from the message opens the next channel of the category", async ({ page, demo }) => {
+  // The last of the format channels: up wraps to the first, which plays.
+  await openPlayer(page, demo, "&stream=906");
+  await expect(messageText(page)).toHaveText("This channel sends no TV stream.");
+  await page.getByRole("button", { name: "Channel up", exact: true }).click();
+  await expect(message(page)).toHaveCount(0);
+  await expect.poll(() => currentTime(page)).toBeGreaterThan(0.5);
+  const first = new URL(await page.evaluate(() => window.streamAddress(901))).pathname;
+  expect(demo.stats().requests[first]).toBe(1);
   await leaveByBack(page, demo);
 });
 
@@ -277,14 +305,18 @@ test("AC-3 sound: the picture plays alone and the snack says why", async ({ page
   expect(await page.evaluate(() => window.playerVideo()?.videoWidth)).toBe(640);
   expect(await audioBytes(page)).toBe(0);
   await expect(message(page)).toHaveCount(0);
+  // Long after the message, the header still says the channel has no sound.
   await page.waitForTimeout(2000); // the snack goes before the back presses
+  await page.keyboard.press("ArrowUp");
+  await expect(page.getByTestId("video-header").getByRole("img", { name: "No sound" })).toBeVisible();
   await leaveByBack(page, demo);
 });
 
-for (const [name, id, type] of [
-  ["MPEG-2 video", 905, null],
-  ["HEVC video", 904, 'video/mp4; codecs="hvc1.1.6.L93.B0"'],
-  ["garbage bytes", 906, null],
+const FORMAT_TEXT = "This channel's video format is not supported on this device.";
+for (const [name, id, type, text] of [
+  ["MPEG-2 video", 905, null, FORMAT_TEXT],
+  ["HEVC video", 904, 'video/mp4; codecs="hvc1.1.6.L93.B0"', FORMAT_TEXT],
+  ["garbage bytes", 906, null, "This channel sends no TV stream."],
 ] as const) {
   test(`${name}: the format message at once, the engine released, nothing left running`, async ({
     page,
@@ -295,7 +327,8 @@ for (const [name, id, type] of [
       test.skip(supported, "this browser decodes it");
     }
     await openPlayer(page, demo, `&stream=${id}`);
-    await expect(message(page)).toHaveText("This channel's video format is not supported on this device.");
+    await expect(messageText(page)).toHaveText(text);
+    await expect(page.getByTestId("player-message-channel")).toHaveText(/^Format: /);
     await expect(page.getByRole("button", { name: "Try again" })).toHaveCount(0);
     await expect.poll(() => demo.stats().openStreams).toBe(0);
     const requests =
@@ -305,7 +338,10 @@ for (const [name, id, type] of [
       demo.stats().requests[new URL(await page.evaluate((i) => window.streamAddress(i), id)).pathname],
     ).toBe(requests);
     expect(pageErrors.get(page)).toEqual([]);
-    // The channel list still opens from here.
+    // The channel list opens from here: its button has the focus on a TV.
+    await expect(page.getByRole("button", { name: "Channel down" })).toBeFocused();
+    await page.keyboard.press("ArrowRight");
+    await expect(page.getByRole("button", { name: "Channels", exact: true })).toBeFocused();
     await page.keyboard.press("Enter");
     await expect(page.getByTestId("channel-list-overlay")).toBeVisible();
     await page.keyboard.press("Escape");
@@ -343,7 +379,7 @@ test.describe("on a phone", () => {
 
   test("the format message sits in the player box and Back still leaves", async ({ page, demo }) => {
     await openPlayer(page, demo, "&stream=905", false);
-    await expect(message(page)).toHaveText("This channel's video format is not supported on this device.");
+    await expect(messageText(page)).toHaveText(FORMAT_TEXT);
     const box = await page.getByTestId("video-player").boundingBox();
     const card = await message(page).getByRole("alert").boundingBox();
     expect(box && card && card.y >= box.y && card.y + card.height <= box.y + box.height).toBe(true);
@@ -371,3 +407,137 @@ test.describe("on a phone", () => {
     expect(date && date.x >= clipped.right - 1 && date.x + date.width <= PHONE.width).toBe(true);
   });
 });
+
+/** Where each arrow from each control of `scope` puts the focus, as indexes into the controls. */
+async function focusMap(page: Page, scope: string): Promise<{ labels: string[]; moves: number[][] }> {
+  const controls = page.locator(`${scope} :is(button, input, select)`);
+  const labels = await controls.evaluateAll((elements) =>
+    elements.map((element) => element.getAttribute("aria-label") ?? element.textContent ?? ""),
+  );
+  const moves: number[][] = [];
+  for (let from = 0; from < labels.length; from++) {
+    const row: number[] = [];
+    for (const key of ["ArrowUp", "ArrowDown", "ArrowLeft", "ArrowRight"]) {
+      await controls.nth(from).focus();
+      await page.keyboard.press(key);
+      row.push(
+        await page.evaluate(
+          (selector) => [...document.querySelectorAll(selector)].indexOf(document.activeElement as Element),
+          `${scope} :is(button, input, select)`,
+        ),
+      );
+    }
+    moves.push(row);
+  }
+  return { labels, moves };
+}
+
+/** The controls that some control's arrows cannot reach, by any number of presses; empty when none. */
+function unreachable({ labels, moves }: { labels: string[]; moves: number[][] }): string[] {
+  const missing: string[] = [];
+  for (let from = 0; from < labels.length; from++) {
+    const seen = new Set([from]);
+    const queue = [from];
+    while (queue.length > 0) {
+      for (const to of moves[queue.shift() as number]) {
+        if (to >= 0 && !seen.has(to)) {
+          seen.add(to);
+          queue.push(to);
+        }
+      }
+    }
+    for (let to = 0; to < labels.length; to++) {
+      if (!seen.has(to)) missing.push(`${labels[from]} -> ${labels[to]}`);
+    }
+  }
+  return missing;
+}
+
+test("every TV control is reached from every other by the arrows, the settings' too", async ({
+  page,
+  demo,
+}) => {
+  await openPlayer(page, demo);
+  await expect(page.getByTestId("video-player")).toHaveAttribute("data-state", "playing");
+  await page.keyboard.press("ArrowUp");
+  await expect(page.getByTestId("video-controls")).toBeVisible();
+  const controls = await focusMap(page, "[data-testid=video-player]");
+  expect(controls.labels).toEqual(
+    expect.arrayContaining(["Settings", "Channel list", "Exit full screen", "Volume", "Brightness"]),
+  );
+  expect(unreachable(controls)).toEqual([]);
+
+  await page.getByRole("button", { name: "Settings" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("settings-overlay")).toBeVisible();
+  const settings = await focusMap(page, "[data-testid=settings-overlay]");
+  expect(settings.labels).toHaveLength(3);
+  expect(unreachable(settings)).toEqual([]);
+});
+
+test("a slider moves between its ends with its arrows and lets the focus go at them", async ({
+  page,
+  demo,
+}) => {
+  await openPlayer(page, demo);
+  await expect(page.getByTestId("video-player")).toHaveAttribute("data-state", "playing");
+  await page.keyboard.press("ArrowUp");
+  const volume = page.getByRole("slider", { name: "Volume", exact: true });
+  await volume.focus();
+  for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowRight");
+  await expect(volume).toHaveValue("1");
+  await expect(volume).toBeFocused();
+  await page.keyboard.press("ArrowRight");
+  await expect(volume).not.toBeFocused();
+  await volume.focus();
+  for (let i = 0; i < 10; i++) await page.keyboard.press("ArrowLeft");
+  await expect(volume).toHaveValue("0");
+  await expect(page.getByRole("button", { name: "Unmute" })).toBeVisible();
+  await page.keyboard.press("ArrowLeft");
+  await expect(volume).not.toBeFocused();
+});
+
+for (const shell of [false, true]) {
+  test(`brightness ${shell ? "through the Android shell's bridge" : "in a browser, by the veil"}`, async ({
+    page,
+    demo,
+  }) => {
+    if (shell)
+      await page.addInitScript(() => {
+        const levels: number[] = [];
+        Object.assign(window, {
+          shellLevels: levels,
+          zorviShell: {
+            setBrightness: (level: number) => levels.push(level),
+            setKeepScreenOn: () => {},
+            setFullScreen: () => {},
+            openExternal: () => {},
+          },
+        });
+      });
+    const veil = page.getByTestId("brightness-veil");
+    const levels = () => page.evaluate(() => (window as { shellLevels?: number[] }).shellLevels ?? null);
+    await openPlayer(page, demo);
+    await expect(page.getByTestId("video-player")).toHaveAttribute("data-state", "playing");
+    // Opened at 0.5: the shell sets it; a browser stays undimmed.
+    await expect(veil).toHaveCount(0);
+    expect(await levels()).toEqual(shell ? [0.5] : null);
+    await page.keyboard.press("ArrowUp");
+    const slider = page.getByRole("slider", { name: "Brightness" });
+    await slider.focus();
+    await page.keyboard.press("ArrowUp");
+    await expect(veil).toHaveCount(0);
+    for (let i = 0; i < 4; i++) await page.keyboard.press("ArrowDown");
+    await expect(slider).toHaveValue("0.2");
+    if (shell) {
+      await expect(veil).toHaveCount(0);
+      expect((await levels())?.at(-1)).toBeCloseTo(0.2);
+    } else {
+      // Below the level at open the veil darkens: 0.2 of 0.5 leaves 40 % of the light.
+      await expect(veil).toHaveCSS("opacity", "0.6");
+    }
+    await leaveByBack(page, demo);
+    await expect(veil).toHaveCount(0);
+    if (shell) expect((await levels())?.at(-1)).toBe(1);
+  });
+}

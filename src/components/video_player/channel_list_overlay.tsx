@@ -9,12 +9,14 @@ import type { ReadState } from "../../toolkit/read_state";
 import { selectHoldTarget } from "../../toolkit/select_hold";
 import { useWindowSize } from "../../toolkit/use_window_size";
 import { nameOrNoName } from "../../utils/display_names";
-import { FOCUS_COLOR } from "../../utils/global_color";
+import { FOCUS_COLOR, themeColors } from "../../utils/global_color";
 import type { RowFocus } from "./row_focus";
 
 export interface ChannelListOverlayProps {
   liveStreams: ReadState<readonly GetLiveStream[]>;
   panelIp: string;
+  /** The channel playing: its row is marked. */
+  playingId: number;
   /** The row the right and left commands move from; it takes the focus when the list opens. */
   focusedIndex: number;
   rowFocus: RowFocus;
@@ -30,9 +32,12 @@ export interface ChannelListOverlayProps {
 
 /** The panel of every cached channel along the left edge; choosing a row switches to it. */
 export function ChannelListOverlay(props: ChannelListOverlayProps): ReactNode {
+  // A solid panel in the theme's colours, so the rows read over any picture.
+  const colors = themeColors();
   return (
     <section
       className="zvp-channel-list lrud-container"
+      style={{ background: colors.surface, color: colors.text }}
       // Left and right move between rows (the player's own commands), never out of the panel.
       data-block-exit="left right"
       data-testid="channel-list-overlay"
@@ -105,6 +110,7 @@ function Rows(props: ChannelListOverlayProps & { channels: readonly GetLiveStrea
           }
           iconWidth={iconWidth}
           height={rowHeight}
+          playing={channels[index].streamId === props.playingId}
           rowFocus={rowFocus}
           onRowFocused={props.onRowFocused}
           onChannel={props.onChannel}
@@ -123,6 +129,7 @@ interface ChannelListRowProps {
   iconSrc: string;
   iconWidth: number;
   height: number;
+  playing: boolean;
   rowFocus: RowFocus;
   onRowFocused: (index: number) => void;
   onChannel: (channel: GetLiveStream) => void;
@@ -141,6 +148,8 @@ function ChannelListRow(props: ChannelListRowProps): ReactNode {
       ref={(element) => rowFocus.attach(index, element)}
       className="zvp-channel-row"
       data-testid={`channel-row-${index}`}
+      data-stream-id={channel.streamId}
+      aria-current={props.playing ? "true" : undefined}
       style={{ background: focused ? FOCUS_COLOR : "transparent", height: props.height }}
       onFocus={() => {
         setFocused(true);
@@ -157,6 +166,7 @@ function ChannelListRow(props: ChannelListRowProps): ReactNode {
         {props.renderProgramme?.(channel)}
       </span>
       {props.renderFavorite?.(channel)}
+      {props.playing ? <span className="zvp-playing-mark" aria-hidden="true" /> : null}
     </button>
   );
 }

@@ -1,4 +1,4 @@
-import "./video_player/video_player.css";
+import "./video_player.css";
 import {
   type MouseEvent,
   type ReactNode,
@@ -9,43 +9,38 @@ import {
   useSyncExternalStore,
 } from "react";
 import { flushSync } from "react-dom";
-import { debugLog } from "../device/debug_log";
-import type { AppServices } from "../service/app_services";
-import { streamUrl } from "../service/panel_address";
-import { withErrorBoundary } from "../toolkit/error_boundary";
-import { isFocusOnNothing } from "../toolkit/focus";
-import type { KeyCommand } from "../toolkit/key_command";
-import { useScreenKeys } from "../toolkit/key_dispatch";
-import { useLeaveCheck, useNavigator } from "../toolkit/navigator";
-import { Progress } from "../toolkit/progress";
-import { useSnack } from "../toolkit/snack";
-import { useWindowSize } from "../toolkit/use_window_size";
-import { themeColors } from "../utils/global_color";
-import { useAppServices } from "./app_services";
-import { FavoriteMark, useFavoriteFlags, useFavoriteHold } from "./favorite_hold";
-import { ChannelListOverlay as ChannelListView } from "./video_player/channel_list_overlay";
-import { RowFocus } from "./video_player/row_focus";
-import { SettingsOverlay as SettingsView } from "./video_player/settings_overlay";
+import { debugLog } from "../../device/debug_log";
+import type { AppServices } from "../../service/app_services";
+import { withErrorBoundary } from "../../toolkit/error_boundary";
+import { isFocusOnNothing } from "../../toolkit/focus";
+import type { KeyCommand } from "../../toolkit/key_command";
+import { useScreenKeys } from "../../toolkit/key_dispatch";
+import { useLeaveCheck, useNavigator } from "../../toolkit/navigator";
+import { Progress } from "../../toolkit/progress";
+import { useSnack } from "../../toolkit/snack";
+import { useWindowSize } from "../../toolkit/use_window_size";
+import { nameOrNoName } from "../../utils/display_names";
+import { GlobalColor } from "../../utils/global_color";
+import { useAppServices } from "../app_services";
+import { FavoriteMark, useFavoriteFlags, useFavoriteHold } from "../favorite_hold";
+import { assetUrl } from "../zorvi_assets";
+import { ZorviChannelIcon } from "../zorvi_channel_icon";
+import { renderProgrammeTitle } from "../zorvi_programme_title";
+import { useIsTVScreen } from "../zorvi_screen_util";
+import { ChannelListOverlay as ChannelListView } from "./channel_list_overlay";
+import { movePlayerControlFocus } from "./control_focus";
+import { LoadingLayer, PlayerMessageLayer } from "./player_messages";
 import {
-  BrightnessSideSlider as BrightnessView,
-  VolumeSideSlider as VolumeView,
-} from "./video_player/side_sliders";
-import { VideoControls as ControlsView } from "./video_player/video_controls";
-import { VideoHeader as HeaderView } from "./video_player/video_header";
-import {
-  FORMAT_MESSAGE,
+  type PlayerChannel,
   type PlayerConfiguration,
-  type PlayerMessage,
-  TRY_AGAIN,
-  UNAVAILABLE_MESSAGE,
+  PlayerViewState,
   type VideoPlayerServices,
-  VideoPlayerState,
-} from "./video_player/video_player_state";
-import { assetUrl } from "./zorvi_assets";
-import { ZorviPill } from "./zorvi_button";
-import { ZorviChannelIcon } from "./zorvi_channel_icon";
-import { renderProgrammeTitle } from "./zorvi_programme_title";
-import { useIsTVScreen } from "./zorvi_screen_util";
+} from "./player_view_state";
+import { RowFocus } from "./row_focus";
+import { SettingsOverlay as SettingsView } from "./settings_overlay";
+import { BrightnessSideSlider as BrightnessView, VolumeSideSlider as VolumeView } from "./side_sliders";
+import { VideoControls as ControlsView } from "./video_controls";
+import { VideoHeader as HeaderView } from "./video_header";
 import { handleZapCommand, useZapping, ZappingLayer as ZappingView } from "./zorvi_zapping";
 
 const HEADER_LOGO_SRC = assetUrl("assets/images/logo/zorvitv_white.png");
@@ -60,7 +55,7 @@ const SettingsOverlay = withErrorBoundary(SettingsView, "player settings", "zvp-
 const ChannelListOverlay = withErrorBoundary(ChannelListView, "player channel list", "zvp-fault");
 const ZappingLayer = withErrorBoundary(ZappingView, "player banner", "zvp-fault zvp-fault--top");
 
-export type { PlayerConfiguration };
+export type { PlayerChannel, PlayerConfiguration };
 
 /** What the player takes from the app, apart from the navigator and the snack of its own screen. */
 export type PlayerAppServices = Omit<VideoPlayerServices, "pop" | "snack" | "timers">;
@@ -68,16 +63,14 @@ export type PlayerAppServices = Omit<VideoPlayerServices, "pop" | "snack" | "tim
 /** The one place the player's services are built; the panel values are copied when it is called. */
 export function playerAppServices(services: AppServices): PlayerAppServices {
   const { api, cache, device } = services;
-  const { playerApi, ip } = api.session;
   return {
     createEngine: services.createPlaybackEngine,
     loadCachedStreams: () => cache.getCachedLiveStream(),
-    channelUrl: (streamId) => streamUrl(playerApi, streamId),
     log: debugLog,
     wakeLock: device.wakeLock,
     brightness: device.brightness,
     systemChrome: device.systemChrome,
-    panelIp: ip,
+    panelIp: api.session.ip,
   };
 }
 
@@ -93,19 +86,27 @@ function isInMessage(target: EventTarget | null): boolean {
 }
 
 /**
- * The player's key map. Only the back key is consumed (so it never also becomes a history Back, even
- * when held); the others stay visible to the focus movement and the root's keys. Auto-repeat acts not.
+ * The player's key map. The back key is consumed (so it never also becomes a history Back, even when
+ * held), and so are the arrows the player's control map moves; the others stay visible to the focus
+ * movement and the root's keys. Auto-repeat acts not, but on the arrows.
  */
 function handlePlayerCommand(
-  state: VideoPlayerState,
+  state: PlayerViewState,
   rowFocus: RowFocus,
   command: KeyCommand,
   target: EventTarget | null,
+  area: HTMLElement,
 ): boolean {
   if (command.name === "back") {
     if (!command.repeat) state.handleBackPress();
     return true;
   }
+  const name = command.name;
+  if (
+    (name === "up" || name === "down" || name === "left" || name === "right") &&
+    movePlayerControlFocus(area, target, name)
+  )
+    return true;
   if (command.repeat) return false;
   switch (command.name) {
     case "select":
@@ -143,8 +144,8 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
   // A message of a player that has gone ("Double press back to exit") goes with it.
   const withdrawSnack = useRef<(() => void) | null>(null);
 
-  const createState = (): VideoPlayerState =>
-    new VideoPlayerState(props, {
+  const createState = (): PlayerViewState =>
+    new PlayerViewState(props, {
       ...playerAppServices(services),
       pop: () => live.current.navigator.pop(),
       snack: (text, ms) => {
@@ -176,9 +177,9 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
   useLeaveCheck(state.onWillPop);
 
   const zap = useZapping({
-    streamId: props.streamId,
+    streamId: props.channel.streamId,
     liveStreams: view.liveStreams,
-    switchChannel: (channel) => state.switchChannel(channel),
+    switchChannel: (channel) => state.requestChannel(channel),
   });
 
   const areaRef = useRef<HTMLDivElement>(null);
@@ -191,7 +192,7 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
     // The channel keys and digits work while a channel is still loading, too.
     if (handleZapCommand(zap, command)) return true;
     if (!area || view.showsOnlyPlaceholder) return false;
-    return handlePlayerCommand(state, rowFocus, command, target);
+    return handlePlayerCommand(state, rowFocus, command, target, area);
   });
 
   // On a TV, select held on a row of the channel list keeps or drops that channel as a favourite.
@@ -202,148 +203,132 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
   const full = view.isFullScreen;
   const boxStyle = full ? { width, height } : { width: "100%", aspectRatio: "16 / 9" };
 
-  if (view.showsOnlyPlaceholder) {
-    return (
-      <div className="zvp-root" style={boxStyle} data-testid="video-player" data-state="loading">
-        <div className="zvp-loading">
-          <Progress />
-        </div>
-        <ZappingLayer zap={zap} panelIp={state.panelIp} isFullScreen={full} controlsVisible={false} />
-      </div>
-    );
-  }
-
+  const placeholder = view.showsOnlyPlaceholder;
+  // As the channel list names it: a channel without a name is not a blank header.
+  const shownName = nameOrNoName(view.channel.name);
   const onTap = (event: MouseEvent<HTMLDivElement>) => {
+    if (placeholder) return;
     const target = event.target as HTMLElement;
     if (target.closest("button, input, select, label, a")) return;
     state.tapPlayerArea();
   };
   const showSides = view.controlsVisible && full;
+  const dataState = placeholder
+    ? "loading"
+    : view.message
+      ? "failed"
+      : view.showsLoadingLayer
+        ? "waiting"
+        : "playing";
+  // The surface is the first child in every state: the engine's element goes into it when the engine
+  // is made and stays there, since a video element moved in the page shows its first frame ~100 ms late.
   return (
     <div
       ref={areaRef}
       className={full ? "zvp-root zvp-root--full" : "zvp-root"}
       style={boxStyle}
       data-testid="video-player"
-      data-state={view.message ? "failed" : view.showsLoadingLayer ? "waiting" : "playing"}
+      data-state={dataState}
       onClick={onTap}
     >
       <VideoSurface element={view.engine?.element ?? null} />
-      {view.controlsVisible ? (
-        <VideoControls
-          onToggleChannelList={() => state.toggleChannelList()}
-          onTogglePlay={() => state.togglePlay()}
-          onToggleFullScreen={() => state.toggleFullScreen()}
-          isPlaying={view.isPlaying}
-          isFullScreen={full}
-          volume={view.volume}
-          onVolumeChanged={(value) => state.setVolume(value)}
-          isMuted={view.isMuted}
-          onToggleMute={() => state.toggleMute()}
-        />
-      ) : null}
-      {view.controlsVisible ? (
-        <VideoHeader
-          onSettings={() => state.toggleSettings()}
-          isFullScreen={full}
-          onToggleFullScreen={() => state.toggleFullScreen()}
-          channelName={view.channelName}
-          logoSrc={HEADER_LOGO_SRC}
-        />
-      ) : null}
-      {/* The side sliders paint apart from the bars, so their place in the tree only sets the focus
+      {placeholder ? (
+        <>
+          <div className="zvp-loading zvp-loading--cover">
+            <Progress />
+          </div>
+          <ZappingLayer zap={zap} panelIp={state.panelIp} isFullScreen={full} controlsVisible={false} />
+        </>
+      ) : (
+        <>
+          {view.controlsVisible ? (
+            <VideoControls
+              onToggleChannelList={() => state.toggleChannelList()}
+              onTogglePlay={() => state.togglePlay()}
+              onToggleFullScreen={() => state.toggleFullScreen()}
+              isPlaying={view.isPlaying}
+              isFullScreen={full}
+              volume={view.volume}
+              onVolumeChanged={(value) => state.setVolume(value)}
+              isMuted={view.isMuted}
+              onToggleMute={() => state.toggleMute()}
+            />
+          ) : null}
+          {view.controlsVisible ? (
+            <VideoHeader
+              onSettings={() => state.toggleSettings()}
+              isFullScreen={full}
+              onToggleFullScreen={() => state.toggleFullScreen()}
+              channelName={shownName}
+              soundUnsupported={view.soundUnsupported}
+              logoSrc={HEADER_LOGO_SRC}
+            />
+          ) : null}
+          {/* The side sliders paint apart from the bars, so their place in the tree only sets the focus
           order: a remote starts on the play button. */}
-      {showSides ? (
-        <BrightnessSideSlider value={view.brightness} onChange={(value) => state.setBrightness(value)} />
-      ) : null}
-      {showSides ? (
-        <VolumeSideSlider
-          volume={view.volume}
-          isMuted={view.isMuted}
-          onChange={(value) => state.setVolume(value)}
-        />
-      ) : null}
-      {view.settingsVisible ? (
-        <SettingsOverlay
-          playbackSpeed={view.playbackSpeed}
-          playbackSpeeds={view.playbackSpeeds}
-          selectedQuality={view.selectedQuality}
-          qualities={view.qualities}
-          onClose={() => state.hideSettings()}
-          onSpeed={(speed) => state.setPlaybackSpeed(speed)}
-          onQuality={(quality) => state.setSelectedQuality(quality)}
-        />
-      ) : null}
-      {view.channelListVisible ? (
-        <ChannelListOverlay
-          liveStreams={view.liveStreams}
-          panelIp={state.panelIp}
-          focusedIndex={view.focusedIndex}
-          rowFocus={rowFocus}
-          onRowFocused={(index) => state.rowFocused(index)}
-          onChannel={(channel) => zap.switchTo(channel)}
-          renderIcon={renderRowIcon}
-          renderProgramme={renderProgrammeTitle}
-          renderFavorite={(channel) =>
-            // The panel is dark in both themes.
-            favoriteFlags.isFavorite(channel.streamId) && <FavoriteMark dark size={18} />
-          }
-        />
-      ) : null}
-      <ZappingLayer
-        zap={zap}
-        panelIp={state.panelIp}
-        isFullScreen={full}
-        controlsVisible={view.controlsVisible}
-      />
-      {view.showsLoadingLayer ? (
-        <div className="zvp-loading zvp-loading--layer" data-testid="video-loading">
-          <Progress />
-        </div>
-      ) : null}
-      {view.message ? (
-        <PlayerMessageLayer message={view.message} onTryAgain={() => state.tryAgain()} />
-      ) : null}
-    </div>
-  );
-}
-
-/**
- * Said in place of the loading layer, in the app's look. Below the overlays in the tree, so the channel
- * list and the controls still open over it; on a TV "Try again" takes the focus.
- */
-function PlayerMessageLayer(props: { message: PlayerMessage; onTryAgain: () => void }): ReactNode {
-  // The owner screen redraws on a theme change, and this layer with it.
-  const colors = themeColors();
-  const isTV = useIsTVScreen();
-  const buttonRef = useRef<HTMLButtonElement>(null);
-  const canRetry = props.message === "unavailable";
-  // Not away from a row or control the user is on (the channel list may be open when the message comes).
-  useEffect(() => {
-    if (!canRetry || !isTV) return;
-    const frame = requestAnimationFrame(() => {
-      if (isFocusOnNothing(document.activeElement)) buttonRef.current?.focus();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [canRetry, isTV]);
-  return (
-    <div className="zvp-message-layer" data-testid="player-message" data-message={props.message}>
-      <div
-        className="zvp-message-card"
-        role="alert"
-        style={{ background: colors.surface, color: colors.text, fontSize: isTV ? 20 : 15 }}
-      >
-        <p className="zvp-message-text">{canRetry ? UNAVAILABLE_MESSAGE : FORMAT_MESSAGE}</p>
-        {canRetry ? (
-          <ZorviPill
-            label={TRY_AGAIN}
-            focusOverlay
-            buttonRef={buttonRef}
-            onPress={props.onTryAgain}
-            style={{ maxWidth: 220, height: isTV ? 50 : 44, fontSize: isTV ? 20 : 16 }}
-          />
-        ) : null}
-      </div>
+          {showSides ? (
+            <BrightnessSideSlider value={view.brightness} onChange={(value) => state.setBrightness(value)} />
+          ) : null}
+          {showSides ? (
+            <VolumeSideSlider
+              volume={view.volume}
+              isMuted={view.isMuted}
+              onChange={(value) => state.setVolume(value)}
+            />
+          ) : null}
+          {view.settingsVisible ? (
+            <SettingsOverlay
+              playbackSpeed={view.playbackSpeed}
+              playbackSpeeds={view.playbackSpeeds}
+              selectedQuality={view.selectedQuality}
+              qualities={view.qualities}
+              onClose={() => state.hideSettings()}
+              onSpeed={(speed) => state.setPlaybackSpeed(speed)}
+              onQuality={(quality) => state.setSelectedQuality(quality)}
+            />
+          ) : null}
+          {view.channelListVisible ? (
+            <ChannelListOverlay
+              liveStreams={view.liveStreams}
+              panelIp={state.panelIp}
+              playingId={view.channel.streamId}
+              focusedIndex={view.focusedIndex}
+              rowFocus={rowFocus}
+              onRowFocused={(index) => state.rowFocused(index)}
+              onChannel={(channel) => zap.switchTo(channel)}
+              renderIcon={renderRowIcon}
+              renderProgramme={renderProgrammeTitle}
+              renderFavorite={(channel) =>
+                // The panel takes the theme's colours.
+                favoriteFlags.isFavorite(channel.streamId) && (
+                  <FavoriteMark dark={GlobalColor.isDarkTheme} size={18} />
+                )
+              }
+            />
+          ) : null}
+          {/* The banner would cover the rows of an open channel list. */}
+          {view.channelListVisible ? null : (
+            <ZappingLayer
+              zap={zap}
+              panelIp={state.panelIp}
+              isFullScreen={full}
+              controlsVisible={view.controlsVisible}
+            />
+          )}
+          {view.showsLoadingLayer ? (
+            <LoadingLayer reconnecting={view.reconnecting} channelName={shownName} />
+          ) : null}
+          {view.message ? (
+            <PlayerMessageLayer
+              message={view.message}
+              channelName={shownName}
+              onTryAgain={() => state.session.tryAgain()}
+              onChannelStep={(direction) => zap.stepAndOpen(direction)}
+              onChannelList={() => state.showChannelList()}
+            />
+          ) : null}
+        </>
+      )}
     </div>
   );
 }

@@ -1,17 +1,22 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { captureLog } from "../device/debug_log";
-import { createTestServices, TEST_SESSION, TestRoot, type TestServices } from "../test_support/app_services";
-import { channel } from "../test_support/catalogue";
-import { FAULT_MESSAGE, FAULT_TRY_AGAIN } from "../toolkit/error_boundary";
-import { NavigatorHost } from "../toolkit/navigator";
-import { ROUTE, routeTo } from "../utils/routes";
+import { captureLog } from "../../device/debug_log";
+import {
+  createTestServices,
+  TEST_SESSION,
+  TestRoot,
+  type TestServices,
+} from "../../test_support/app_services";
+import { channel } from "../../test_support/catalogue";
+import { FAULT_MESSAGE, FAULT_TRY_AGAIN } from "../../toolkit/error_boundary";
+import { NavigatorHost } from "../../toolkit/navigator";
+import { ROUTE, routeTo } from "../../utils/routes";
 import { ZorviVideoPlayer } from "./zorvi_video_player";
 
 // The header throws while `broken` is set, as a drawing fault in any overlay would.
 const fault = vi.hoisted(() => ({ broken: false }));
-vi.mock("./video_player/video_header", async (importOriginal) => {
-  const original = await importOriginal<typeof import("./video_player/video_header")>();
+vi.mock("./video_header", async (importOriginal) => {
+  const original = await importOriginal<typeof import("./video_header")>();
   return {
     ...original,
     VideoHeader: (props: Parameters<typeof original.VideoHeader>[0]) => {
@@ -41,8 +46,9 @@ it("an overlay that fails to draw says so in its place while the channel plays o
         routes={{
           [ROUTE.streamPlayer]: () => (
             <ZorviVideoPlayer
+              channel={{ streamId: 11, name: "Secret Sports", streamIcon: "", categoryId: "1" }}
               streamUrl={`${PLAYER_API}11.ts`}
-              channelName="Secret Sports"
+              onChannelChange={() => {}}
               isFullScreen={false}
               onFullScreenToggle={() => {}}
             />
