@@ -1,23 +1,25 @@
 import { defineConfig } from "vite";
+import { devHostTags, devRelayForward, precompress } from "./server/vite_plugins.ts";
 
 // The four per-build settings are read from the environment at build time (see src/config.ts).
-// In `npm run dev` the service and panel paths are proxied to the demo service, so the app keeps
-// talking to its own origin exactly as it does when the demo serves the built app.
-const devProxy = process.env.ZORVI_DEV_PROXY;
-const proxiedPaths = [
-  "/api",
-  "/player_api.php",
-  "/live",
-  "/images",
-  "/uploads",
-  "/assets/zorvitv",
-  "/update.html",
-  "/__demo",
-];
+// In `npm run dev` the page is served by Vite, apart from the demo's app host: it names the demo's
+// service and reaches the app host's relay through the dev server, as a page of that host would.
+const devAppHost = process.env.ZORVI_DEV_APP_HOST;
 
 export default defineConfig({
   envPrefix: "ZORVI_",
+  plugins: [
+    precompress(),
+    devRelayForward(),
+    devHostTags({
+      relayHost: devAppHost ? new URL(devAppHost).host : undefined,
+      service: process.env.ZORVI_DEV_SERVICE,
+    }),
+  ],
   build: {
+    // TV boxes keep old WebViews (Android 5's stops at Chrome 95). The newest built-in the app uses is
+    // Object.hasOwn (Chrome 93): syntax newer than that WebView is lowered to it.
+    target: "chrome93",
     outDir: "dist",
     sourcemap: true,
     rolldownOptions: {
@@ -34,8 +36,6 @@ export default defineConfig({
   server: {
     port: 5173,
     strictPort: true,
-    proxy: devProxy
-      ? Object.fromEntries(proxiedPaths.map((path) => [path, { target: devProxy }]))
-      : undefined,
+    proxy: devAppHost ? { "/__demo": { target: devAppHost } } : undefined,
   },
 });

@@ -12,8 +12,11 @@ import { findChromium } from "../scripts/chromium.mjs";
 export interface PlayerBench {
   demo: DemoServer;
   browser: Browser;
-  /** A fresh page with the player open full screen on the first channel (or `query`'s stream). */
-  open(query?: string): Promise<Page>;
+  /**
+   * A fresh page with the player open full screen on the first channel (or `query`'s stream), its
+   * service at `serviceUrl` (the demo's unless given).
+   */
+  open(query?: string, serviceUrl?: string): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -46,12 +49,14 @@ export async function startPlayerBench(demoOptions: DemoOptions): Promise<Player
   const fixture = new URL("e2e/fixtures/player/index.html", demo.url).href;
   return {
     ...started,
-    async open(query = "") {
+    async open(query = "", serviceUrl = started.demo.serviceUrl) {
       const context = await started.browser.newContext({ viewport: { width: 1280, height: 720 } });
       const page = await context.newPage();
       // tsx names inner functions through a helper that the page does not have.
       await page.addInitScript("globalThis.__name = (fn) => fn;");
-      await page.goto(`${fixture}?demo=${encodeURIComponent(started.demo.url)}&open=1&full=1${query}`);
+      await page.goto(
+        `${fixture}?demo=${encodeURIComponent(started.demo.url)}&service=${encodeURIComponent(serviceUrl)}&open=1&full=1${query}`,
+      );
       await page.waitForFunction(() => document.body.dataset.ready !== undefined, undefined, {
         timeout: 120_000,
       });
@@ -108,3 +113,44 @@ export async function waitForNewFrame(page: Page, previous: unknown, timeoutMs =
 
 export const MB = 1024 * 1024;
 export const round1 = (value: number) => Math.round(value * 10) / 10;
+
+/** One switch of the player fixture: the first bytes of the stream as the page reads it, then the zap. */
+export interface SwitchSample {
+  zapMs: number;
+  floorMs: number;
+}
+
+/** Runs in the page: one fetch of the first bytes, then one switch of the player to the same stream. */
+export async function switchOnce(args: { streamId: number }): Promise<SwitchSample> {
+  const previous = window.playerVideo();
+  const address = window.streamAddress(args.streamId);
+
+  const fetchStarted = performance.now();
+  const controller = new AbortController();
+  const response = await fetch(window.fetchAddress(address), {
+    signal: controller.signal,
+    cache: "no-store",
+  });
+  const reader = response.body?.getReader();
+  await reader?.read();
+  const floorMs = performance.now() - fetchStarted;
+  controller.abort();
+
+  return new Promise<SwitchSample>((resolve, reject) => {
+    const timeout = setTimeout(() => reject(new Error("no first frame within 10 s")), 10_000);
+    const started = performance.now();
+    window.switchStream(args.streamId);
+    const watch = () => {
+      const video = window.playerVideo();
+      if (!video || video === previous) {
+        requestAnimationFrame(watch);
+        return;
+      }
+      video.requestVideoFrameCallback(() => {
+        clearTimeout(timeout);
+        resolve({ zapMs: performance.now() - started, floorMs });
+      });
+    };
+    watch();
+  });
+}

@@ -2,7 +2,8 @@
 // demo service. For each catalogue size and each link (loopback, and a 50 Mbit/s, 20 ms link emulated by
 // Chromium), the phase from the first request to the catalogue stored (the splash then arms its fixed
 // 2 s wait, which is left out) against a floor: the same answers fetched with bare fetch() one after the
-// other in a page of the same origin. Also the longest main-thread task from page load to the welcome
+// other in a page of the same origin, through the same relay. At 100,000 channels, also start-up through
+// the relay against the same app reading a demo that sends the cross-origin header (direct). Also the longest main-thread task from page load to the welcome
 // screen and the splash's first contentful paint, on a cold start (empty store) and a warm one (the
 // catalogue stored by the run before). The long tasks are those of a browser with no inspector attached
 // (see uninspected.ts); those with one are in the detail.
@@ -12,7 +13,7 @@ import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { DEMO_PASSWORD, DEMO_USERNAME } from "../demo/catalogue";
-import { startDemoServer } from "../demo/server";
+import { type DemoServer, startDemoServer } from "../demo/server";
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from "../scripts/chromium.mjs";
 import { type Bench, type BenchRow, median, thousands } from "./harness";
@@ -141,8 +142,9 @@ async function appOnce(page: Page, load: () => Promise<unknown>): Promise<AppSam
     polling: 50,
   });
   const sample = await page.evaluate(() => {
+    // Relayed requests carry the address percent-encoded in their query.
     const answers = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
-      (entry) => /\/api\/(ip|cat_movie)\.php|\/player_api\.php/.test(entry.name),
+      (entry) => /\/api\/(ip|cat_movie)\.php|\/player_api\.php/.test(decodeURIComponent(entry.name)),
     );
     const firstRequest = Math.min(...answers.map((entry) => entry.startTime));
     const writesDone = window.__startupWritesDone ?? (window.__startupWelcome ?? Number.NaN) - 2000;
@@ -157,33 +159,44 @@ async function appOnce(page: Page, load: () => Promise<unknown>): Promise<AppSam
 }
 
 /** Runs in the page: the start-up's answers in the start-up's order, each read to its last byte. */
-async function fetchSameAnswers(account: { username: string; password: string }): Promise<number> {
+async function fetchSameAnswers(args: {
+  username: string;
+  password: string;
+  service: string;
+  relay: boolean;
+}): Promise<number> {
   const started = performance.now();
-  const read = async (address: string) => (await fetch(address)).arrayBuffer();
+  const read = async (address: string) =>
+    (await fetch(args.relay ? `/relay?url=${encodeURIComponent(address)}` : address)).arrayBuffer();
   const ip = async () => {
-    const body = await read("/api/ip.php");
+    const body = await read(`${args.service}/api/ip.php`);
     return (JSON.parse(new TextDecoder().decode(body)) as { ip: string }).ip;
   };
   const panel = (host: string, action: string) =>
-    `http://${host}/player_api.php?username=${encodeURIComponent(account.username)}` +
-    `&password=${encodeURIComponent(account.password)}&action=${action}`;
+    `http://${host}/player_api.php?username=${encodeURIComponent(args.username)}` +
+    `&password=${encodeURIComponent(args.password)}&action=${action}`;
   await ip();
   await read(panel(await ip(), "get_live_categories"));
   await read(panel(await ip(), "get_live_streams"));
-  await read("/api/cat_movie.php");
+  await read(`${args.service}/api/cat_movie.php`);
   return performance.now() - started;
 }
 
-async function floorOnce(browser: Browser, url: string, link: Link): Promise<number> {
+async function floorOnce(browser: Browser, demo: DemoServer, link: Link): Promise<number> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
     await emulate(context, page, link);
     // tsx names inner functions through a helper that the page does not have.
     await page.addInitScript("globalThis.__name = (fn) => fn;");
-    // A tiny page of the same origin that starts nothing of its own.
-    await page.goto(new URL("update.html", url).href);
-    return await page.evaluate(fetchSameAnswers, { username: DEMO_USERNAME, password: DEMO_PASSWORD });
+    // A tiny page of the app's origin that starts nothing of its own.
+    await page.goto(new URL("__demo/stats", demo.url).href);
+    return await page.evaluate(fetchSameAnswers, {
+      username: DEMO_USERNAME,
+      password: DEMO_PASSWORD,
+      service: demo.serviceUrl,
+      relay: true,
+    });
   } finally {
     await context.close();
   }
@@ -209,6 +222,41 @@ async function coldAndWarm(
 }
 
 const round1 = (value: number) => Math.round(value * 10) / 10;
+
+const RELAY_COMPARED_AT = 100_000;
+const RELAY_BUDGET = 1.1;
+
+/** Cold start-ups through the relay and straight to a demo that sends the cross-origin header, in turns. */
+async function relayAgainstDirect(browser: Browser, distDir: string, channels: number): Promise<BenchRow> {
+  const loopback = LINKS[0];
+  const options = { port: 0, distDir, channels, categories: CATEGORIES };
+  const relayed = await startDemoServer(options);
+  const direct = await startDemoServer({ ...options, relay: false, crossOriginHeader: true });
+  try {
+    await coldAndWarm(browser, relayed.url, loopback);
+    await coldAndWarm(browser, direct.url, loopback);
+    const times = { relayed: [] as number[], direct: [] as number[] };
+    for (let i = 0; i < RUNS; i++) {
+      times.relayed.push((await coldAndWarm(browser, relayed.url, loopback)).cold.phaseMs);
+      times.direct.push((await coldAndWarm(browser, direct.url, loopback)).cold.phaseMs);
+    }
+    const ratio = median(times.relayed) / median(times.direct);
+    return {
+      name: `start-up ${thousands(channels)} channels, loopback: through the relay vs direct`,
+      value: Math.round(ratio * 100) / 100,
+      unit: "x",
+      budget: `<= ${RELAY_BUDGET}x`,
+      ok: ratio <= RELAY_BUDGET,
+      detail: {
+        relayedRunsMs: times.relayed.map((ms) => Math.round(ms)).join("/"),
+        directRunsMs: times.direct.map((ms) => Math.round(ms)).join("/"),
+      },
+    };
+  } finally {
+    await relayed.close();
+    await direct.close();
+  }
+}
 
 const startup: Bench = async (options) => {
   const outDir = await mkdtemp(join(tmpdir(), "zorvi-startup-bench-"));
@@ -238,7 +286,7 @@ const startup: Bench = async (options) => {
         for (const link of LINKS) {
           // One uncounted round of each: the service builds and keeps its answers, the browser warms up.
           await coldAndWarm(browser, demo.url, link);
-          await floorOnce(browser, demo.url, link);
+          await floorOnce(browser, demo, link);
           const colds: AppSample[] = [];
           const warms: AppSample[] = [];
           const floors: number[] = [];
@@ -246,7 +294,7 @@ const startup: Bench = async (options) => {
             const { cold, warm } = await coldAndWarm(browser, demo.url, link);
             colds.push(cold);
             warms.push(warm);
-            floors.push(await floorOnce(browser, demo.url, link));
+            floors.push(await floorOnce(browser, demo, link));
           }
           for (const [start, samples] of [
             ["cold", colds],
@@ -285,6 +333,7 @@ const startup: Bench = async (options) => {
             ok: warmRatio <= 1.05,
           });
         }
+        if (channels === RELAY_COMPARED_AT) rows.push(await relayAgainstDirect(browser, outDir, channels));
         const plain: { cold: number[]; warm: number[] } = { cold: [], warm: [] };
         for (let i = 0; i < RUNS; i++) {
           const reports = await uninspected.open(uninspectedDemo.url, 2, 240_000);

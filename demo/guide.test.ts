@@ -31,7 +31,9 @@ interface Listing {
 }
 
 async function table(demo: DemoServer, streamId: number): Promise<Listing[]> {
-  const response = await fetch(`${demo.url}${account}&action=get_simple_data_table&stream_id=${streamId}`);
+  const response = await fetch(
+    `${demo.panelUrl}/${account}&action=get_simple_data_table&stream_id=${streamId}`,
+  );
   expect(response.status).toBe(200);
   return ((await response.json()) as { epg_listings: Listing[] }).epg_listings;
 }
@@ -39,7 +41,7 @@ async function table(demo: DemoServer, streamId: number): Promise<Listing[]> {
 describe("demo guide", () => {
   it("answers the account with the panel's zone, other than the machine's", async () => {
     const demo = await start();
-    const answer = (await (await fetch(demo.url + account)).json()) as {
+    const answer = (await (await fetch(`${demo.panelUrl}/${account}`)).json()) as {
       server_info: Record<string, unknown>;
     };
     expect(answer.server_info).toMatchObject({ timezone: "Europe/Paris", time_now: "2027-01-02 13:10:00" });
@@ -65,14 +67,15 @@ describe("demo guide", () => {
 
     demo.faults.failPaths.add(TABLE_FAULT_KEY);
     const failed = await fetch(
-      `${demo.url}${account}&action=get_simple_data_table&stream_id=${FIRST_STREAM_ID}`,
+      `${demo.panelUrl}/${account}&action=get_simple_data_table&stream_id=${FIRST_STREAM_ID}`,
     );
     expect(failed.status).toBe(500);
   });
 
   it("plays a recording's address as the sample stream and writes down the start asked for", async () => {
     const demo = await start();
-    const recording = (password: string, rest: string) => `${demo.url}timeshift/${user}/${password}/${rest}`;
+    const recording = (password: string, rest: string) =>
+      `${demo.panelUrl}/timeshift/${user}/${password}/${rest}`;
     const played = await fetch(recording(pass, `30/2027-01-02:12-30/${FIRST_STREAM_ID}.ts`));
     expect([played.status, played.headers.get("content-type")]).toEqual([200, "video/mp2t"]);
     await played.body?.cancel();

@@ -101,8 +101,6 @@ export interface DemoGuide {
   rewriteUrl(url: string): string;
   /** The answer of a panel action this file serves (undefined for the others); the account is checked. */
   answer(action: string | null, query: URLSearchParams): unknown;
-  stats(): { timeshiftRequests: TimeshiftRequest[] };
-  reset(): void;
 }
 
 export function createDemoGuide(settings: {
@@ -111,8 +109,10 @@ export function createDemoGuide(settings: {
   username: string;
   catalogue: CatalogueOptions;
   archiveOf: ArchiveOf;
+  /** Where each recording asked for is written down (the demo's counters). */
+  requests: TimeshiftRequest[];
 }): DemoGuide {
-  const requests: TimeshiftRequest[] = [];
+  const { requests } = settings;
   return {
     rewriteUrl(url) {
       if (!url.startsWith("/timeshift/")) return url;
@@ -136,10 +136,6 @@ export function createDemoGuide(settings: {
         settings.archiveOf(streamId),
         settings.catalogue,
       );
-    },
-    stats: () => ({ timeshiftRequests: requests.map((request) => ({ ...request })) }),
-    reset() {
-      requests.length = 0;
     },
   };
 }

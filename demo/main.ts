@@ -4,8 +4,9 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { DEFAULT_DIST_DIR, type DemoOptions, startDemoServer } from "./server";
 
-const USAGE = `usage: tsx demo/main.ts [--port N] [--host H] [--channels N] [--categories N] [--no-app]
-                        [--is-update yes] [--loose-shapes] [--no-formats] [--no-gzip]`;
+const USAGE = `usage: tsx demo/main.ts [--port N] [--service-port N] [--panel-port N] [--host H] [--channels N]
+                        [--categories N] [--no-app] [--no-relay] [--is-update yes] [--loose-shapes]
+                        [--no-formats] [--no-gzip]`;
 
 function wholeNumber(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;
@@ -24,6 +25,9 @@ function parseOptions(argv: string[]): DemoOptions {
       args: argv,
       options: {
         port: { type: "string" },
+        "service-port": { type: "string" },
+        "panel-port": { type: "string" },
+        "no-relay": { type: "boolean" },
         host: { type: "string" },
         channels: { type: "string" },
         categories: { type: "string" },
@@ -44,12 +48,25 @@ function parseOptions(argv: string[]): DemoOptions {
     process.exit(0);
   }
   const port = wholeNumber("port", (values.port as string | undefined) ?? process.env.PORT, 8080);
-  if (port > 65535) {
-    console.error(`--port must be at most 65535\n${USAGE}`);
-    process.exit(2);
+  // The service and the panel take the next two ports unless told otherwise (0: any free one).
+  const next = (step: number) => (port === 0 ? 0 : port + step);
+  const servicePort = wholeNumber("service-port", values["service-port"] as string | undefined, next(1));
+  const panelPort = wholeNumber("panel-port", values["panel-port"] as string | undefined, next(2));
+  for (const [name, value] of [
+    ["port", port],
+    ["service-port", servicePort],
+    ["panel-port", panelPort],
+  ] as const) {
+    if (value > 65535) {
+      console.error(`--${name} must be at most 65535\n${USAGE}`);
+      process.exit(2);
+    }
   }
   return {
     port,
+    servicePort,
+    panelPort,
+    relay: !values["no-relay"],
     host: (values.host as string | undefined) ?? "127.0.0.1",
     channels: wholeNumber("channels", values.channels as string | undefined, 300),
     categories: wholeNumber("categories", values.categories as string | undefined, 12),
@@ -69,7 +86,10 @@ const server = await startDemoServer(options).catch((error: Error) => {
   console.error(`Zorvi TV demo service could not start: ${error.message}`);
   process.exit(1);
 });
-console.log(`Zorvi TV demo service: ${server.url}`);
+console.log(`Zorvi TV demo: the app on ${server.url}`);
+console.log(
+  `  service web API ${server.serviceUrl}/api/, panel ${server.panelUrl}/ (other origins, no cross-origin header)`,
+);
 
 let stopping = false;
 const stop = async () => {

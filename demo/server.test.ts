@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { get as httpGet, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -47,7 +47,15 @@ async function start(options: DemoOptions = {}): Promise<DemoServer> {
   return server;
 }
 
-const get = (server: DemoServer, path: string, init?: RequestInit) => fetch(server.url + path, init);
+/** The address of a path on the host that answers it: the test controls on the app host, the service's
+ * paths on the service, everything else on the panel. */
+function addressOf(server: DemoServer, path: string): string {
+  if (path === "" || path.startsWith("__demo/")) return server.url + path;
+  if (/^(api\/|uploads\/|assets\/zorvitv\/|update\.html)/.test(path)) return `${server.serviceUrl}/${path}`;
+  return `${server.panelUrl}/${path}`;
+}
+
+const get = (server: DemoServer, path: string, init?: RequestInit) => fetch(addressOf(server, path), init);
 const postJson = (server: DemoServer, path: string, body: unknown) =>
   fetch(server.url + path, {
     method: "POST",
@@ -77,16 +85,15 @@ async function readStream(response: Response, bytes: number): Promise<Buffer> {
 }
 
 describe("service and panel answers decode with the app's records", () => {
-  it("bootstraps with the host the request came to, a reserved-character password and no charset", async () => {
+  it("bootstraps with the panel on the host the request came to, a reserved-character password and no charset", async () => {
     const server = await start();
     const response = await get(server, "api/ip.php");
     expect(response.headers.get("content-type")).toBe("application/json");
-    const host = `127.0.0.1:${server.port}`;
     expect(await response.json()).toEqual({
-      ip: host,
+      ip: new URL(server.panelUrl).host,
       username: DEMO_USERNAME,
       password: DEMO_PASSWORD,
-      link: `http://${host}/update.html`,
+      link: `${server.serviceUrl}/update.html`,
       is_update: "no",
     });
     expect(DEMO_PASSWORD).toMatch(/[&/?#+%]/);
@@ -148,7 +155,7 @@ describe("service and panel answers decode with the app's records", () => {
 
   it("serves the icons, posters and banner the catalogue points at, and 404s the broken ones", async () => {
     const server = await start();
-    const host = `127.0.0.1:${server.port}`;
+    const host = new URL(server.panelUrl).host;
     const streams = (await json(server, panelQuery("get_live_streams"))) as { stream_icon: string }[];
     const icons = [...new Set(streams.map((s) => s.stream_icon))];
     expect(icons).toContain("");
@@ -663,7 +670,7 @@ function rawGet(
   headers: Record<string, string>,
 ): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    httpGet(server.url + path, { headers }, (response) => {
+    httpGet(addressOf(server, path), { headers }, (response) => {
       const parts: Buffer[] = [];
       response.on("data", (part: Buffer) => parts.push(part));
       response.on("end", () =>
@@ -736,35 +743,32 @@ describe("statistics and plumbing", () => {
     });
   });
 
-  it("sends Access-Control-Allow-Origin on every answer and answers preflights", async () => {
-    const server = await start();
-    for (const path of [
-      "api/ip.php",
-      "nowhere",
-      "__demo/stats",
-      "images/icons/1.png",
-      streamPath(FIRST_STREAM_ID),
-    ]) {
-      const response = await get(server, path);
-      expect(response.headers.get("access-control-allow-origin"), path).toBe("*");
-      await response.body?.cancel();
+  it("sends no cross-origin header, as real hosts do, unless asked for one", async () => {
+    for (const crossOriginHeader of [false, true]) {
+      const server = await start({ crossOriginHeader });
+      for (const path of ["api/ip.php", "nowhere", "images/icons/1.png", streamPath(FIRST_STREAM_ID)]) {
+        const response = await get(server, path);
+        expect(response.headers.get("access-control-allow-origin"), path).toBe(
+          crossOriginHeader ? "*" : null,
+        );
+        await response.body?.cancel();
+      }
     }
-    const preflight = await fetch(`${server.url}__demo/faults`, {
-      method: "OPTIONS",
-      headers: { origin: "http://127.0.0.1:1", "access-control-request-method": "POST" },
-    });
-    expect(preflight.status).toBe(204);
   });
 
-  it("serves the built app at / without letting its files shadow the API", async () => {
+  it("puts the service and the panel on origins of their own, the app host naming the service", async () => {
     const dist = mkdtempSync(join(tmpdir(), "zorvi-dist-"));
     try {
-      writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
-      mkdirSync(join(dist, "api"));
-      writeFileSync(join(dist, "api", "ip.php"), "shadow");
+      writeFileSync(join(dist, "index.html"), "<!doctype html><html><head><title>app</title></head></html>");
       const server = await start({ app: true, distDir: dist });
-      expect(await (await get(server, "")).text()).toContain("<title>app</title>");
-      expect(((await json(server, "api/ip.php")) as { username: string }).username).toBe(DEMO_USERNAME);
+      const origins = new Set([new URL(server.url).origin, server.serviceUrl, server.panelUrl]);
+      expect(origins.size).toBe(3);
+      const page = await (await get(server, "")).text();
+      expect(page).toContain("<title>app</title>");
+      expect(page).toContain(`<meta name="zorvi-service" content="${server.serviceUrl}" />`);
+      const bootstrap = (await json(server, "api/ip.php")) as { ip: string; link: string };
+      expect(`http://${bootstrap.ip}`).toBe(server.panelUrl);
+      expect(bootstrap.link).toBe(`${server.serviceUrl}/update.html`);
       const bare = await start({ app: false });
       expect((await get(bare, "")).status).toBe(404);
     } finally {

@@ -1,91 +1,56 @@
-// The demo service: the service web API (/api/*), the live-TV panel (/player_api.php, /live/…),
-// their images and the built app, all on one origin, with switchable faults and request statistics.
-import { existsSync, readFileSync } from "node:fs";
+// The demo: three hosts on three ports, as in a real deployment. The service web API (/api/*, posters,
+// banner) and the live-TV panel (/player_api.php, /live/…, icons) answer on origins of their own and send
+// no cross-origin header; the app host serves the built app with the relay (server/app_host.ts) and the
+// test controls under /__demo/.
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { promisify } from "node:util";
-import { gzip } from "node:zlib";
-import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import { type AppHost, startAppHost } from "../server/app_host";
 import { DEFAULT_PUBLISHED_PANEL_ADDRESS } from "../src/config_defaults";
+import { Answers, faultKeys, pathnameOf, queryOf } from "./answers";
 import {
   archiveDaysOf,
-  BROKEN_POSTER,
   DEFAULT_CATEGORIES,
   DEFAULT_CHANNELS,
   DEFAULT_SOURCE,
-  DEMO_PASSWORD,
   DEMO_USERNAME,
-  FIRST_MOVIE_PAGE,
   FORMAT_CHANNELS,
-  LAST_MOVIE_PAGE,
   liveCategories,
-  liveStreams,
-  looseLiveCategories,
-  looseLiveStreams,
-  movieCategories,
-  moviePage,
-  POSTER_COUNT,
-  type StreamSource,
-  shortEpg,
-  streamSource,
 } from "./catalogue";
-import { createDemoGuide, DEFAULT_PANEL_TIME_ZONE, type TimeshiftRequest } from "./guide";
-import { alternateIcon, bannerImage, channelIcon, ICON_COUNT, posterImage } from "./images";
-import { garbageSource, type PacedSource, sendLiveStream } from "./live_stream";
-import { prepareTsLoop } from "./ts_loop";
+import { type DemoContext, DemoCounters, type DemoStats, loadSource } from "./context";
+import { applyFaults, type DemoFaults, type DemoFaultsInput, freshFaults } from "./faults";
+import { createDemoGuide, DEFAULT_PANEL_TIME_ZONE } from "./guide";
+import { PanelLists, registerPanelApi } from "./panel_api";
+import { registerServiceApi } from "./service_api";
+
+export { acceptsGzip } from "./answers";
+export { type DemoStats, MEDIA_DIR } from "./context";
+export type { DemoFaults, DemoFaultsInput } from "./faults";
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_DIST_DIR = join(here, "..", "dist");
-export const MEDIA_DIR = join(here, "media");
-
-export interface DemoFaults {
-  /** Every /api/* path answers 503 (the panel stays up). */
-  serviceDown: boolean;
-  /** Pathnames, or "/player_api.php?action=…" / "/api/movie.php?page=…", that answer 500. */
-  failPaths: Set<string>;
-  /** Same addressing: answer 200 with a truncated JSON body. */
-  badJson: Set<string>;
-  /** Delay before every /api/* and /player_api.php answer. */
-  slowMs: number;
-  /** The "is_update" text of the bootstrap answer. */
-  isUpdate: string;
-  /** The panel's two lists come in the loose shapes of LOOSE_STREAMS / LOOSE_CATEGORIES. */
-  looseShapes: boolean;
-  /** The next N stream opens answer 403. */
-  stream403: number;
-  /** The next streamFailCount stream opens (after those of stream403) answer streamFailStatus. */
-  streamFailCount: number;
-  streamFailStatus: number;
-  /** Streams opened while this is set end cleanly this many seconds after they opened; 0: never. */
-  streamEndSeconds: number;
-  /** Streams opened while this is set send this many bytes, then nothing, staying open; 0: no limit. */
-  streamStallBytes: number;
-  /** A stream open while the same account has one open is refused with streamLimitStatus. */
-  oneStreamPerAccount: boolean;
-  streamLimitStatus: number;
-  /** The programme guide (get_short_epg) answers 500. */
-  guideDown: boolean;
-  /** Delay before each programme guide answer (on top of slowMs). */
-  guideDelayMs: number;
-}
-
-/** Faults as options and as the JSON of POST /__demo/faults: sets may be given as arrays. */
-export type DemoFaultsInput = Partial<
-  Omit<DemoFaults, "failPaths" | "badJson"> & { failPaths: Iterable<string>; badJson: Iterable<string> }
->;
 
 export interface DemoOptions {
-  /** Default 0 (any free port). */
+  /** The app host's port; default 0 (any free port). */
   port?: number;
+  /** The service's and the panel's ports; default 0 (any free port). */
+  servicePort?: number;
+  panelPort?: number;
   /** Default 127.0.0.1. */
   host?: string;
   channels?: number;
   categories?: number;
   /** Add the "Stream Formats" category with FORMAT_CHANNELS (default false). */
   formatChannels?: boolean;
-  /** Serve the built app at "/" (default true). */
+  /** Serve the built app at "/" of the app host (default true). */
   app?: boolean;
+  /** The app host offers the relay and says so in index.html (default true). */
+  relay?: boolean;
+  /**
+   * The service and the panel answer Access-Control-Allow-Origin: * (default false: real ones do not,
+   * so the app reads them only through the relay).
+   */
+  crossOriginHeader?: boolean;
   distDir?: string;
   /** Starting value of faults.isUpdate (default "no"). */
   isUpdate?: string;
@@ -109,171 +74,105 @@ export interface DemoOptions {
   panelTimeZone?: string;
 }
 
-export interface DemoStats {
-  /** Requests per pathname; the panel API is keyed "/player_api.php?action=<action>". */
-  requests: Record<string, number>;
-  /** Stream connections open now (counted until the connection's socket has closed). */
-  openStreams: number;
-  /** Most stream connections open at once since the last reset. */
-  peakOpenStreams: number;
-  /** Stream opens refused by oneStreamPerAccount since the last reset. */
-  refusedStreams: number;
-  /** Programme guide requests since the last reset. */
-  guideRequests: number;
-  /** Programme guide requests being answered now, and the most at once since the last reset. */
-  guideInFlight: number;
-  peakGuideInFlight: number;
-  /** Recordings asked for since the last reset, in order (demo/guide.ts). */
-  timeshiftRequests: TimeshiftRequest[];
-}
-
 export interface DemoServer {
-  /** "http://host:port/" */
+  /** The app host: "http://host:port/" (the app, the relay, /__demo/). */
   url: string;
   port: number;
+  /** The service web API's base, "http://host:port" (another origin). */
+  serviceUrl: string;
+  /** The panel's base, "http://host:port" (another origin again). */
+  panelUrl: string;
   faults: DemoFaults;
   stats(): DemoStats;
   resetStats(): void;
   close(): Promise<void>;
 }
 
-const flag = (name: string, value: unknown): boolean => {
-  if (typeof value !== "boolean") throw new Error(`${name} must be a boolean`);
-  return value;
-};
-const wholeNumber = (name: string, value: unknown): number => {
-  if (!Number.isSafeInteger(value) || (value as number) < 0)
-    throw new Error(`${name} must be a whole number ≥ 0`);
-  return value as number;
-};
-const duration = (name: string, value: unknown): number => {
-  if (typeof value !== "number" || !(value >= 0) || !Number.isFinite(value)) {
-    throw new Error(`${name} must be a number ≥ 0`);
-  }
-  return value;
-};
-const status = (name: string, value: unknown): number => {
-  if (!Number.isInteger(value) || (value as number) < 400 || (value as number) > 599) {
-    throw new Error(`${name} must be an HTTP error status (400 to 599)`);
-  }
-  return value as number;
-};
-const text = (name: string, value: unknown): string => {
-  if (typeof value !== "string") throw new Error(`${name} must be a text`);
-  return value;
-};
-const texts = (name: string, value: unknown): Set<string> => {
-  const items =
-    typeof value === "string" || typeof value !== "object" || value === null || !(Symbol.iterator in value)
-      ? null
-      : [...(value as Iterable<unknown>)];
-  if (!items || items.some((item) => typeof item !== "string")) throw new Error(`${name} must list texts`);
-  return new Set(items as string[]);
-};
-
-/** How each fault is read from its input form. */
-const FAULT_READERS: { [K in keyof DemoFaults]: (name: string, value: unknown) => DemoFaults[K] } = {
-  serviceDown: flag,
-  failPaths: texts,
-  badJson: texts,
-  slowMs: duration,
-  isUpdate: text,
-  looseShapes: flag,
-  stream403: wholeNumber,
-  streamFailCount: wholeNumber,
-  streamFailStatus: status,
-  streamEndSeconds: duration,
-  streamStallBytes: wholeNumber,
-  oneStreamPerAccount: flag,
-  streamLimitStatus: status,
-  guideDown: flag,
-  guideDelayMs: duration,
-};
-
-/** Applies every field of `input`, or none when one of them is unknown or malformed. */
-function applyFaults(target: DemoFaults, input: DemoFaultsInput): void {
-  const read: Partial<Record<keyof DemoFaults, unknown>> = {};
-  for (const [key, value] of Object.entries(input)) {
-    if (!Object.hasOwn(FAULT_READERS, key)) throw new Error(`unknown fault "${key}"`);
-    if (value === undefined) continue;
-    const name = key as keyof DemoFaults;
-    read[name] = FAULT_READERS[name](name, value);
-  }
-  Object.assign(target, read);
-}
-
-function freshFaults(options: DemoOptions): DemoFaults {
-  const faults: DemoFaults = {
-    serviceDown: false,
-    failPaths: new Set(),
-    badJson: new Set(),
-    slowMs: 0,
-    isUpdate: options.isUpdate ?? "no",
-    looseShapes: options.looseShapes ?? false,
-    stream403: 0,
-    streamFailCount: 0,
-    streamFailStatus: 500,
-    streamEndSeconds: 0,
-    streamStallBytes: 0,
-    oneStreamPerAccount: false,
-    streamLimitStatus: 509,
-    guideDown: false,
-    guideDelayMs: 0,
-  };
-  if (options.faults) applyFaults(faults, options.faults);
-  return faults;
-}
-
-// Samples are read and prepared once per process, on first use.
-const loops = new Map<StreamSource, PacedSource>();
-function loadSource(source: StreamSource): PacedSource {
-  let loop = loops.get(source);
-  if (!loop) {
-    loop = source === "garbage" ? garbageSource() : prepareTsLoop(readFileSync(join(MEDIA_DIR, source)));
-    loops.set(source, loop);
-  }
-  return loop;
-}
-
-// Images are drawn once per process, on first request (a small, fixed set of names).
-const images = new Map<string, Buffer>();
-function image(name: string, draw: () => Buffer): Buffer {
-  let png = images.get(name);
-  if (!png) {
-    png = draw();
-    images.set(name, png);
-  }
-  return png;
-}
-
-/** Stands for the request's host in the generated channel list; no valid Host header contains "@". */
-const HOST_MARKER = "@demo-host@";
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
-const gzipAsync = promisify(gzip);
-
-/** Listings of get_short_epg without a (valid) "limit", and the most it gives. */
-const DEFAULT_GUIDE_LIMIT = 4;
-const MAX_GUIDE_LIMIT = 48;
-
-/** A JSON answer's bytes, and their gzip form once first asked for. */
-interface JsonBody {
-  bytes: Buffer;
-  gzipped?: Promise<Buffer>;
+/** The host name a request came to (without its port), when its Host header is a plain one. */
+function hostNameOf(request: FastifyRequest): string | undefined {
+  const host = request.headers.host;
+  if (!host || !HOST_HEADER.test(host)) return undefined;
+  return host.replace(/:\d+$/, "");
 }
 
-/** Whether an Accept-Encoding header allows gzip (by name or "*", with a weight above 0). */
-export function acceptsGzip(header: string | string[] | undefined): boolean {
-  if (!header) return false;
-  let anyOther = false;
-  for (const part of (Array.isArray(header) ? header.join(",") : header).split(",")) {
-    const [name, ...parameters] = part.trim().toLowerCase().split(";");
-    const q = parameters.map((parameter) => parameter.trim()).find((parameter) => parameter.startsWith("q="));
-    const allowed = q === undefined || Number(q.slice(2)) > 0;
-    if (name === "gzip" || name === "x-gzip") return allowed;
-    if (name === "*") anyOther = allowed;
+const isApi = (pathname: string) => pathname.startsWith("/api/") || pathname === "/player_api.php";
+
+/** The hooks both outside hosts share: request counts and the faults that address any path. */
+function addFaultHooks(app: FastifyInstance, ctx: DemoContext): void {
+  const { counters, faults } = ctx;
+  app.addHook("onRequest", async (request, reply) => {
+    if (ctx.crossOriginHeader) reply.header("access-control-allow-origin", "*");
+    const pathname = pathnameOf(request);
+    if (request.method === "OPTIONS") return;
+    const key =
+      pathname === "/player_api.php"
+        ? `${pathname}?action=${queryOf(request).get("action") ?? ""}`
+        : pathname;
+    counters.requests.set(key, (counters.requests.get(key) ?? 0) + 1);
+    if (key === "/player_api.php?action=get_short_epg") {
+      counters.guideRequests++;
+      counters.guideInFlight++;
+      counters.peakGuideInFlight = Math.max(counters.peakGuideInFlight, counters.guideInFlight);
+      // "close" comes once the answer is out or the client went away.
+      reply.raw.once("close", () => {
+        counters.guideInFlight--;
+      });
+    }
+  });
+
+  app.addHook("preHandler", async (request, reply) => {
+    const pathname = pathnameOf(request);
+    if (request.method === "OPTIONS") return;
+    if (isApi(pathname) && faults.slowMs > 0) await ctx.delay(faults.slowMs);
+    if (ctx.closing()) return reply.code(503).send();
+    if (faults.serviceDown && pathname.startsWith("/api/"))
+      return ctx.answers.sendError(reply, 503, "service unavailable");
+    if (faultKeys(request).some((key) => faults.failPaths.has(key)))
+      return ctx.answers.sendError(reply, 500, "internal error");
+  });
+
+  if (ctx.crossOriginHeader) {
+    app.options("/*", async (_request, reply) =>
+      reply
+        .code(204)
+        .header("access-control-allow-methods", "GET, HEAD, OPTIONS")
+        .header("access-control-allow-headers", "content-type, range")
+        .send(),
+    );
   }
-  return anyOther;
+}
+
+/** The test controls, on the app host: GET /__demo/stats, GET and POST /__demo/faults, POST /__demo/reset. */
+function registerControls(app: FastifyInstance, ctx: DemoContext, options: DemoOptions): void {
+  const { faults, counters } = ctx;
+  const faultsJson = () => ({ ...faults, failPaths: [...faults.failPaths], badJson: [...faults.badJson] });
+  app.get("/__demo/stats", async () => counters.snapshot());
+  app.get("/__demo/faults", async () => faultsJson());
+  app.post("/__demo/faults", async (request, reply) => {
+    const body = request.body;
+    if (typeof body !== "object" || body === null || Array.isArray(body)) {
+      return reply.code(400).send({ error: "send a JSON object of faults" });
+    }
+    try {
+      applyFaults(faults, body as DemoFaultsInput);
+    } catch (error) {
+      return reply.code(400).send({ error: (error as Error).message });
+    }
+    return faultsJson();
+  });
+  app.post("/__demo/reset", async () => {
+    applyFaults(faults, freshFaults(options));
+    counters.reset();
+    return { faults: faultsJson(), stats: counters.snapshot() };
+  });
+}
+
+async function listen(app: FastifyInstance, port: number | undefined, host: string): Promise<number> {
+  await app.listen({ port: port ?? 0, host });
+  const address = app.server.address();
+  return typeof address === "object" && address ? address.port : (port ?? 0);
 }
 
 export async function startDemoServer(options: DemoOptions = {}): Promise<DemoServer> {
@@ -292,420 +191,101 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
   if (catalogue.formatChannels)
     for (const channel of Object.values(FORMAT_CHANNELS)) loadSource(channel.source);
   const faults = freshFaults(options);
-  const requests = new Map<string, number>();
-  /** Open stream connections per account. */
-  const openByAccount = new Map<string, number>();
-  let openStreams = 0;
-  let peakOpenStreams = 0;
-  let refusedStreams = 0;
-  let guideRequests = 0;
-  let guideInFlight = 0;
-  let peakGuideInFlight = 0;
-  const liveStops = new Set<() => void>();
   const delays = new Set<{ timer: NodeJS.Timeout; resolve: () => void }>();
   let closing = false;
-  const now = options.now ?? Date.now;
-  // Full programme table, account answer and recordings: demo/guide.ts.
-  const guide = createDemoGuide({
-    zone: options.panelTimeZone ?? DEFAULT_PANEL_TIME_ZONE,
-    now,
-    username: DEMO_USERNAME,
-    catalogue,
-    archiveOf: (streamId) => archiveDaysOf(streamId, catalogue),
-  });
+  const listenHost = options.host ?? "127.0.0.1";
+  const shownHost = listenHost !== "0.0.0.0" && listenHost !== "::" ? listenHost : "127.0.0.1";
+  const urlHost = shownHost.includes(":") ? `[${shownHost}]` : shownHost;
+  let servicePort = 0;
+  let panelPort = 0;
 
-  const app = Fastify({
+  const counters = new DemoCounters();
+  const now = options.now ?? Date.now;
+  const ctx: DemoContext = {
+    faults,
+    answers: new Answers(faults, { gzip: options.gzip ?? true, jsonCharset: options.jsonCharset }),
+    catalogue,
+    counters,
+    now,
+    crossOriginHeader: options.crossOriginHeader ?? false,
+    burstMs: options.burstMs,
+    panelAddress: (request) => `${hostNameOf(request) ?? urlHost}:${panelPort}`,
+    serviceAddress: (request) => `${hostNameOf(request) ?? urlHost}:${servicePort}`,
+    delay: (ms) =>
+      new Promise<void>((resolve) => {
+        const entry = {
+          resolve: () => {
+            clearTimeout(entry.timer);
+            delays.delete(entry);
+            resolve();
+          },
+          timer: setTimeout(() => entry.resolve(), ms),
+        };
+        delays.add(entry);
+      }),
+    closing: () => closing,
+    liveStops: new Set(),
+    guide: createDemoGuide({
+      zone: options.panelTimeZone ?? DEFAULT_PANEL_TIME_ZONE,
+      now,
+      username: DEMO_USERNAME,
+      catalogue,
+      archiveOf: (streamId) => archiveDaysOf(streamId, catalogue),
+      requests: counters.timeshiftRequests,
+    }),
+  };
+
+  const lists = new PanelLists(ctx);
+  const service = Fastify({ logger: false, forceCloseConnections: true, exposeHeadRoutes: true });
+  addFaultHooks(service, ctx);
+  registerServiceApi(service, ctx);
+  const panel = Fastify({
     logger: false,
     forceCloseConnections: true,
     exposeHeadRoutes: true,
-    rewriteUrl: (request) => guide.rewriteUrl(request.url ?? "/"),
+    // A recording's address plays as its channel's live one (demo/guide.ts).
+    rewriteUrl: (request) => ctx.guide.rewriteUrl(request.url ?? "/"),
   });
+  addFaultHooks(panel, ctx);
+  registerPanelApi(panel, ctx, lists);
 
-  // The address the request came to, as the app should see it (host[:port]).
-  let ownAddress = "127.0.0.1";
-  const hostOf = (request: FastifyRequest): string => {
-    const host = request.headers.host;
-    return host && HOST_HEADER.test(host) ? host : ownAddress;
-  };
-
-  // Answers are cached as bytes, each compressed at most once; the channel list depends on the host
-  // (icons from "another host"), so only the most recently used few are kept, whatever Host headers arrive.
-  const bodies = new Map<string, JsonBody>();
-  const cachedJson = (key: string, make: () => string): JsonBody => {
-    let body = bodies.get(key);
-    if (body) {
-      bodies.delete(key);
-    } else {
-      body = { bytes: Buffer.from(make(), "utf8") };
-      if (bodies.size >= 16) bodies.delete(bodies.keys().next().value as string);
-    }
-    bodies.set(key, body);
-    return body;
-  };
-  const gzipOf = (body: JsonBody): Promise<Buffer> => {
-    body.gzipped ??= gzipAsync(body.bytes);
-    return body.gzipped;
-  };
-  const compressing = options.gzip ?? true;
-  // The channel list is generated once with a marker where the demo's own host goes.
-  const streamsTemplates = new Map<boolean, string>();
-  const streamsJson = (host: string) => {
-    const loose = faults.looseShapes;
-    return cachedJson(`live-streams:${loose}:${host}`, () => {
-      let template = streamsTemplates.get(loose);
-      if (template === undefined) {
-        const withMarker = { ...catalogue, host: HOST_MARKER };
-        template = JSON.stringify(loose ? looseLiveStreams(withMarker) : liveStreams(withMarker));
-        streamsTemplates.set(loose, template);
-      }
-      return template.replaceAll(HOST_MARKER, host);
+  const started: { close(): Promise<unknown> }[] = [];
+  let appHost: AppHost;
+  try {
+    servicePort = await listen(service, options.servicePort, listenHost);
+    started.push(service);
+    panelPort = await listen(panel, options.panelPort, listenHost);
+    started.push(panel);
+    appHost = await startAppHost({
+      distDir: options.app === false ? join(here, "no-app") : (options.distDir ?? DEFAULT_DIST_DIR),
+      service: `http://${urlHost}:${servicePort}`,
+      relay: options.relay ?? true,
+      port: options.port,
+      host: listenHost,
+      log: () => {},
+      routes: (app) => registerControls(app, ctx, options),
     });
-  };
-  const categoriesJson = () => {
-    const loose = faults.looseShapes;
-    return cachedJson(`live-categories:${loose}`, () =>
-      JSON.stringify(loose ? looseLiveCategories(catalogue) : liveCategories(catalogue)),
-    );
-  };
-
-  const pathnameOf = (request: FastifyRequest) => request.url.split("?", 1)[0];
-  const queryOf = (request: FastifyRequest) => new URLSearchParams(request.url.split("?")[1] ?? "");
-
-  /** The names a fault may address this request by. */
-  const faultKeys = (request: FastifyRequest): string[] => {
-    const pathname = pathnameOf(request);
-    const query = queryOf(request);
-    const keys = [pathname];
-    if (pathname === "/player_api.php") keys.push(`${pathname}?action=${query.get("action") ?? ""}`);
-    if (query.has("page")) keys.push(`${pathname}?page=${query.get("page")}`);
-    return keys;
-  };
-
-  const isApi = (pathname: string) => pathname.startsWith("/api/") || pathname === "/player_api.php";
-
-  const delay = (ms: number) =>
-    new Promise<void>((resolve) => {
-      const entry = {
-        resolve: () => {
-          clearTimeout(entry.timer);
-          delays.delete(entry);
-          resolve();
-        },
-        timer: setTimeout(() => entry.resolve(), ms),
-      };
-      delays.add(entry);
-    });
-
-  /** JSON as real panels send it: "application/json" without a charset, UTF-8 bytes. */
-  const jsonType = options.jsonCharset
-    ? `application/json; charset=${options.jsonCharset}`
-    : "application/json";
-  /** Sends JSON bytes, gzip-compressed when the request accepts it, as panels behind web servers do. */
-  const sendJsonBytes = async (reply: FastifyReply, status: number, type: string, body: JsonBody) => {
-    reply.code(status).header("content-type", type);
-    if (!compressing) return reply.send(body.bytes);
-    reply.header("vary", "accept-encoding");
-    if (!acceptsGzip(reply.request.headers["accept-encoding"])) return reply.send(body.bytes);
-    return reply.header("content-encoding", "gzip").send(await gzipOf(body));
-  };
-
-  const sendJson = (request: FastifyRequest, reply: FastifyReply, body: JsonBody) => {
-    const broken = faultKeys(request).some((key) => faults.badJson.has(key));
-    const sent = broken ? { bytes: body.bytes.subarray(0, Math.max(1, body.bytes.length >> 1)) } : body;
-    return sendJsonBytes(reply, 200, jsonType, sent);
-  };
-  const freshJson = (value: unknown): JsonBody => ({ bytes: Buffer.from(JSON.stringify(value), "utf8") });
-
-  const sendError = (reply: FastifyReply, status: number, message: string) =>
-    sendJsonBytes(reply, status, "application/json", freshJson({ error: message }));
-
-  const sendPng = (reply: FastifyReply, png: Buffer) =>
-    reply.header("content-type", "image/png").header("cache-control", "public, max-age=3600").send(png);
-
-  app.addHook("onRequest", async (request, reply) => {
-    reply.header("access-control-allow-origin", "*");
-    const pathname = pathnameOf(request);
-    if (request.method === "OPTIONS" || pathname.startsWith("/__demo/")) return;
-    const key =
-      pathname === "/player_api.php"
-        ? `${pathname}?action=${queryOf(request).get("action") ?? ""}`
-        : pathname;
-    requests.set(key, (requests.get(key) ?? 0) + 1);
-    if (key === "/player_api.php?action=get_short_epg") {
-      guideRequests++;
-      guideInFlight++;
-      peakGuideInFlight = Math.max(peakGuideInFlight, guideInFlight);
-      // "close" comes once the answer is out or the client went away.
-      reply.raw.once("close", () => {
-        guideInFlight--;
-      });
-    }
-  });
-
-  app.addHook("preHandler", async (request, reply) => {
-    const pathname = pathnameOf(request);
-    if (pathname.startsWith("/__demo/") || request.method === "OPTIONS") return;
-    if (isApi(pathname) && faults.slowMs > 0) await delay(faults.slowMs);
-    if (closing) return reply.code(503).send();
-    if (faults.serviceDown && pathname.startsWith("/api/"))
-      return sendError(reply, 503, "service unavailable");
-    if (faultKeys(request).some((key) => faults.failPaths.has(key)))
-      return sendError(reply, 500, "internal error");
-  });
-
-  app.options("/*", async (_request, reply) =>
-    reply
-      .code(204)
-      .header("access-control-allow-methods", "GET, HEAD, POST, OPTIONS")
-      .header("access-control-allow-headers", "content-type, range")
-      .send(),
-  );
-
-  // ---- Service web API ----
-
-  app.get("/api/ip.php", async (request, reply) => {
-    const host = hostOf(request);
-    const answer = {
-      ip: host,
-      username: DEMO_USERNAME,
-      password: DEMO_PASSWORD,
-      link: `http://${host}/update.html`,
-      is_update: faults.isUpdate,
-    };
-    return sendJson(request, reply, freshJson(answer));
-  });
-
-  app.get("/api/cat_movie.php", async (request, reply) =>
-    sendJson(
-      request,
-      reply,
-      cachedJson("movie-categories", () => JSON.stringify(movieCategories())),
-    ),
-  );
-
-  app.get("/api/movie.php", async (request, reply) => {
-    const page = Number(queryOf(request).get("page"));
-    const key = page >= FIRST_MOVIE_PAGE && page <= LAST_MOVIE_PAGE ? `movies:${page}` : "movies:none";
-    return sendJson(
-      request,
-      reply,
-      cachedJson(key, () => JSON.stringify(moviePage(page))),
-    );
-  });
-
-  // ---- Panel ----
-
-  const accountMatches = (username: string | null, password: string | null) =>
-    username === DEMO_USERNAME && password === DEMO_PASSWORD;
-
-  app.get("/player_api.php", async (request, reply) => {
-    const query = queryOf(request);
-    if (!accountMatches(query.get("username"), query.get("password"))) {
-      return sendError(reply, 401, "wrong user name or password");
-    }
-    const action = query.get("action");
-    const guideAnswer = guide.answer(action, query);
-    if (guideAnswer !== undefined) return sendJson(request, reply, freshJson(guideAnswer));
-    if (action === "get_live_categories") {
-      return sendJson(request, reply, categoriesJson());
-    }
-    if (action === "get_live_streams") {
-      return sendJson(request, reply, streamsJson(hostOf(request)));
-    }
-    if (action === "get_short_epg") {
-      if (faults.guideDelayMs > 0) await delay(faults.guideDelayMs);
-      if (closing) return reply.code(503).send();
-      if (faults.guideDown) return sendError(reply, 500, "guide unavailable");
-      const streamId = /^\d+$/.test(query.get("stream_id") ?? "") ? Number(query.get("stream_id")) : -1;
-      const limitText = query.get("limit") ?? "";
-      const limit = /^\d+$/.test(limitText)
-        ? Math.min(Number(limitText), MAX_GUIDE_LIMIT)
-        : DEFAULT_GUIDE_LIMIT;
-      return sendJson(request, reply, freshJson(shortEpg(streamId, now(), limit, catalogue)));
-    }
-    return sendError(reply, 400, `unknown action "${action ?? ""}"`);
-  });
-
-  app.get("/live/*", async (request, reply) => {
-    // Segments are matched after percent-decoding, so a password with "/" or "&" must arrive encoded.
-    const raw = pathnameOf(request).slice("/live/".length).split("/");
-    let segments: string[];
-    try {
-      segments = raw.map((segment) => decodeURIComponent(segment));
-    } catch {
-      return sendError(reply, 400, "malformed stream address");
-    }
-    const match = segments.length === 3 ? /^(\d+)\.ts$/.exec(segments[2]) : null;
-    if (!match) return sendError(reply, 404, "no such stream");
-    if (!accountMatches(segments[0], segments[1]))
-      return sendError(reply, 401, "wrong user name or password");
-    const source = streamSource(Number(match[1]), catalogue);
-    if (!source) return sendError(reply, 404, "no such stream");
-    if (faults.stream403 > 0) {
-      faults.stream403--;
-      return sendError(reply, 403, "forbidden");
-    }
-    if (faults.streamFailCount > 0) {
-      faults.streamFailCount--;
-      return sendError(reply, faults.streamFailStatus, "stream unavailable");
-    }
-    const account = segments[0];
-    if (faults.oneStreamPerAccount && (openByAccount.get(account) ?? 0) > 0) {
-      refusedStreams++;
-      return sendError(reply, faults.streamLimitStatus, "this account already has a stream open");
-    }
-
-    reply.hijack();
-    const res = reply.raw;
-    const socket = request.raw.socket;
-    // One stream per connection: the connection closes with the stream, so "open" means the socket.
-    res.writeHead(200, {
-      "content-type": "video/mp2t",
-      "cache-control": "no-store",
-      "access-control-allow-origin": "*",
-      connection: "close",
-    });
-    if (request.method === "HEAD" || socket.destroyed) {
-      res.end();
-      return;
-    }
-    openStreams++;
-    openByAccount.set(account, (openByAccount.get(account) ?? 0) + 1);
-    peakOpenStreams = Math.max(peakOpenStreams, openStreams);
-    const stop = sendLiveStream(res, loadSource(source), {
-      burstMs: options.burstMs,
-      endAfterMs: faults.streamEndSeconds > 0 ? faults.streamEndSeconds * 1000 : undefined,
-      stallAfterBytes: faults.streamStallBytes > 0 ? faults.streamStallBytes : undefined,
-    });
-    liveStops.add(stop);
-    socket.once("close", () => {
-      stop();
-      liveStops.delete(stop);
-      openStreams--;
-      const left = (openByAccount.get(account) ?? 1) - 1;
-      if (left > 0) openByAccount.set(account, left);
-      else openByAccount.delete(account);
-    });
-  });
-
-  // ---- Images ----
-
-  app.get("/images/icons/:file", async (request, reply) => {
-    const { file } = request.params as { file: string };
-    const plain = /^(\d+)\.png$/.exec(file);
-    const alternate = /^alt-(\d+)\.png$/.exec(file);
-    const n = Number((plain ?? alternate)?.[1] ?? Number.NaN);
-    if (!(n >= 0 && n < ICON_COUNT)) return sendError(reply, 404, "no such icon");
-    const png = plain ? image(`icon-${n}`, () => channelIcon(n)) : image(`alt-${n}`, () => alternateIcon(n));
-    return sendPng(reply, png);
-  });
-
-  app.get("/uploads/:file", async (request, reply) => {
-    const { file } = request.params as { file: string };
-    if (file === BROKEN_POSTER) {
-      // Answers like an image but cannot be decoded as one.
-      return sendPng(reply, Buffer.from("this is not a PNG image"));
-    }
-    const n = Number(/^poster_(\d+)\.png$/.exec(file)?.[1] ?? Number.NaN);
-    if (!(n >= 0 && n < POSTER_COUNT)) return sendError(reply, 404, "no such poster");
-    return sendPng(
-      reply,
-      image(`poster-${n}`, () => posterImage(n)),
-    );
-  });
-
-  app.get("/assets/zorvitv/banner.png", async (_request, reply) =>
-    sendPng(reply, image("banner", bannerImage)),
-  );
-
-  app.get("/update.html", async (_request, reply) =>
-    reply
-      .header("content-type", "text/html; charset=utf-8")
-      .send(
-        '<!doctype html><meta charset="utf-8"><title>Zorvi TV update</title>' +
-          "<h1>Zorvi TV update</h1><p>This is where the service would offer the new version.</p>",
-      ),
-  );
-
-  // ---- Test controls ----
-
-  const statsNow = (): DemoStats => ({
-    requests: Object.fromEntries(requests),
-    openStreams,
-    peakOpenStreams,
-    refusedStreams,
-    guideRequests,
-    guideInFlight,
-    peakGuideInFlight,
-    ...guide.stats(),
-  });
-  const resetStats = () => {
-    guide.reset();
-    requests.clear();
-    peakOpenStreams = openStreams;
-    refusedStreams = 0;
-    guideRequests = 0;
-    peakGuideInFlight = guideInFlight;
-  };
-  const faultsJson = () => ({ ...faults, failPaths: [...faults.failPaths], badJson: [...faults.badJson] });
-
-  app.get("/__demo/stats", async () => statsNow());
-  app.get("/__demo/faults", async () => faultsJson());
-  app.post("/__demo/faults", async (request, reply) => {
-    const body = request.body;
-    if (typeof body !== "object" || body === null || Array.isArray(body)) {
-      return sendError(reply, 400, "send a JSON object of faults");
-    }
-    try {
-      applyFaults(faults, body as DemoFaultsInput);
-    } catch (error) {
-      return sendError(reply, 400, (error as Error).message);
-    }
-    return faultsJson();
-  });
-  app.post("/__demo/reset", async () => {
-    const initial = freshFaults(options);
-    applyFaults(faults, initial);
-    resetStats();
-    return { faults: faultsJson(), stats: statsNow() };
-  });
-
-  // ---- The built app ----
-
-  const distDir = options.distDir ?? DEFAULT_DIST_DIR;
-  const serveApp = options.app !== false && existsSync(join(distDir, "index.html"));
-  if (serveApp) {
-    await app.register(fastifyStatic, { root: distDir, prefix: "/", wildcard: true, index: ["index.html"] });
-  } else {
-    const why =
-      options.app === false
-        ? "The app is not served by this demo service (--no-app)."
-        : "The app is not built: run `npx vite build` first.";
-    app.get("/", async (_request, reply) => reply.code(404).type("text/plain; charset=utf-8").send(why));
+  } catch (error) {
+    await Promise.all(started.map((host) => host.close()));
+    throw error;
   }
-
-  await app.listen({ port: options.port ?? 0, host: options.host ?? "127.0.0.1" });
-  const address = app.server.address();
-  const port = typeof address === "object" && address ? address.port : (options.port ?? 0);
-  const host =
-    options.host && options.host !== "0.0.0.0" && options.host !== "::" ? options.host : "127.0.0.1";
-  const urlHost = host.includes(":") ? `[${host}]` : host;
-  ownAddress = `${urlHost}:${port}`;
   // Ready (and compressed) before the first client asks, so a large start-up measures the transfer alone.
-  const warm = [categoriesJson(), streamsJson(ownAddress)];
-  if (compressing) await Promise.all(warm.map(gzipOf));
+  const warm = [lists.categories(), lists.streams(`${urlHost}:${panelPort}`)];
+  if (options.gzip ?? true) await Promise.all(warm.map((body) => ctx.answers.gzipOf(body)));
 
   return {
-    url: `http://${ownAddress}/`,
-    port,
+    url: appHost.url,
+    port: appHost.port,
+    serviceUrl: `http://${urlHost}:${servicePort}`,
+    panelUrl: `http://${urlHost}:${panelPort}`,
     faults,
-    stats: statsNow,
-    resetStats,
+    stats: () => ctx.counters.snapshot(),
+    resetStats: () => ctx.counters.reset(),
     async close() {
       closing = true;
       for (const entry of [...delays]) entry.resolve();
-      for (const stop of [...liveStops]) stop();
-      await app.close();
+      for (const stop of [...ctx.liveStops]) stop();
+      await Promise.all([appHost.close(), service.close(), panel.close()]);
     },
   };
 }

@@ -86,6 +86,33 @@ test.describe("phone", () => {
     await expect.poll(() => streams(demo).open).toBe(1);
   });
 
+  test("every list opens at its top: the first row of the categories, a channel list and Relevant is whole", async ({
+    page,
+    demo,
+  }) => {
+    /** The list is not scrolled and its first row lies wholly inside it, below the heading. */
+    const expectFirstRowWhole = async (testId: string) => {
+      const list = top(page).getByTestId(testId);
+      const first = list.locator("[data-index='0']");
+      await expect(first).toBeVisible();
+      expect(await list.evaluate((element) => element.scrollTop)).toBe(0);
+      const [listBox, rowBox] = [await list.boundingBox(), await first.boundingBox()];
+      expect(rowBox!.y).toBeGreaterThanOrEqual(listBox!.y);
+      expect(rowBox!.y + rowBox!.height).toBeLessThanOrEqual(listBox!.y + listBox!.height);
+    };
+    // A fresh start, as a new user meets it.
+    await openPhoneFrame(page, demo);
+    await top(page).getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Stream" }).click();
+    await expectFirstRowWhole("category-list");
+    await top(page).getByTestId("category-list").getByRole("button", { name: "News", exact: true }).click();
+    await expectFirstRowWhole("category-channels");
+    await channelRows(page).first().getByRole("button").first().click();
+    await expectFirstRowWhole("relevant-list");
+    // The category chips above it start inside the screen as well.
+    const chip = await top(page).getByTestId("category-chips").getByRole("button").first().boundingBox();
+    expect(chip!.x).toBeGreaterThanOrEqual(0);
+  });
+
   test("rotating to landscape and back opens no new stream connection", async ({ page, demo }) => {
     await openPhoneFrame(page, demo);
     await openCategory(page, "News");
@@ -251,6 +278,72 @@ test.describe("TV, keyboard only", () => {
     await expect(top(page).getByTestId("stream-category-screen")).toBeVisible();
     await expect(page.getByTestId("stream-player-screen")).toHaveCount(0);
     await expect.poll(() => streams(demo).open).toBe(0);
+  });
+});
+
+test.describe("TV favourites, keyboard only", () => {
+  test.use({ viewport: TV });
+
+  test("select held on a channel row keeps it; the categories page then starts with Favourites, which lists it", async ({
+    page,
+    demo,
+  }) => {
+    const snack = page.getByTestId("snack");
+    const row = (i: number) => channelRows(page).nth(i);
+    const streamIdOf = async (i: number) => Number(await row(i).getAttribute("data-stream-id"));
+    /** Holds the select key until the row's mark shows what the hold did; no fixed time. */
+    const holdSelect = async (i: number, favourite: boolean) => {
+      await page.keyboard.down("Enter");
+      await expect(row(i).getByTestId("favorite-mark")).toHaveCount(favourite ? 1 : 0);
+      await page.keyboard.up("Enter");
+    };
+
+    await page.goto(demo.url);
+    const start = page.getByRole("button", { name: "Click Here For Stream" });
+    await focusWithArrows(page, start);
+    await page.keyboard.press("Enter");
+    await expect(top(page).getByRole("button", { name: "LIVE TV" })).toBeFocused();
+    await page.keyboard.press("Enter");
+    const categories = top(page).getByTestId("category-list").getByRole("button");
+    await expect(categories.first()).toBeFocused();
+    // No favourite yet: no Favourites row.
+    await expect(top(page).getByTestId("favorites-row")).toHaveCount(0);
+    await page.keyboard.press("Enter");
+    await expect(row(0).getByRole("button")).toBeFocused();
+
+    // Held: the channel is kept, said in a message, stored, and the screen stays.
+    await holdSelect(0, true);
+    await expect(snack).toHaveText("Added to favourites");
+    await expect.poll(async () => storedFlag(page, await streamIdOf(0))).toBe(true);
+    await expect(top(page).getByTestId("stream-category-screen")).toBeVisible();
+    await page.keyboard.press("ArrowDown");
+    await holdSelect(1, true);
+    // Held again on the first row: dropped.
+    await page.keyboard.press("ArrowUp");
+    await holdSelect(0, false);
+    await expect(snack).toHaveText("Removed from favourites");
+    await expect.poll(async () => storedFlag(page, await streamIdOf(0))).toBe(false);
+    const kept = await row(1).locator(".zorvi-row-title").textContent();
+
+    // The top bar's back arrow is in reach of the arrows; a keyboard's Backspace is Back.
+    await page.keyboard.press("ArrowUp");
+    await expect(top(page).getByRole("button", { name: "Back" })).toBeFocused();
+    await page.keyboard.press("ArrowRight");
+    await expect(top(page).getByRole("button", { name: "Search" })).toBeFocused();
+    await page.keyboard.press("ArrowLeft");
+    await expect(top(page).getByRole("button", { name: "Back" })).toBeFocused();
+    await page.keyboard.press("Backspace");
+
+    // Back on the categories page, which now starts with Favourites.
+    await expect(categories.first()).toBeFocused();
+    const favouritesRow = top(page).getByTestId("favorites-row");
+    await expect(favouritesRow).toHaveText("Favourites");
+    await page.keyboard.press("ArrowUp");
+    await expect(favouritesRow).toBeFocused();
+    await page.keyboard.press("Enter");
+    const favourites = top(page).getByTestId("favorite-streams").getByTestId("channel-row");
+    await expect(favourites).toHaveCount(1);
+    await expect(favourites.locator(".zorvi-row-title")).toHaveText(kept!);
   });
 });
 

@@ -14,7 +14,8 @@ interface PlayerPage {
   playerErrors: string[];
 }
 
-test.use({ demoOptions: { app: false, formatChannels: true } });
+// The engine reads the panel straight: these hosts answer with the cross-origin header real ones lack.
+test.use({ demoOptions: { app: false, formatChannels: true, crossOriginHeader: true } });
 
 // The formats this Chromium plays through the engine; the others are for the player's failure paths.
 for (const [name, streamId] of [
@@ -27,10 +28,10 @@ for (const [name, streamId] of [
 }
 
 async function playsPastLoopPoint(demo: DemoServer, page: Page, streamId: number) {
-  // Any page of the demo's origin will do as a host for the player.
-  await page.goto(`${demo.url}update.html`);
+  // Any page of the service's origin will do as a host for the player.
+  await page.goto(`${demo.serviceUrl}/update.html`);
   await page.addScriptTag({ path: mpegtsScript });
-  const url = `${demo.url}live/${encodeURIComponent(DEMO_USERNAME)}/${encodeURIComponent(DEMO_PASSWORD)}/${streamId}.ts`;
+  const url = `${demo.panelUrl}/live/${encodeURIComponent(DEMO_USERNAME)}/${encodeURIComponent(DEMO_PASSWORD)}/${streamId}.ts`;
   await page.evaluate((streamUrl) => {
     const w = window as unknown as PlayerPage;
     const video = document.createElement("video");

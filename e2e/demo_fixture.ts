@@ -29,6 +29,23 @@ export const test = base.extend<{ demoOptions: DemoOptions; demo: DemoServer }>(
   },
 });
 
+/** The video of the screen on top advances past `seconds`. */
+export async function expectPlaying(page: Page, seconds = 0.5) {
+  await expect
+    .poll(
+      () => page.locator(".zorvi-route-top video").evaluate((video: HTMLVideoElement) => video.currentTime),
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(seconds);
+}
+
+/** The address a page's request is for: the relayed one when it went through the app host's relay. */
+export function requestedAddress(url: string): URL {
+  const address = new URL(url);
+  const relayed = address.pathname === "/relay" ? address.searchParams.get("url") : null;
+  return relayed ? new URL(relayed) : address;
+}
+
 /** The stored favourite flag of a channel, straight from the page's IndexedDB store. */
 export function storedFlag(page: Page, streamId: number) {
   return page.evaluate(

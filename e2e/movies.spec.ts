@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { LAST_MOVIE_PAGE, MOVIES_PER_PAGE } from "../demo/catalogue";
-import { type DemoServer, expect, PHONE, TV, test } from "./demo_fixture";
+import { type DemoServer, expect, PHONE, requestedAddress, TV, test } from "./demo_fixture";
 
 /** The screen on top of the stack; covered screens stay in the page, hidden. */
 const top = (page: Page) => page.locator(".zorvi-route-top");
@@ -13,7 +13,7 @@ const grid = (page: Page) => top(page).locator(".zorvi-movie-grid");
 function moviePagesAsked(page: Page): number[] {
   const asked: number[] = [];
   page.on("request", (request) => {
-    const url = new URL(request.url());
+    const url = requestedAddress(request.url());
     if (url.pathname === "/api/movie.php") asked.push(Number(url.searchParams.get("page")));
   });
   return asked;
@@ -25,6 +25,14 @@ async function settled(page: Page) {
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
   await page.waitForTimeout(300);
+}
+
+/** The grid's columns: the cards that stand in the first card's row. */
+function columnsOf(page: Page): Promise<number> {
+  return cards(page).evaluateAll((all) => {
+    const top = all[0].getBoundingClientRect().top;
+    return all.filter((card) => card.getBoundingClientRect().top === top).length;
+  });
 }
 
 const movieRequests = (demo: DemoServer) => demo.stats().requests["/api/movie.php"] ?? 0;
@@ -58,6 +66,16 @@ test.describe("phone", () => {
     await expect(top(page).getByTestId("movie-progress-cell")).toHaveCount(0);
     const scrolled = await grid(page).evaluate((element) => element.scrollTop);
     expect(scrolled).toBeGreaterThan(0);
+    // The grid is the one scroll area, and its box ends above the bottom bar: its last row can be seen.
+    const box = await top(page).getByTestId("movie-grid-box").boundingBox();
+    const bar = await top(page).getByRole("navigation", { name: "Main" }).boundingBox();
+    expect(box!.y + box!.height).toBeLessThanOrEqual(bar!.y);
+    await expect(top(page).getByTestId("movie-page")).toHaveJSProperty(
+      "scrollHeight",
+      await top(page)
+        .getByTestId("movie-page")
+        .evaluate((element) => element.clientHeight),
+    );
 
     // A card in full view, so that tapping it scrolls nothing.
     const shownId = await grid(page).evaluate((element) => {
@@ -88,7 +106,7 @@ test.describe("phone", () => {
     expect(asked).toEqual([1, 2]);
   });
 
-  test("past the last page: each push at the end uses up one empty page; the grid settling back asks nothing", async ({
+  test("to the last page and one more: the empty page ends the list, and pushing on asks nothing", async ({
     page,
     demo,
   }) => {
@@ -97,27 +115,29 @@ test.describe("phone", () => {
     await page.getByRole("button", { name: "CLICK HERE" }).click();
     await expect(cards(page)).not.toHaveCount(0);
     await grid(page).hover();
-    for (let pageNumber = 2; pageNumber <= LAST_MOVIE_PAGE + 1; pageNumber++) {
+    for (let pageNumber = 2; pageNumber <= LAST_MOVIE_PAGE; pageNumber++) {
       await page.mouse.wheel(0, 10_000);
       await expect.poll(() => asked.at(-1)).toBe(pageNumber);
       await expect(top(page).getByTestId("movie-progress-cell")).toHaveCount(0);
     }
-    const lastId = String(LAST_MOVIE_PAGE * MOVIES_PER_PAGE);
-    await expect(movieCard(page, lastId)).toBeVisible();
     await settled(page);
-    const pagesSoFar = Array.from({ length: LAST_MOVIE_PAGE + 1 }, (_, i) => i + 1);
+    const pagesSoFar = Array.from({ length: LAST_MOVIE_PAGE }, (_, i) => i + 1);
     expect(asked).toEqual(pagesSoFar);
 
-    // Pushing on at the end asks for the next page; scrolling on into its progress cell while it loads
-    // asks nothing more, and neither does the grid scrolling back when the empty answer removes the cell.
+    // The page after the last comes back empty, slowly: scrolling on into its progress cell while it
+    // loads asks nothing more, and neither does the grid scrolling back when the answer removes the cell.
+    // That answer ends the list: pushing on again asks nothing.
     demo.faults.slowMs = 1000;
-    await page.mouse.wheel(0, 200);
+    await page.mouse.wheel(0, 10_000);
     await expect(top(page).getByTestId("movie-progress-cell")).toBeVisible();
     await page.mouse.wheel(0, 1000);
     await expect(top(page).getByTestId("movie-progress-cell")).toHaveCount(0);
     await settled(page);
-    expect(asked).toEqual([...pagesSoFar, LAST_MOVIE_PAGE + 2]);
+    const lastId = String(LAST_MOVIE_PAGE * MOVIES_PER_PAGE);
     await expect(movieCard(page, lastId)).toBeVisible();
+    await page.mouse.wheel(0, 10_000);
+    await settled(page);
+    expect(asked).toEqual([...pagesSoFar, LAST_MOVIE_PAGE + 1]);
   });
 
   test("/#/series: start opens the series page", async ({ page, demo }) => {
@@ -142,19 +162,25 @@ test.describe("TV", () => {
     // The first card takes the focus once the first page is in.
     await expect(cards(page).first()).toBeFocused();
     expect(asked).toEqual([1]);
+    const columns = await columnsOf(page);
+    // The columns fill the TV's width, with cards as high as the grid's box at most.
+    expect(columns).toBeGreaterThan(3);
 
-    // Down through the rows of page 1 (15 movies, 3 a row): reaching the last row scrolls the grid to
-    // its end, and that asks for page 2.
-    for (let row = 1; row < 5; row++) await page.keyboard.press("ArrowDown");
-    await expect(movieCard(page, "13")).toBeFocused();
+    // Down through the rows of page 1: reaching its last row scrolls the grid to its end, and that asks
+    // for page 2.
+    const lastRow = Math.floor((MOVIES_PER_PAGE - 1) / columns);
+    for (let row = 0; row < lastRow; row++) await page.keyboard.press("ArrowDown");
+    const lastRowStart = lastRow * columns + 1;
+    await expect(movieCard(page, String(lastRowStart))).toBeFocused();
     await expect.poll(() => asked).toEqual([1, 2]);
     // Asked is not yet shown: under load the press could come before the row below is there.
-    await expect(movieCard(page, "16")).toBeAttached();
+    const below = String(lastRowStart + columns);
+    await expect(movieCard(page, below)).toBeAttached();
     await page.keyboard.press("ArrowDown");
-    await expect(movieCard(page, "16")).toBeFocused();
-    await expect(movieCard(page, "16")).toBeInViewport({ ratio: 0.99 });
+    await expect(movieCard(page, below)).toBeFocused();
+    await expect(movieCard(page, below)).toBeInViewport({ ratio: 0.99 });
     await page.keyboard.press("ArrowRight");
-    const focused = movieCard(page, "17");
+    const focused = movieCard(page, String(lastRowStart + columns + 1));
     await expect(focused).toBeFocused();
     const focusedText = await focused.textContent();
 
@@ -176,6 +202,51 @@ test.describe("TV", () => {
     await expect(page.locator(":focus")).toHaveText(focusedText ?? "");
     expect(movieRequests(demo)).toBe(requestsBefore);
     expect(asked).toEqual([1, 2]);
+  });
+
+  test("at a row's end Right goes on to the next row's first card; on the last row Down and Right stay", async ({
+    page,
+    demo,
+  }) => {
+    const asked = moviePagesAsked(page);
+    await page.goto(`${demo.url}#/movies`);
+    await expect(page.getByRole("button", { name: "Click Here For Stream" })).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(cards(page).first()).toBeFocused();
+    const columns = await columnsOf(page);
+
+    // Along the first row, on past its end to the next row's first card, and Left back.
+    for (let card = 1; card < columns; card++) await page.keyboard.press("ArrowRight");
+    await expect(movieCard(page, String(columns))).toBeFocused();
+    await page.keyboard.press("ArrowRight");
+    await expect(movieCard(page, String(columns + 1))).toBeFocused();
+    await page.keyboard.press("ArrowLeft");
+    await expect(movieCard(page, String(columns))).toBeFocused();
+
+    // Down to the grid's end, past the last page the service has (the page after it is empty).
+    const movies = LAST_MOVIE_PAGE * MOVIES_PER_PAGE;
+    const lastRowStart = Math.floor((movies - 1) / columns) * columns + 1;
+    await expect
+      .poll(
+        async () => {
+          await page.keyboard.press("ArrowDown");
+          await settled(page);
+          return Number(await page.locator(":focus").getAttribute("data-movie-id"));
+        },
+        { timeout: 30_000 },
+      )
+      .toBeGreaterThanOrEqual(lastRowStart);
+    await expect.poll(() => asked).toContain(LAST_MOVIE_PAGE + 1);
+    await expect(top(page).getByTestId("movie-progress-cell")).toHaveCount(0);
+    const onLastRow = await page.locator(":focus").getAttribute("data-movie-id");
+    // Down on the last row stays in the grid, on the same card.
+    await page.keyboard.press("ArrowDown");
+    await expect(movieCard(page, onLastRow ?? "")).toBeFocused();
+    // Right to the very last card, and there it stays.
+    for (let card = Number(onLastRow); card < movies; card++) await page.keyboard.press("ArrowRight");
+    await expect(movieCard(page, String(movies))).toBeFocused();
+    await page.keyboard.press("ArrowRight");
+    await expect(movieCard(page, String(movies))).toBeFocused();
   });
 
   test("the detail is read with the arrows: a ring shows the focus, Down scrolls to the cast and stops, Up goes back to the bar", async ({

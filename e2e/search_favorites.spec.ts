@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { DEFAULT_PUBLISHED_PANEL_ADDRESS } from "../src/config_defaults";
 import { type DemoServer, expect, PHONE, storedFlag, TV, test } from "./demo_fixture";
 
 /** The screen on top of the stack; covered screens stay in the page, hidden. */
@@ -126,6 +127,12 @@ test.describe("TV, keyboard only", () => {
     const rowButton = (i: number) => results(page).nth(i).getByRole("button");
     await expect(rowButton(0)).toBeFocused();
     await expect(rowButton(0)).toHaveCSS("background-image", /rgba\(255, 152, 0, 0\.2\)/);
+    // The icons come from the panel's own address, not the one written into the icon addresses.
+    const icon = results(page).first().locator("img").first();
+    await expect
+      .poll(() => icon.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await icon.getAttribute("src")).not.toContain(DEFAULT_PUBLISHED_PANEL_ADDRESS);
 
     for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowDown");
     const list = top(page).getByTestId("search-results");

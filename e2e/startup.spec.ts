@@ -147,12 +147,13 @@ test.describe("movie categories failing", () => {
     };
     await storedPreferences(page, [], marked);
 
-    demo.faults.failPaths.add("/api/cat_movie.php");
+    // The last download that stops the start.
+    demo.faults.failPaths.add("/player_api.php?action=get_live_streams");
     demo.resetStats();
     await page.reload();
     await expect(page.getByRole("dialog").getByText("Network Problem")).toBeVisible();
     const { requests } = demo.stats();
-    // Both live lists were downloaded in this run, and still not stored.
+    // The live categories were downloaded in this run, and still not stored.
     expect(requests["/player_api.php?action=get_live_categories"]).toBe(1);
     expect(requests["/player_api.php?action=get_live_streams"]).toBe(1);
 

@@ -17,6 +17,8 @@ const ASSETS = [
   { svg: "zorvitv_black.svg", png: "images/logo/zorvitv_black.png" },
   { svg: "banner.svg", png: "images/banner/banner.png" },
   { svg: "zorvi_time.svg", png: "images/logo/zorvi_time.png" },
+  // The Android TV launcher's banner (320x180, xhdpi), packed with the Android shell.
+  { svg: "tv_banner.svg", png: "../../android/res/drawable-xhdpi/banner.png" },
 ];
 
 const font = readFileSync(

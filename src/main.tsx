@@ -5,7 +5,7 @@ import { AppServicesProvider } from "./components/app_services";
 import { BrightnessVeil } from "./components/brightness_veil";
 import { createAppServices } from "./create_app_services";
 import { debugLog, errorText } from "./device/debug_log";
-import { openPreferences, type Preferences } from "./device/preferences";
+import { isStorageFull, openPreferences, type Preferences } from "./device/preferences";
 import { SCREEN_ROUTES } from "./screen/routes";
 import { DialogHost } from "./toolkit/dialog";
 import { NavigatorHost } from "./toolkit/navigator";
@@ -73,17 +73,27 @@ function rememberStartTheme(dark: boolean): void {
   }
 }
 
-function StartupFailure() {
+function StartupFailure({ storageFull }: { storageFull: boolean }) {
   return (
     <div className="zorvi-startup-failure" role="alert">
-      <p>Zorvi TV cannot start: storage is unavailable.</p>
+      <p>
+        {storageFull
+          ? "Not enough storage space on this device."
+          : "Zorvi TV cannot start: storage is unavailable."}
+      </p>
     </div>
   );
 }
 
 /** Start-up: open the store and load the theme flag, then hand the root to React. */
 export async function main(container: HTMLElement): Promise<void> {
-  const root = createRoot(container);
+  const root = createRoot(container, {
+    // Every screen and overlay sits in a boundary that logs its fault once, without the error's message
+    // (which may quote a record); React's own report would print it a second time, message and all.
+    onCaughtError: () => {},
+    onUncaughtError: (error) =>
+      debugLog(`Render fault: ${error instanceof Error ? error.name : typeof error}`),
+  });
   let preferences: Preferences;
   try {
     preferences = await openPreferences();
@@ -91,7 +101,7 @@ export async function main(container: HTMLElement): Promise<void> {
   } catch (error) {
     debugLog(`Error loading theme: ${errorText(error)}`);
     writeThemeProperties(true);
-    root.render(<StartupFailure />);
+    root.render(<StartupFailure storageFull={isStorageFull(error)} />);
     return;
   }
   root.render(

@@ -1,11 +1,14 @@
 import { type ReactNode, useSyncExternalStore } from "react";
 import { useAppServices } from "./app_services";
 
-/** A browser cannot dim the screen: a black veil over the window, opacity 1 − brightness; never takes a tap. */
+/**
+ * Where the device cannot dim its screen, a black veil over the window, opacity 1 − brightness; it never
+ * takes a tap. With the shell's own control nothing is drawn.
+ */
 export function BrightnessVeil(): ReactNode {
   const { brightness } = useAppServices().device;
   const value = useSyncExternalStore(brightness.subscribe, brightness.current);
-  if (value >= 1) return null;
+  if (brightness.dimsScreen || value >= 1) return null;
   return (
     <div
       aria-hidden="true"

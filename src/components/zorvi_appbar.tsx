@@ -66,6 +66,9 @@ export function AppbarFrame(props: { leading?: ReactNode; onToggleTheme: () => v
   const colors = themeColors(dark);
   return (
     <header
+      // A focus group: left and right move along the bar before anything below it, so a remote reaches
+      // the back arrow from the search button; coming up into the bar starts at its first control.
+      className="lrud-container"
       data-testid="zorvi-appbar"
       style={{
         display: "flex",

@@ -19,7 +19,7 @@ describe("channel icon", () => {
   test("loading: the icon box stands in itself; a failure shows the app icon at the error width", () => {
     render(<ZorviChannelIcon src="http://panel/logo.png" box={box} emptyBox={emptyBox} errorWidth={20} />);
     // Its background is the app icon while it loads (a rule of the stylesheet, seen in the browser tests).
-    expect(screen.getByTestId("channel-icon").dataset.loadState).toBe("waiting");
+    expect(screen.getByTestId("channel-icon").dataset.loadState).toBe("loading");
     expect(screen.queryByTestId("app-icon")).toBeNull();
     const remote = screen.getByTestId("channel-icon").querySelector('img[src="http://panel/logo.png"]')!;
     fireEvent.error(remote);

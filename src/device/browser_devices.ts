@@ -1,4 +1,4 @@
-import { createBrowserBrightness } from "./brightness";
+import { createBrightness } from "./brightness";
 import { browserSystemChrome } from "./system_chrome";
 import type { Clock, DeviceServices } from "./types";
 import { browserUrlLauncher } from "./url_launcher";
@@ -9,7 +9,7 @@ export function createBrowserDevices(): DeviceServices {
   return {
     urlLauncher: browserUrlLauncher,
     wakeLock: createBrowserWakeLock(),
-    brightness: createBrowserBrightness(),
+    brightness: createBrightness(),
     systemChrome: browserSystemChrome,
   };
 }

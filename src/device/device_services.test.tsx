@@ -103,6 +103,45 @@ describe("system chrome", () => {
   });
 });
 
+describe("in the Android shell", () => {
+  // The shell's bridge as the WebView lends it: plain methods on window.zorviShell.
+  function stubShell() {
+    const calls: [string, unknown][] = [];
+    const record = (name: string) => (value: unknown) => calls.push([name, value]);
+    vi.stubGlobal("zorviShell", {
+      setBrightness: record("setBrightness"),
+      setKeepScreenOn: record("setKeepScreenOn"),
+      setFullScreen: record("setFullScreen"),
+      openExternal: record("openExternal"),
+    });
+    return calls;
+  }
+
+  it("the wake lock, the system bars and the URL launcher go to the bridge instead of the browser", async () => {
+    const calls = stubShell();
+    const request = vi.fn();
+    vi.stubGlobal("navigator", { ...navigator, wakeLock: { request } });
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
+    document.documentElement.requestFullscreen = vi.fn();
+
+    await createBrowserWakeLock().enable();
+    await browserSystemChrome.setEnabledSystemUIMode("immersiveSticky");
+    await browserSystemChrome.setEnabledSystemUIMode("manual");
+    expect(await browserUrlLauncher.launchUrl(new URL("https://example.invalid/update.apk"))).toBe(true);
+    expect(await browserUrlLauncher.launchUrl(new URL("intent://scan/#Intent;end"))).toBe(false);
+
+    expect(calls).toEqual([
+      ["setKeepScreenOn", true],
+      ["setFullScreen", true],
+      ["setFullScreen", false],
+      ["openExternal", "https://example.invalid/update.apk"],
+    ]);
+    expect(request).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
+    expect(document.documentElement.requestFullscreen).not.toHaveBeenCalled();
+  });
+});
+
 describe("date text", () => {
   it.each([
     [new Date(2024, 1, 5), "Monday 5 Feb"],

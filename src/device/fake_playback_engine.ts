@@ -8,14 +8,13 @@ import type {
 } from "./playback_engine";
 
 export type FakeEngineCall =
-  "initialize" | "play" | "pause" | "release" | `looping ${boolean}` | `volume ${number}` | `speed ${number}`;
+  "initialize" | "play" | "pause" | "release" | `volume ${number}` | `speed ${number}`;
 
 export class FakePlaybackEngine implements PlaybackEngine {
   readonly url: string;
   readonly options: PlaybackEngineOptions;
   readonly element: HTMLVideoElement;
   readonly calls: FakeEngineCall[] = [];
-  looping = false;
   volume = 1;
   speed = 1;
   playing = false;
@@ -106,11 +105,6 @@ export class FakePlaybackEngine implements PlaybackEngine {
     this._emit({ type: "soundUnsupported" });
   }
 
-  async setLooping(looping: boolean) {
-    if (this._released) return;
-    this.calls.push(`looping ${looping}`);
-    this.looping = looping;
-  }
   async setVolume(volume: number) {
     if (this._released) return;
     this.calls.push(`volume ${volume}`);

@@ -40,6 +40,7 @@ export function createFakeDevices(): FakeDevices {
       },
     },
     brightness: {
+      dimsScreen: false,
       async setBrightness(value: number) {
         fakes.brightnessValues.push(value);
         await level.setBrightness(value);

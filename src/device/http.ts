@@ -3,6 +3,7 @@
 
 import { joinBytes } from "./bytes";
 import { errorText } from "./debug_log";
+import { SHELL_ORIGIN } from "./shell_bridge";
 
 export interface HttpResponse {
   status: number;
@@ -124,6 +125,38 @@ export class ArrivalWatch {
   }
 }
 
+/**
+ * The relay's path on the app's own origin when the host offers one: the web host says so in
+ * index.html, the Android shell by serving the app from its own origin. Workers have no document; the
+ * page hands them addresses already relayed.
+ */
+function relayPath(): string | undefined {
+  if (typeof location === "undefined") return undefined;
+  if (location.origin === SHELL_ORIGIN) return "/relay";
+  if (typeof document === "undefined") return undefined;
+  const path = document.querySelector('meta[name="zorvi-relay"]')?.getAttribute("content");
+  return path?.startsWith("/") ? path : undefined;
+}
+
+let relay: string | null | undefined;
+
+/**
+ * The address to fetch `url` at: through the host's relay when it names another origin and the host
+ * relays (panels and the service send no cross-origin header), else `url` itself.
+ */
+export function relayedAddress(url: string): string {
+  if (relay === undefined) relay = relayPath() ?? null;
+  if (relay === null) return url;
+  let target: URL;
+  try {
+    target = new URL(url, location.href);
+  } catch {
+    return url;
+  }
+  if (target.origin === location.origin) return url;
+  return `${location.origin}${relay}?url=${encodeURIComponent(target.href)}`;
+}
+
 /** How long the body's reading holds the page at a time. */
 const READ_SLICE_MS = 16;
 
@@ -147,7 +180,7 @@ export async function httpGet(url: string, options: HttpGetOptions = {}): Promis
     },
   );
   try {
-    const response = await fetch(url, { signal: controller.signal });
+    const response = await fetch(relayedAddress(url), { signal: controller.signal });
     // With a content encoding the header counts the compressed bytes: still too many if over the cap.
     const declared = Number(response.headers.get("content-length") ?? Number.NaN);
     if (declared > maxBytes) {

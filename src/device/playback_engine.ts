@@ -1,5 +1,6 @@
 // The network video playback engine: live MPEG-TS over HTTP, transmuxed into Media Source Extensions.
 import type Mpegts from "mpegts.js";
+import { relayedAddress } from "./http";
 import { formatVerdict, TsFormatFilter } from "./ts_formats";
 
 type MpegtsLibrary = typeof Mpegts;
@@ -13,8 +14,11 @@ export interface PlaybackEngineOptions {
   httpHeaders?: Readonly<Record<string, string>>;
 }
 
-/** Why playback stopped: "format" cannot get better on this device; the others may on a new open. */
-export type PlaybackFailureKind = "format" | "status" | "network";
+/**
+ * Why playback stopped: "format" (this device cannot decode it) and "notTransportStream" (the bytes are
+ * no transport stream at all) cannot get better; the others may on a new open.
+ */
+export type PlaybackFailureKind = "format" | "notTransportStream" | "status" | "network";
 
 /** An engine failure; its message is the engine's error text (an HTTP status appears in it, e.g. "403"). */
 export class PlaybackError extends Error {
@@ -54,7 +58,6 @@ export interface PlaybackEngine {
   readonly element: HTMLVideoElement;
   /** Completes when the media has its metadata; fails on the first engine error before that. */
   initialize(): Promise<void>;
-  setLooping(looping: boolean): Promise<void>;
   /** 0.0 to 1.0 */
   setVolume(volume: number): Promise<void>;
   play(): Promise<void>;
@@ -197,7 +200,7 @@ function streamLoaderClass(mpegts: MpegtsLibrary, hooks: StreamLoaderHooks) {
           sleep(CLOSE_WAIT_MS),
         ]);
         if (controller.signal.aborted) return;
-        const response = await fetch(dataSource.url, {
+        const response = await fetch(relayedAddress(dataSource.url), {
           signal: controller.signal,
           headers: { ...hooks.headers },
           mode: "cors",
@@ -257,13 +260,14 @@ function streamLoaderClass(mpegts: MpegtsLibrary, hooks: StreamLoaderHooks) {
   } as unknown as Mpegts.CustomLoaderConstructor & { prototype: LoaderBase };
 }
 
-/** The failure an mpegts error event stands for. */
-export function playbackErrorOf(type: string, detail: string, info: unknown): PlaybackError {
+/** The failure an mpegts error event stands for; `packets` says whether transport packets were seen. */
+export function playbackErrorOf(type: string, detail: string, info: unknown, packets = true): PlaybackError {
   const text = mpegtsErrorText(type, detail, info);
   if (detail === "HttpStatusCodeInvalid") {
     const code = (info as { code?: unknown } | undefined)?.code;
     return new PlaybackError(text, "status", typeof code === "number" ? code : undefined);
   }
+  if (detail === "FormatUnsupported" && !packets) return new PlaybackError(text, "notTransportStream");
   if (detail === "FormatUnsupported" || detail === "CodecUnsupported")
     return new PlaybackError(text, "format");
   return new PlaybackError(text, "network");
@@ -401,18 +405,12 @@ export class MpegtsPlaybackEngine implements PlaybackEngine {
       );
       player.on(mpegts.Events.ERROR, (type: string, detail: string, info: unknown) => {
         if (this._released) return;
-        fail(playbackErrorOf(type, detail, info));
+        fail(playbackErrorOf(type, detail, info, filter.foundPackets));
       });
       this._player = player;
       player.attachMediaElement(video);
       player.load();
     });
-  }
-
-  async setLooping(looping: boolean): Promise<void> {
-    // Kept as a flag only: on the element it would replay the buffered seconds when a live stream ends,
-    // shown as live; the player reopens an ended stream instead.
-    if (!this._released) this.element.dataset.looping = String(looping);
   }
 
   async setVolume(volume: number): Promise<void> {

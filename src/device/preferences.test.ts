@@ -1,8 +1,10 @@
 // @vitest-environment node
-import { createStore, promisifyRequest } from "idb-keyval";
+import { IDBFactory } from "fake-indexeddb";
+import { createStore, promisifyRequest, setMany } from "idb-keyval";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearStoredPreferences } from "../test_support/preferences";
 import {
+  isStorageFull,
   LARGE_PART_LENGTH,
   openPreferences,
   PREFERENCES_DATABASE,
@@ -203,6 +205,80 @@ describe("preferences store", () => {
     );
     vi.unstubAllGlobals();
     await expect(openPreferences()).resolves.toBeDefined();
+  });
+});
+
+describe("stored data that is not as this version writes it", () => {
+  beforeEach(clearStoredPreferences);
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("rebuilds a database that has lost its preferences store, keeping its other stores", async () => {
+    // A database of its own, where no earlier test holds a connection that would block the upgrade.
+    vi.stubGlobal("indexedDB", new IDBFactory());
+    const damaged = indexedDB.open(PREFERENCES_DATABASE, 3);
+    damaged.onupgradeneeded = () => damaged.result.createObjectStore("other");
+    (await promisifyRequest(damaged)).close();
+
+    const prefs = await openPreferences();
+    expect(prefs.getBool("isDarkTheme")).toBeUndefined();
+    await prefs.setBool("favorite_5", true);
+    expect((await openPreferences()).getBool("favorite_5")).toBe(true);
+    const db = await promisifyRequest(indexedDB.open(PREFERENCES_DATABASE));
+    expect([...db.objectStoreNames].sort()).toEqual(["other", PREFERENCES_OBJECT_STORE]);
+    expect(db.version).toBe(4);
+    db.close();
+  });
+
+  it("reads flags stored as text or numbers as what they say, and anything else as no flag", async () => {
+    const flags: [string, unknown, boolean | undefined][] = [
+      ["favorite_1", "true", true],
+      ["favorite_2", 1, true],
+      ["favorite_3", " TRUE ", true],
+      ["favorite_4", "false", false],
+      ["favorite_5", 0, false],
+      ["favorite_6", "yes", undefined],
+      ["favorite_7", 2, undefined],
+      ["favorite_8", null, undefined],
+      ["favorite_9", { value: true }, undefined],
+      ["favorite_10", true, true],
+    ];
+    await setMany(
+      flags.map(([key, value]) => [key, value]),
+      createStore(PREFERENCES_DATABASE, PREFERENCES_OBJECT_STORE),
+    );
+    const prefs = await openPreferences();
+    expect(flags.map(([key]) => prefs.getBool(key))).toEqual(flags.map(([, , read]) => read));
+    expect(prefs.trueKeys("favorite_").sort()).toEqual([
+      "favorite_1",
+      "favorite_10",
+      "favorite_2",
+      "favorite_3",
+    ]);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ["a quota error", new DOMException("The quota has been exceeded.", "QuotaExceededError"), true],
+    [
+      "a full disk at the open",
+      new DOMException("Encountered full disk while opening backing store", "UnknownError"),
+      true,
+    ],
+    [
+      "a write failure that wraps a quota error",
+      new Error("write failed", { cause: new DOMException("x", "QuotaExceededError") }),
+      true,
+    ],
+    [
+      "a worker's write failure, as its text",
+      'Preferences write of "live_stream" failed: QuotaExceededError: x',
+      true,
+    ],
+    ["an abort", new DOMException("The transaction was aborted", "AbortError"), false],
+    ["nothing", undefined, false],
+  ])("tells a full store from other failures: %s", (_, error, full) => {
+    expect(
+      isStorageFull(error instanceof Error || error === undefined ? error : new Error(String(error))),
+    ).toBe(full);
   });
 });
 

@@ -10,7 +10,7 @@ import { errorText } from "./debug_log";
 export interface Preferences {
   /** Value under key if it is text, else undefined. */
   getString(key: string): string | undefined;
-  /** Value under key if it is a boolean, else undefined. */
+  /** The flag under key: a boolean, or "true"/"false", 1/0 as an older copy kept it; else undefined. */
   getBool(key: string): boolean | undefined;
   /** Every key that starts with prefix and holds true. */
   trueKeys(prefix: string): string[];
@@ -30,6 +30,20 @@ export const PREFERENCES_DATABASE = "zorvi";
 export const PREFERENCES_OBJECT_STORE = "preferences";
 
 type StoredValue = string | boolean;
+/** What the open keeps of a small entry: this app writes text and booleans, older copies numbers too. */
+type LoadedValue = StoredValue | number;
+
+/**
+ * A stored flag read as what it says: a boolean as it is, "true"/"false" and 1/0 (as text or number) as
+ * those; anything else is no flag.
+ */
+function flagOf(value: LoadedValue | undefined): boolean | undefined {
+  if (typeof value === "boolean" || value === undefined) return value;
+  const text = String(value).trim().toLowerCase();
+  if (text === "true" || text === "1") return true;
+  if (text === "false" || text === "0") return false;
+  return undefined;
+}
 
 /**
  * Where a large text is kept: under its key wrapped in an array, a head [generation, count] naming the
@@ -140,7 +154,26 @@ function smallEntryRange(): IDBKeyRange {
 }
 
 function writeFailure(key: string, error: unknown): Error {
-  return new Error(`Preferences write of "${key}" failed: ${error ? errorText(error) : "aborted"}`);
+  // The name goes into the text too: a write made in a worker comes back as its text alone.
+  const full = isStorageFull(error) ? `${QUOTA_EXCEEDED}: ` : "";
+  return new Error(`Preferences write of "${key}" failed: ${full}${error ? errorText(error) : "aborted"}`, {
+    cause: error,
+  });
+}
+
+const QUOTA_EXCEEDED = "QuotaExceededError";
+// Chromium says so in the message when the disk itself is full, not in the name.
+const FULL_DISK_TEXT = /QuotaExceededError|quota|full disk|disk full|disk is full/i;
+
+/** The store refused a write or an open because the device has no room left. */
+export function isStorageFull(error: unknown): boolean {
+  for (let cause = error, depth = 0; cause && depth < 5; depth++) {
+    if (typeof cause !== "object") return FULL_DISK_TEXT.test(String(cause));
+    const { name, message } = cause as { name?: unknown; message?: unknown };
+    if (name === QUOTA_EXCEEDED || (typeof message === "string" && FULL_DISK_TEXT.test(message))) return true;
+    cause = (cause as { cause?: unknown }).cause;
+  }
+  return false;
 }
 
 /** Runs `work` in one transaction of the store and resolves when it completes (rejects on abort). */
@@ -332,7 +365,7 @@ class IndexedDbPreferences implements Preferences {
 
   constructor(
     private readonly store: UseStore,
-    private readonly memory: Map<string, StoredValue>,
+    private readonly memory: Map<string, LoadedValue>,
   ) {}
 
   getString(key: string): string | undefined {
@@ -341,13 +374,13 @@ class IndexedDbPreferences implements Preferences {
   }
 
   getBool(key: string): boolean | undefined {
-    const value = this.memory.get(key);
-    return typeof value === "boolean" ? value : undefined;
+    return flagOf(this.memory.get(key));
   }
 
   trueKeys(prefix: string): string[] {
     const keys: string[] = [];
-    for (const [key, value] of this.memory) if (value === true && key.startsWith(prefix)) keys.push(key);
+    for (const [key, value] of this.memory)
+      if (key.startsWith(prefix) && flagOf(value) === true) keys.push(key);
     return keys;
   }
 
@@ -386,7 +419,7 @@ class IndexedDbPreferences implements Preferences {
     } catch (error) {
       // Memory must not claim a value that the store refused; a later write to the key wins over this.
       if (this.writeSerial.get(key) === serial) {
-        if (hadValue) this.memory.set(key, previous as StoredValue);
+        if (hadValue) this.memory.set(key, previous as LoadedValue);
         else this.memory.delete(key);
       }
       throw writeFailure(key, error);
@@ -394,11 +427,64 @@ class IndexedDbPreferences implements Preferences {
   }
 }
 
+function openDatabase(version?: number): Promise<IDBDatabase> {
+  const request =
+    version === undefined
+      ? indexedDB.open(PREFERENCES_DATABASE)
+      : indexedDB.open(PREFERENCES_DATABASE, version);
+  request.onupgradeneeded = () => {
+    const db = request.result;
+    if (!db.objectStoreNames.contains(PREFERENCES_OBJECT_STORE))
+      db.createObjectStore(PREFERENCES_OBJECT_STORE);
+  };
+  return promisifyRequest(request);
+}
+
+/**
+ * The database with its object store. A database that exists without the store (an older or damaged
+ * copy) opens without an upgrade, so the store is added by opening it again one version up.
+ */
+async function openStoreDatabase(): Promise<IDBDatabase> {
+  const db = await openDatabase();
+  if (db.objectStoreNames.contains(PREFERENCES_OBJECT_STORE)) return db;
+  const version = db.version + 1;
+  db.close();
+  return openDatabase(version);
+}
+
+/**
+ * The store over one connection. Another page that upgrades the database asks this connection to close;
+ * it does, and the next use opens a new one.
+ */
+function preferencesStore(): UseStore {
+  let connection: Promise<IDBDatabase> | undefined;
+  const connect = () => {
+    const opened = openStoreDatabase();
+    opened.then(
+      (db) => {
+        db.onversionchange = () => {
+          db.close();
+          if (connection === opened) connection = undefined;
+        };
+      },
+      () => {
+        if (connection === opened) connection = undefined;
+      },
+    );
+    return opened;
+  };
+  return async (mode, callback) => {
+    connection ??= connect();
+    const db = await connection;
+    return callback(db.transaction(PREFERENCES_OBJECT_STORE, mode).objectStore(PREFERENCES_OBJECT_STORE));
+  };
+}
+
 /** Opens the store and loads its small entries into memory; the composition root does it once per run. */
 export async function openPreferences(): Promise<Preferences> {
   let store: UseStore;
   try {
-    store = createStore(PREFERENCES_DATABASE, PREFERENCES_OBJECT_STORE);
+    store = preferencesStore();
   } catch (error) {
     throw new Error(`Preferences store could not be opened: ${errorText(error)}`);
   }
@@ -415,11 +501,12 @@ export async function openPreferences(): Promise<Preferences> {
   } catch (error) {
     throw new Error(`Preferences store could not be opened: ${error ? errorText(error) : "refused"}`);
   }
-  const memory = new Map<string, StoredValue>();
+  const memory = new Map<string, LoadedValue>();
   keys.forEach((key, i) => {
     const value = values[i];
-    if (typeof key === "string" && (typeof value === "string" || typeof value === "boolean")) {
-      memory.set(key, value);
+    const kind = typeof value;
+    if (typeof key === "string" && (kind === "string" || kind === "boolean" || kind === "number")) {
+      memory.set(key, value as LoadedValue);
     }
   });
   return new IndexedDbPreferences(store, memory);

@@ -1,4 +1,5 @@
 import { debugLog, errorText } from "./debug_log";
+import { shellBridge } from "./shell_bridge";
 import type { Orientation, SystemChrome } from "./types";
 
 type LockType = "portrait" | "landscape";
@@ -16,8 +17,14 @@ export function orientationLockFor(orientations: readonly Orientation[]): LockTy
   return portrait ? "portrait" : "landscape";
 }
 
+/** System bars: the Android shell hides them itself; a browser has the Fullscreen API. */
 export const browserSystemChrome: SystemChrome = {
   async setEnabledSystemUIMode(mode) {
+    const shell = shellBridge();
+    if (shell) {
+      shell.setFullScreen(mode === "immersiveSticky");
+      return;
+    }
     try {
       if (mode === "immersiveSticky") {
         if (!document.fullscreenElement && document.documentElement.requestFullscreen) {

@@ -155,6 +155,12 @@ export class TsFormatFilter {
 
   constructor(private readonly decide: (formats: AnnouncedFormats) => FormatVerdict) {}
 
+  /** False while no 188-byte packets were found, and for good once the search gave up on them. */
+  get foundPackets(): boolean {
+    return this.mode !== "searching" && !this.passedUnsynced;
+  }
+  private passedUnsynced = false;
+
   /** The bytes to hand on for this chunk (possibly none yet). */
   feed(chunk: Uint8Array): Uint8Array {
     if (this.mode === "passing") return chunk;
@@ -171,6 +177,7 @@ export class TsFormatFilter {
         // Not plain 188-byte packets: the transmuxer reads (or rejects) it as it is.
         this.pending = new Uint8Array(0);
         this.mode = "passing";
+        this.passedUnsynced = true;
         return data;
       }
       data = data.subarray(offset);

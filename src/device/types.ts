@@ -12,6 +12,8 @@ export interface WakeLock {
   enable(): Promise<void>;
 }
 export interface Brightness {
+  /** True where setBrightness changes the screen itself; false where only a veil over the window can darken. */
+  readonly dimsScreen: boolean;
   /** 0.0 to 1.0 */
   setBrightness(value: number): Promise<void>;
   /** The level last set (1 until set). */

@@ -1,10 +1,12 @@
 import { debugLog, errorText } from "./debug_log";
+import { shellBridge } from "./shell_bridge";
 import type { WakeLock } from "./types";
 
 /**
- * Screen Wake Lock API. The browser drops the lock whenever the page is hidden, so once switched on it is
- * requested again each time the page becomes visible; it is never switched off (the player wants it on
- * for the rest of the run). Without the API this does nothing.
+ * In the Android shell, the window's keep-screen-on flag. Elsewhere the Screen Wake Lock API: the browser
+ * drops the lock whenever the page is hidden, so once switched on it is requested again each time the page
+ * becomes visible. Either way it is never switched off (the player wants it on for the rest of the run).
+ * Without either this does nothing.
  */
 export function createBrowserWakeLock(): WakeLock {
   let wanted = false;
@@ -33,6 +35,11 @@ export function createBrowserWakeLock(): WakeLock {
 
   return {
     async enable() {
+      const shell = shellBridge();
+      if (shell) {
+        shell.setKeepScreenOn(true);
+        return;
+      }
       if (!wanted) {
         wanted = true;
         document.addEventListener("visibilitychange", () => {

@@ -64,3 +64,47 @@ describe("GetMovie", () => {
     expect(GetMovie.fromJson({ ...movie, last_download_at: 5 }).toJson().last_download_at).toBe(5);
   });
 });
+
+describe("GetMovie of the service's answer", () => {
+  const { trailer: _, ...withoutTrailer } = movie;
+  const read = (json: Record<string, unknown>) => {
+    const record = GetMovie.fromServiceJson(json);
+    if (typeof record === "string") throw new Error(`left out: ${record}`);
+    return record;
+  };
+  it.each<[string, Record<string, unknown>, Partial<Record<keyof GetMovie, unknown>>]>([
+    ["an id sent as a number", { ...movie, id: 105 }, { id: "105" }],
+    ["a rating sent as a number", { ...movie, rating: 7.5 }, { rating: "7.5" }],
+    ["a null description", { ...movie, description: null }, { description: "" }],
+    ["no trailer", withoutTrailer, { trailer: "" }],
+    ["a boolean or an object as text", { ...movie, views: true, status: {} }, { views: "", status: "" }],
+    [
+      "the zero date",
+      { ...movie, releaseDate: "0000-00-00", adate: "0000-00-00" },
+      { releaseDate: null, adate: null },
+    ],
+    ["the zero date-time", { ...movie, last_view_at: "0000-00-00 00:00:00" }, { lastViewAt: null }],
+    ["a date day first", { ...movie, releaseDate: "05/03/2021" }, { releaseDate: null }],
+    [
+      "a date as a number or null",
+      { ...movie, created_at: 1689365109, last_modified_at: null },
+      { createdAt: null, lastModifiedAt: null },
+    ],
+  ])("reads %s", (_label, json, expected) => {
+    const record = read(json);
+    expect(record).toMatchObject(expected);
+    // Everything else is read as the strict reader reads it.
+    expect(record.title).toBe("Le Voyage");
+    expect(record.releaseDate === null || record.releaseDate.toDateString() === "2021-03-05").toBe(true);
+  });
+
+  it("writes a date it did not have as null, and reads that back", () => {
+    const written = read({ ...movie, releaseDate: "0000-00-00" }).toJson();
+    expect(written.releaseDate).toBeNull();
+    expect(GetMovie.fromJson(written).toJson()).toEqual(written);
+  });
+
+  it.each([{}, { id: null }, { id: "" }, { id: [] }])("leaves out a movie without an id: %j", (ids) => {
+    expect(GetMovie.fromServiceJson({ ...movie, id: undefined, ...ids })).toBe("without an id");
+  });
+});

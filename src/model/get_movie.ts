@@ -1,15 +1,35 @@
 import { DateTime } from "./date_time";
-import { JsonDecodeError, type JsonObject, readAny, readText, requireObject } from "./json_read";
+import {
+  JsonDecodeError,
+  type JsonObject,
+  type LeftOutReason,
+  NO_ID,
+  readAny,
+  readLooseText,
+  readText,
+  requireObject,
+} from "./json_read";
 
 const RECORD = "GetMovie";
 
-function readDate(json: JsonObject, key: string): DateTime {
+/** A date field of the written form: a date or date-time, or null where the movie had none. */
+function readDate(json: JsonObject, key: string): DateTime | null {
+  if (json[key] === null) return null;
   const text = readText(json, key, RECORD);
   const value = DateTime.tryParse(text);
   if (!value) {
     throw new JsonDecodeError(`${RECORD} "${key}": expected an ISO 8601 date or date-time, got "${text}"`);
   }
   return value;
+}
+
+/**
+ * A date field as the service sends it: a database's zero date ("0000-00-00"), any text that is no date,
+ * null or another kind all mean the movie has no such date.
+ */
+function readLooseDate(json: JsonObject, key: string): DateTime | null {
+  const value = json[key];
+  return typeof value === "string" ? DateTime.tryParse(value) : null;
 }
 
 /** Every field of a movie, in the order of its JSON form. */
@@ -22,7 +42,8 @@ export class GetMovie {
   readonly duration: string;
   readonly genre: string;
   readonly language: string;
-  readonly releaseDate: DateTime;
+  /** null: the movie has none (or the service sent no usable date). */
+  readonly releaseDate: DateTime | null;
   readonly country: string;
   readonly poster: string;
   readonly description: string;
@@ -32,17 +53,17 @@ export class GetMovie {
   readonly imdbid: string;
   readonly rated: string;
   readonly rating: string;
-  readonly adate: DateTime;
+  readonly adate: DateTime | null;
   readonly downloads: string;
   readonly print: string;
   readonly views: string;
   readonly status: string;
   readonly trailer: string;
-  readonly createdAt: DateTime;
-  readonly lastModifiedAt: DateTime;
+  readonly createdAt: DateTime | null;
+  readonly lastModifiedAt: DateTime | null;
   readonly createdBy: string;
   readonly lastModifiedBy: string;
-  readonly lastViewAt: DateTime;
+  readonly lastViewAt: DateTime | null;
   readonly lastDownloadAt: unknown;
   readonly movieIdFk: string;
   readonly url: string;
@@ -114,6 +135,46 @@ export class GetMovie {
     });
   }
 
+  /**
+   * A movie of the service's answer, read as leniently as the panel's lists: numbers as their text,
+   * null or a missing key as "", a date that is none as no date. Only a movie without an id is left out.
+   */
+  static fromServiceJson(json: JsonObject): GetMovie | LeftOutReason {
+    const id = readLooseText(json, "id");
+    if (id === "") return NO_ID;
+    return new GetMovie({
+      id,
+      title: readLooseText(json, "title"),
+      duration: readLooseText(json, "duration"),
+      genre: readLooseText(json, "genre"),
+      language: readLooseText(json, "language"),
+      releaseDate: readLooseDate(json, "releaseDate"),
+      country: readLooseText(json, "country"),
+      poster: readLooseText(json, "poster"),
+      description: readLooseText(json, "description"),
+      actors: readLooseText(json, "actors"),
+      directors: readLooseText(json, "directors"),
+      writer: readLooseText(json, "writer"),
+      imdbid: readLooseText(json, "imdbid"),
+      rated: readLooseText(json, "rated"),
+      rating: readLooseText(json, "rating"),
+      adate: readLooseDate(json, "adate"),
+      downloads: readLooseText(json, "downloads"),
+      print: readLooseText(json, "print"),
+      views: readLooseText(json, "views"),
+      status: readLooseText(json, "status"),
+      trailer: readLooseText(json, "trailer"),
+      createdAt: readLooseDate(json, "created_at"),
+      lastModifiedAt: readLooseDate(json, "last_modified_at"),
+      createdBy: readLooseText(json, "created_by"),
+      lastModifiedBy: readLooseText(json, "last_modified_by"),
+      lastViewAt: readLooseDate(json, "last_view_at"),
+      lastDownloadAt: readAny(json, "last_download_at"),
+      movieIdFk: readLooseText(json, "movie_id_fk"),
+      url: readLooseText(json, "url"),
+    });
+  }
+
   toJson(): Record<string, unknown> {
     return {
       id: this.id,
@@ -121,7 +182,7 @@ export class GetMovie {
       duration: this.duration,
       genre: this.genre,
       language: this.language,
-      releaseDate: this.releaseDate.toDateString(),
+      releaseDate: this.releaseDate?.toDateString() ?? null,
       country: this.country,
       poster: this.poster,
       description: this.description,
@@ -131,17 +192,17 @@ export class GetMovie {
       imdbid: this.imdbid,
       rated: this.rated,
       rating: this.rating,
-      adate: this.adate.toDateString(),
+      adate: this.adate?.toDateString() ?? null,
       downloads: this.downloads,
       print: this.print,
       views: this.views,
       status: this.status,
       trailer: this.trailer,
-      created_at: this.createdAt.toIsoString(),
-      last_modified_at: this.lastModifiedAt.toIsoString(),
+      created_at: this.createdAt?.toIsoString() ?? null,
+      last_modified_at: this.lastModifiedAt?.toIsoString() ?? null,
       created_by: this.createdBy,
       last_modified_by: this.lastModifiedBy,
-      last_view_at: this.lastViewAt.toIsoString(),
+      last_view_at: this.lastViewAt?.toIsoString() ?? null,
       last_download_at: this.lastDownloadAt === undefined ? null : this.lastDownloadAt,
       movie_id_fk: this.movieIdFk,
       url: this.url,

@@ -1,4 +1,11 @@
-import { type JsonObject, readText, requireObject } from "./json_read";
+import {
+  type JsonObject,
+  type LeftOutReason,
+  NO_ID,
+  readLooseText,
+  readText,
+  requireObject,
+} from "./json_read";
 
 const RECORD = "GetMovieCategory";
 
@@ -12,6 +19,13 @@ export class GetMovieCategory {
   static fromJson(json: Record<string, unknown>): GetMovieCategory {
     const object: JsonObject = requireObject(RECORD, json);
     return new GetMovieCategory(readText(object, "id", RECORD), readText(object, "name", RECORD));
+  }
+
+  /** A category of the service's answer: an id or name sent as a number is its text, null is "". */
+  static fromServiceJson(json: JsonObject): GetMovieCategory | LeftOutReason {
+    const id = readLooseText(json, "id");
+    if (id === "") return NO_ID;
+    return new GetMovieCategory(id, readLooseText(json, "name"));
   }
 
   toJson(): Record<string, unknown> {

@@ -114,6 +114,8 @@ export function readStoredInt(json: JsonObject, key: string): number {
 export type LeftOutReason = string;
 
 export const NOT_AN_OBJECT: LeftOutReason = "not an object";
+/** A record of the service's lists (movies, movie categories) that names no id. */
+export const NO_ID: LeftOutReason = "without an id";
 
 /** A loosely read list: the records kept, in order, and how many elements were left out for each reason. */
 export interface LooseList<T extends object> {

@@ -10,7 +10,7 @@ export interface Programme {
   readonly startMs: number;
   readonly endMs: number;
   /** The panel says it keeps a recording ("has_archive": 1). */
-  readonly hasArchive: boolean;
+  readonly hasArchive?: boolean;
 }
 
 /** The programme on now and the one after it; either may be missing. */

@@ -11,11 +11,11 @@ import { ROUTE, type RouteTable, routeTo } from "../utils/routes";
 import { SCREEN_ROUTES } from "./routes";
 import {
   loadDataAndNavigate,
-  networkProblemDialog,
   SPLASH_DELAY_MS,
   SplashPicture,
   SplashScreen,
   type SplashServices,
+  startupProblemDialog,
 } from "./splash_screen";
 
 const DOWNLOADS = ["fetchIP", "getLiveCategory", "getLiveStreamAll", "getMovieCategory"] as const;
@@ -102,7 +102,6 @@ describe("start-up download", () => {
     ["fetchIP", ["fetchIP"]],
     ["getLiveCategory", ["fetchIP", "getLiveCategory"]],
     ["getLiveStreamAll", ["fetchIP", "getLiveCategory", "getLiveStreamAll"]],
-    ["getMovieCategory", [...DOWNLOADS]],
     ["cacheMovieCategory", [...DOWNLOADS, "cacheMovieCategory"]],
     ["cacheLiveCategory", [...DOWNLOADS, "cacheMovieCategory", "cacheLiveCategory"]],
     ["cacheLiveStream", [...DOWNLOADS, ...WRITES]],
@@ -113,6 +112,7 @@ describe("start-up download", () => {
       await expect(loadDataAndNavigate(services)).resolves.toBeUndefined();
       expect(calls.map((c) => c.step)).toEqual(ran);
       expect(showDialog).toHaveBeenCalledTimes(1);
+      expect(showDialog).toHaveBeenCalledWith("network");
       await vi.advanceTimersByTimeAsync(60_000);
       expect(replaceTop).not.toHaveBeenCalled();
       // Nothing is retried.
@@ -120,9 +120,32 @@ describe("start-up download", () => {
     },
   );
 
+  test("movie categories that cannot be had leave the previous run's and start live TV", async () => {
+    const { services, calls, replaceTop, showDialog } = fakeServices("getMovieCategory");
+    await loadDataAndNavigate(services);
+    expect(calls.map((c) => c.step)).toEqual([...DOWNLOADS, "cacheLiveCategory", "cacheLiveStream"]);
+    vi.advanceTimersByTime(SPLASH_DELAY_MS);
+    expect(replaceTop).toHaveBeenCalledTimes(1);
+    expect(showDialog).not.toHaveBeenCalled();
+  });
+
+  test.each(WRITES)("a full store at %s says so instead of Network Problem", async (failAt) => {
+    const { services, showDialog } = fakeServices();
+    services.cache[failAt] = async () => {
+      throw new Error(`Preferences write of "x" failed: QuotaExceededError: x`, {
+        cause: new DOMException("x", "QuotaExceededError"),
+      });
+    };
+    await loadDataAndNavigate(services);
+    expect(showDialog).toHaveBeenCalledWith("storage");
+    expect(startupProblemDialog({ popToFirst: () => {} }, "storage").text).toBe(
+      "Not enough storage space on this device.",
+    );
+  });
+
   test("the dialog reads Error / Network Problem and Close returns the stack to its first screen", () => {
     const popToFirst = vi.fn();
-    const options = networkProblemDialog({ popToFirst });
+    const options = startupProblemDialog({ popToFirst });
     expect(options.title).toBe("Error");
     expect(options.text).toBe("Network Problem");
     expect(options.buttons.map((b) => b.label)).toEqual(["Close"]);

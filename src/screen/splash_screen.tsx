@@ -2,7 +2,9 @@ import "./splash_screen.css";
 import { useEffect, useRef } from "react";
 import { useAppServices } from "../components/app_services";
 import { zorviLogoSrc } from "../components/zorvi_assets";
+import { debugLog, errorText } from "../device/debug_log";
 import { preloadPlaybackEngine } from "../device/playback_engine";
+import { isStorageFull } from "../device/preferences";
 import type { ApiService } from "../service/api_service";
 import type { CacheService } from "../service/cache_service";
 import { type DialogOptions, useDialog } from "../toolkit/dialog";
@@ -23,36 +25,59 @@ export interface SplashServices {
   /** A one-shot timer. */
   startTimer: (delayMs: number, onFire: () => void) => void;
   navigator: Pick<NavigatorApi, "replaceTop">;
-  /** The failure dialog over the splash. */
-  showDialog: () => void;
+  /** The failure dialog over the splash, saying what stopped the start. */
+  showDialog: (problem: StartupProblem) => void;
 }
 
+/** What stopped the start: the network (any download) or the device's storage being full. */
+export type StartupProblem = "network" | "storage";
+
+const PROBLEM_TEXT: Record<StartupProblem, string> = {
+  network: "Network Problem",
+  storage: "Not enough storage space on this device.",
+};
+
 /**
- * The start-up download, one step after the other. The lists are written only once all four downloads
- * have succeeded, so a failed start keeps the previous run's cache. Any failure ends in the dialog;
- * nothing is retried. The service client has already logged the cause.
+ * The start-up download, one step after the other. The lists are written only once the live downloads
+ * have succeeded, so a failed start keeps the previous run's cache. The movie categories belong to the
+ * movies page alone: when they cannot be had, live TV starts without them (the previous run's stay).
+ * Any other failure ends in the dialog; nothing is retried. The service client has already logged the
+ * cause.
  */
 export async function loadDataAndNavigate(services: SplashServices): Promise<void> {
   const { api, cache } = services;
+  let liveCategories: Awaited<ReturnType<typeof api.getLiveCategory>>;
+  let liveStreams: Awaited<ReturnType<typeof api.getLiveStreamAll>>;
+  let movieCategories: Awaited<ReturnType<typeof api.getMovieCategory>> | undefined;
   try {
     await api.fetchIP();
-    const liveCategories = await api.getLiveCategory();
-    const liveStreams = await api.getLiveStreamAll();
-    const movieCategories = await api.getMovieCategory();
-    await cache.cacheMovieCategory(movieCategories);
+    liveCategories = await api.getLiveCategory();
+    liveStreams = await api.getLiveStreamAll();
+    movieCategories = await api.getMovieCategory().catch(() => undefined);
+  } catch {
+    services.showDialog("network");
+    return;
+  }
+  try {
+    if (movieCategories) await cache.cacheMovieCategory(movieCategories);
     await cache.cacheLiveCategory(liveCategories);
     await cache.cacheLiveStream(liveStreams);
-    services.startTimer(SPLASH_DELAY_MS, () => services.navigator.replaceTop(routeTo(ROUTE.welcome)));
-  } catch {
-    services.showDialog();
+  } catch (error) {
+    debugLog(`Error storing the catalogue: ${errorText(error)}`);
+    services.showDialog(isStorageFull(error) ? "storage" : "network");
+    return;
   }
+  services.startTimer(SPLASH_DELAY_MS, () => services.navigator.replaceTop(routeTo(ROUTE.welcome)));
 }
 
 /** "Close" returns the stack to its first screen, which is the splash itself. */
-export function networkProblemDialog(navigator: Pick<NavigatorApi, "popToFirst">): DialogOptions {
+export function startupProblemDialog(
+  navigator: Pick<NavigatorApi, "popToFirst">,
+  problem: StartupProblem = "network",
+): DialogOptions {
   return {
     title: "Error",
-    text: "Network Problem",
+    text: PROBLEM_TEXT[problem],
     buttons: [{ label: "Close", onPress: () => navigator.popToFirst() }],
   };
 }
@@ -88,8 +113,8 @@ export function SplashScreen(props: {
           preloadPlaybackEngine();
           whileWaiting.current?.();
         },
-        showDialog: () => {
-          if (mounted.current) void showDialog(networkProblemDialog(navigator));
+        showDialog: (problem) => {
+          if (mounted.current) void showDialog(startupProblemDialog(navigator, problem));
         },
       });
     }

@@ -241,7 +241,7 @@ describe("panel and service lists", () => {
       "Expected a JSON array",
     ],
     ["channels", streams, "action=get_live_streams", json({ channels: [] }), "Expected a JSON array"],
-    ["movie categories", movieCategories, "/api/cat_movie.php", json([{ id: 1, name: "x" }]), '"id"'],
+    ["movie categories", movieCategories, "/api/cat_movie.php", json({ id: 1 }), "Expected a JSON array"],
   ])("fails the %s on a bad answer (%#) and logs it", async (_label, call, path, answer, message) => {
     handler = panel({ [path]: answer });
     const error = (await call(api()).catch((caught: Error) => caught)) as Error;
@@ -422,10 +422,10 @@ describe("the account in logs and errors", () => {
     ],
     ["movie categories: text that is not JSON", movieCategories, "/api/cat_movie.php", () => text(echo)],
     [
-      "movie categories: a bad record",
+      "movie categories: an answer that is no list",
       movieCategories,
       "/api/cat_movie.php",
-      () => json([{ id: 1, name: echo }]),
+      () => json({ name: echo }),
     ],
     ["movies: a status other than 200", movies, "/api/movie.php", () => text(echo, 404)],
     ["movies: text that is not JSON", movies, "/api/movie.php", () => text(echo)],
@@ -442,6 +442,7 @@ describe("the account in logs and errors", () => {
 });
 
 describe("getMovie", () => {
+  type Call = (service: ApiService) => Promise<unknown>;
   it("logs the status and then the wrapped error", async () => {
     await expect(api().getMovie(3)).rejects.toThrow(
       "Error fetching movies: Failed to load movies. Status code: 404",
@@ -454,11 +455,11 @@ describe("getMovie", () => {
   });
 
   it("wraps a decoding failure once", async () => {
-    handler = () => json([{ id: "1" }]);
+    handler = () => json({ movies: [] });
     const error = (await api()
       .getMovie(1)
       .catch((caught: Error) => caught)) as Error;
-    expect(error.message).toMatch(/^Error fetching movies: Element 0 of the list: GetMovie "title"/);
+    expect(error.message).toBe("Error fetching movies: Expected a JSON array, got an object");
     expect(log.lines).toEqual([error.message]);
   });
 
@@ -466,6 +467,33 @@ describe("getMovie", () => {
     handler = () => json([]);
     expect(await api().getMovie(0)).toEqual([]);
   });
+
+  it.each<[string, Call, string, unknown[], string[], string]>([
+    [
+      "movie categories",
+      (service) => service.getMovieCategory(),
+      "/api/cat_movie.php",
+      [{ id: 1, name: "Drama" }, null, { id: "2", name: null }, "x", { name: "No id" }, { id: 3, name: 4 }],
+      ["1:Drama", "2:", "3:4"],
+      "Left out 3 of 6 movie categories: 2 not an object, 1 without an id",
+    ],
+    [
+      "movies",
+      (service) => service.getMovie(1),
+      "/api/movie.php",
+      [{ id: 105, title: "Loose" }, [], { title: "No id" }, { id: "7", title: null }],
+      ["105:Loose", "7:"],
+      "Left out 2 of 4 movies: 1 not an object, 1 without an id",
+    ],
+  ])(
+    "reads the %s leniently, leaving out with one line what has no id",
+    async (_, call, path, answer, kept, line) => {
+      handler = panel({ [path]: json(answer) });
+      const records = (await call(api())) as { id: string; name?: string; title?: string }[];
+      expect(records.map((record) => `${record.id}:${record.name ?? record.title}`)).toEqual(kept);
+      expect(log.lines).toEqual([line]);
+    },
+  );
 });
 
 describe("answer charsets", () => {

@@ -14,7 +14,6 @@ import { GetLiveStream } from "../model/get_live_stream";
 import { GetMovie } from "../model/get_movie";
 import { GetMovieCategory } from "../model/get_movie_category";
 import {
-  decodeList,
   decodeLooseList,
   isJsonObject,
   type JsonObject,
@@ -169,16 +168,14 @@ export class ApiService {
     return this.getList(
       `${this.serviceApiBase}/api/cat_movie.php`,
       (status) => `Failed to load movie categories. Status code: ${status}`,
-      (response) => decodeListBody(response.body, contentTypeOf(response), GetMovieCategory.fromJson),
+      (response) => looseListOf(response, "movie categories", GetMovieCategory.fromServiceJson),
     );
   }
 
   async getMovie(page: number): Promise<GetMovie[]> {
     try {
       const response = await this.get(`${this.serviceApiBase}/api/movie.php?page=${page}`);
-      if (response.status === 200) {
-        return decodeListBody(response.body, contentTypeOf(response), GetMovie.fromJson);
-      }
+      if (response.status === 200) return looseListOf(response, "movies", GetMovie.fromServiceJson);
       debugLog(`Error: Received status code ${response.status}`);
       throw new Error(`Failed to load movies. Status code: ${response.status}`);
     } catch (error) {
@@ -197,7 +194,7 @@ export class ApiService {
   ): Promise<T[]> {
     const decoder = this.panelListDecoder;
     if (!decoder)
-      return this.getList(url, statusMessage, (response) => panelListOf(response, listName, read));
+      return this.getList(url, statusMessage, (response) => looseListOf(response, listName, read));
     let decoding: PanelListDecoding | undefined;
     try {
       const limits = { idleTimeoutMs: this.idleTimeoutMs, maxBytes: LIST_ANSWER_MAX_BYTES };
@@ -246,15 +243,6 @@ function contentTypeOf(response: HttpResponse): string | null {
   return response.headers.get("content-type");
 }
 
-/** One strictly typed list answer's bytes to records: decoding, JSON parse and record reading. */
-export function decodeListBody<T>(
-  body: Uint8Array,
-  contentType: string | null,
-  fromJson: (json: JsonObject) => T,
-): T[] {
-  return decodeList(parseJsonBody(body, contentType), fromJson);
-}
-
 /**
  * One of the panel's list answers to records, read as real panels type it: an element that cannot be a
  * record is left out and counted instead of failing the list.
@@ -278,7 +266,8 @@ export function leftOutLine(listName: string, list: LooseList<object>): string {
   return `Left out ${count} of ${list.elements} ${listName}: ${reasons.join(", ")}`;
 }
 
-function panelListOf<T extends object>(
+/** A list answer read leniently; what was left out is said in one line. */
+function looseListOf<T extends object>(
   response: HttpResponse,
   listName: string,
   read: (json: JsonObject) => T | LeftOutReason,

@@ -48,7 +48,7 @@ describe("favourite flags", () => {
     expect(prefs.getBool("favorite_8")).toBe(false);
   });
 
-  it("counts only the true flags under keys as a channel's flag is written", async () => {
+  it("counts only the flags that say true under keys as a channel's flag is written", async () => {
     const stored: [string, boolean | string][] = [
       ["favorite_7", true],
       ["favorite_8", false],
@@ -56,13 +56,14 @@ describe("favourite flags", () => {
       ["favorite_", true],
       ["favorite_x", true],
       ["favorite_9", "true"],
+      ["favorite_10", "yes"],
       ["favorite_-3", true],
       ["other_10", true],
     ];
     for (const [key, value] of stored) {
       await (typeof value === "boolean" ? prefs.setBool(key, value) : prefs.setString(key, value));
     }
-    expect(new Favorites(await openPreferences()).favoriteIds()).toEqual(new Set([7, -3]));
+    expect(new Favorites(await openPreferences()).favoriteIds()).toEqual(new Set([7, 9, -3]));
   });
 
   it("logs a toggle the store refuses", async () => {

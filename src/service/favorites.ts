@@ -5,6 +5,10 @@ import type { GetLiveStream } from "../model/get_live_stream";
 
 const FAVORITE_KEY_PREFIX = "favorite_";
 
+/** Said for this long when a favourite's flag could not be stored. */
+export const FAVORITE_NOT_SAVED = "Could not save the favourite.";
+export const FAVORITE_SNACK_MS = 3000;
+
 /** "favorite_" + decimal streamId */
 export function favoriteKey(streamId: number): string {
   return `${FAVORITE_KEY_PREFIX}${streamId}`;
@@ -41,16 +45,35 @@ export class Favorites {
 
   /**
    * New value = not status.get(streamId) (absent = false). Returns a new map with it set, and starts
-   * the write without waiting (a failed write is logged).
+   * the write without waiting. A failed write is logged and handed to onNotSaved with the value it
+   * failed to store, so the screen can take the heart back (see rollBack).
    */
-  toggleFavorite(status: ReadonlyMap<number, boolean>, streamId: number): Map<number, boolean> {
+  toggleFavorite(
+    status: ReadonlyMap<number, boolean>,
+    streamId: number,
+    onNotSaved?: (streamId: number, value: boolean) => void,
+  ): Map<number, boolean> {
     const value = !status.get(streamId);
     const next = new Map(status);
     next.set(streamId, value);
     this.prefs.setBool(favoriteKey(streamId), value).catch((error) => {
       debugLog(`Error saving favorite: ${errorText(error)}`);
+      onNotSaved?.(streamId, value);
     });
     return next;
+  }
+
+  /**
+   * After a write of `failed` did not go through: the status with the channel's stored flag again, or
+   * undefined when the screen shows another value by now (a later toggle, whose own write decides).
+   */
+  rollBack(
+    status: ReadonlyMap<number, boolean>,
+    streamId: number,
+    failed: boolean,
+  ): Map<number, boolean> | undefined {
+    if (status.get(streamId) !== failed) return undefined;
+    return new Map(status).set(streamId, this.readFavorite(streamId));
   }
 
   /** Writes false and waits for the write. */

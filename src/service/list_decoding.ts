@@ -5,6 +5,7 @@
 // whole-body decode runs here instead.
 import { joinBytes } from "../device/bytes";
 import { debugLog, errorText } from "../device/debug_log";
+import { relayedAddress } from "../device/http";
 import { JsonDecodeError, type LooseList } from "../model/json_read";
 import {
   decodePanelListBody,
@@ -384,7 +385,8 @@ export function panelListDecoder(): PanelListDecoder {
       // A worker that is not running yet may never run: the page reads the body, so it can decode here.
       if (!shared?.running) return undefined;
       const { idleTimeoutMs, maxBytes } = limits;
-      return shared.open(kind, null, { url, idleTimeoutMs, maxBytes }).answer;
+      // The worker has no document to learn the relay from: it gets the address to fetch.
+      return shared.open(kind, null, { url: relayedAddress(url), idleTimeoutMs, maxBytes }).answer;
     },
   };
 }

@@ -42,10 +42,21 @@ const BY_KEY_CODE: Readonly<Record<number, CommandName>> = {
   172: "guide",
 };
 
+/** Inputs that take typed text: there Backspace deletes a character. */
+const TEXT_INPUT_TYPES = new Set(["text", "search", "url", "email", "password", "tel", "number"]);
+
+function takesText(target: EventTarget | null): boolean {
+  if (target instanceof HTMLTextAreaElement) return true;
+  if (target instanceof HTMLInputElement) return TEXT_INPUT_TYPES.has(target.type);
+  return target instanceof HTMLElement && target.isContentEditable;
+}
+
 /** The command of a key-down event, or null for a key that means nothing here (or one with a modifier). */
 export function keyCommand(event: KeyboardEvent): KeyCommand | null {
   if (event.altKey || event.ctrlKey || event.metaKey) return null;
   const repeat = event.repeat;
+  // A keyboard's Backspace is Back, except where it deletes typed text.
+  if (event.key === "Backspace") return takesText(event.target) ? null : { name: "back", repeat };
   const name = BY_KEY[event.key] ?? BY_KEY_CODE[event.keyCode];
   if (name) return { name, repeat };
   if (event.key.length === 1 && event.key >= "0" && event.key <= "9") {

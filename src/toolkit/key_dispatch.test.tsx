@@ -213,6 +213,22 @@ describe("the order a command goes through", () => {
       stack: "A,B",
     },
     {
+      what: "Backspace outside a text field is the back key",
+      key: "Backspace",
+      calls: ["B:back", "B:leave check"],
+      consumed: true,
+      stack: "A",
+    },
+    {
+      what: "Backspace in a text field deletes there: no back path",
+      setup: () => act(() => screen.getByTestId("B-field").focus()),
+      key: "Backspace",
+      calls: [],
+      consumed: false,
+      stack: "A,B",
+      focused: "B-field",
+    },
+    {
       what: "keys without a command reach nobody",
       consumes: ["up"],
       key: "Shift",

@@ -98,7 +98,9 @@ export function LazyList(props: LazyListProps): ReactNode {
   );
 
   const initialOffset = () => {
-    const index = props.initialIndex ?? 0;
+    // A list without a row to show first opens at its top (centring row 0 would scroll it by half a row).
+    if (props.initialIndex === undefined) return 0;
+    const index = props.initialIndex;
     const viewport = props.initialRect?.[horizontal ? "width" : "height"] ?? 0;
     const centred = index * estimateSize - (viewport - estimateSize) / 2;
     return Math.max(0, Math.min(centred, count * estimateSize - viewport));

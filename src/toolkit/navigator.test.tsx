@@ -3,6 +3,7 @@ import { type ReactNode, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureLog } from "../device/debug_log";
 import { DialogHost, showDialog } from "./dialog";
+import { useScreenKeys } from "./key_dispatch";
 import {
   type NavigatorApi,
   NavigatorHost,
@@ -227,5 +228,98 @@ describe("system Back", () => {
     });
     expect(go).toHaveBeenCalledWith(-2);
     expect(names()).toBe("A");
+  });
+});
+
+let fragileBroken = true;
+function Fragile(): ReactNode {
+  if (fragileBroken) throw new TypeError("no listing");
+  return <p data-testid="fragile">drawn</p>;
+}
+
+describe("a screen that fails to draw", () => {
+  it("says so in its own route with Try again; the screen below keeps its state", async () => {
+    fragileBroken = true;
+    mount();
+    fireEvent.click(screen.getByTestId("screen-A"));
+    const log = captureLog();
+    act(() => nav.push(inline(<Fragile />)));
+    log.stop();
+    const fault = screen.getByTestId("render-fault");
+    expect(fault.closest(".zorvi-route")?.getAttribute("data-route")).toBe("G");
+    expect(log.lines.filter((line) => line.startsWith("Render fault"))).toEqual([
+      "Render fault in screen G: TypeError in Fragile",
+    ]);
+
+    fragileBroken = false;
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(screen.getByTestId("fragile").textContent).toBe("drawn");
+    act(() => nav.pop());
+    expect(screen.getByTestId("screen-A").textContent).toBe("A:1");
+  });
+});
+
+/** A screen with a back key of its own, as the player has. */
+function BackTaker({ onBack }: { onBack: () => boolean }) {
+  useScreenKeys((command) => command.name === "back" && onBack());
+  return <button type="button">player</button>;
+}
+
+describe("the Android shell's Back", () => {
+  const shellBack = () => {
+    const handler = (window as { zorviShellBack?: () => boolean }).zorviShellBack;
+    if (!handler) throw new Error("window.zorviShellBack is not installed");
+    let taken = false;
+    act(() => {
+      taken = handler();
+    });
+    return taken;
+  };
+
+  it("takes the press on every route but the last, which it leaves to the shell", async () => {
+    mount();
+    act(() => nav.push(screenRoute("B")));
+    expect(shellBack()).toBe(true);
+    await act(async () => {});
+    expect(names()).toBe("A");
+
+    const go = vi.spyOn(history, "go");
+    expect(shellBack()).toBe(false);
+    expect(names()).toBe("A");
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it("goes to an open dialog, then to the screen's own back key, before the navigator", async () => {
+    mount();
+    act(() => {
+      void showDialog({ title: "Error", text: "Network Problem", buttons: [{ label: "Close" }] });
+    });
+    expect(shellBack()).toBe(true);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(names()).toBe("A");
+
+    const presses: string[] = [];
+    act(() => nav.push(inline(<BackTaker onBack={() => presses.push("back") === 1} />)));
+    expect(shellBack()).toBe(true);
+    expect(names()).toBe("A,G");
+    // The screen lets the second press through: the navigator pops.
+    expect(shellBack()).toBe(true);
+    await act(async () => {});
+    expect(names()).toBe("A");
+    expect(presses).toEqual(["back", "back"]);
+  });
+
+  it("runs the leave checks: a refusal keeps the screen", async () => {
+    mount();
+    act(() => nav.push(inline(<Guarded answer={() => false} />)));
+    expect(shellBack()).toBe(true);
+    await act(async () => {});
+    expect(names()).toBe("A,G");
+  });
+
+  it("is removed with the navigator", () => {
+    const view = mount();
+    view.unmount();
+    expect((window as { zorviShellBack?: unknown }).zorviShellBack).toBeUndefined();
   });
 });

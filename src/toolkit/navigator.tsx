@@ -12,9 +12,12 @@ import {
   useSyncExternalStore,
 } from "react";
 import { debugLog, errorText } from "../device/debug_log";
+import type { ShellBackHandler } from "../device/shell_bridge";
 import { dismissTopDialog, useIsDialogOpen } from "./dialog";
+import { ErrorBoundary } from "./error_boundary";
 import { installFocusKeeper, keepFocus } from "./focus";
 import {
+  deliverCommand,
   installKeyDispatch,
   type KeyHandlerBox,
   type KeyRoutes,
@@ -228,6 +231,24 @@ class NavigatorController implements NavigatorApi, KeyRoutes {
     void this.systemBack();
   };
 
+  /**
+   * The Android shell's Back: the back key's own path (dialog, screen, then the navigator). When the press
+   * would leave the app, nothing is done and the answer is false: the shell leaves.
+   */
+  shellBack: ShellBackHandler = () => {
+    let leaves = false;
+    deliverCommand({ name: "back", repeat: false }, new KeyboardEvent("keydown", { key: "GoBack" }), {
+      topScreenHandlers: this.topScreenHandlers,
+      back: () => {
+        // A last route with leave checks goes the whole path: its checks decide.
+        const last = this.entries.length === 1 && !this.leaveChecks.has(this.entries[0].key);
+        if (last) leaves = true;
+        else this.back();
+      },
+    });
+    return !leaves;
+  };
+
   /** Called when the page is shown again after the user left it (back-forward cache). */
   onPageShow = (): void => {
     this.leaving = false;
@@ -241,7 +262,8 @@ const RouteBuildersContext = createContext<RouteBuilders>({});
 function buildRoute(builders: RouteBuilders, target: Route): ReactNode {
   const build = builders[target.name] as ((params: unknown) => ReactNode) | undefined;
   if (!build) throw new Error(`No screen is registered for the route "${target.name}"`);
-  return build(target.params);
+  // A screen that fails to draw says so in its own place; the other screens and the stack go on.
+  return <ErrorBoundary place={`screen ${target.name}`}>{build(target.params)}</ErrorBoundary>;
 }
 
 /** Builds a route's screen in place, for hosts that draw screens themselves (the frame's pages). */
@@ -303,7 +325,10 @@ export function NavigatorHost(props: {
     // The app's one key-down listener, and the watch that keeps the focus on something.
     const removeKeyDispatch = installKeyDispatch(controller);
     const removeFocusKeeper = installFocusKeeper();
+    const shellWindow = window as { zorviShellBack?: ShellBackHandler };
+    shellWindow.zorviShellBack = controller.shellBack;
     return () => {
+      if (shellWindow.zorviShellBack === controller.shellBack) delete shellWindow.zorviShellBack;
       window.removeEventListener("popstate", controller.onPopState);
       window.removeEventListener("pageshow", controller.onPageShow);
       removeKeyDispatch();

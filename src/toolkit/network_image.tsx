@@ -1,5 +1,6 @@
 import "./toolkit.css";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { useQueuedImage } from "./image_queue";
 
 export interface NetworkImageProps {
   src: string;
@@ -14,8 +15,6 @@ export interface NetworkImageProps {
   fadeInMs?: number;
   "data-testid"?: string;
 }
-
-type LoadState = "waiting" | "loading" | "loaded" | "failed";
 
 /**
  * One observer for every image, told once per box when it comes near the viewport: an observer of its
@@ -45,13 +44,16 @@ const nearViewport = (() => {
   };
 })();
 
-/** Loads only when on screen; an empty src never makes a request. */
+/**
+ * Loads only when on screen, through the image queue (a few at once per host, a time-out, then the
+ * error replacement); an empty src never makes a request. Decoded off the main thread.
+ */
 export function NetworkImage(props: NetworkImageProps): ReactNode {
   const { src, fit = "cover", fadeInMs = 0 } = props;
   const boxRef = useRef<HTMLDivElement>(null);
   const [visible, setVisible] = useState(false);
-  const [state, setState] = useState<{ src: string; load: LoadState }>({ src, load: "waiting" });
-  const load = state.src === src ? state.load : "waiting";
+  const image = useQueuedImage(src.trim() === "" ? "" : src, visible);
+  const load = image.state;
 
   // Until the box comes near the viewport there is no <img> at all, so no request either.
   useEffect(() => {
@@ -65,7 +67,7 @@ export function NetworkImage(props: NetworkImageProps): ReactNode {
   }, [visible]);
 
   const requested = visible && src.trim() !== "";
-  const showImage = requested && load !== "failed";
+  const showImage = requested && (load === "loading" || load === "loaded");
   const overlay = !requested
     ? props.placeholder
     : load === "failed"
@@ -83,12 +85,13 @@ export function NetworkImage(props: NetworkImageProps): ReactNode {
       {showImage && (
         <img
           key={src}
+          ref={image.imgRef}
           src={src}
           alt={props.alt ?? ""}
           decoding="async"
           draggable={false}
-          onLoad={() => setState({ src, load: "loaded" })}
-          onError={() => setState({ src, load: "failed" })}
+          onLoad={image.onLoad}
+          onError={image.onError}
           className={
             fit === "contain"
               ? "zorvi-network-image-img zorvi-network-image-contain"
@@ -100,7 +103,7 @@ export function NetworkImage(props: NetworkImageProps): ReactNode {
           }}
         />
       )}
-      {showImage && load !== "loaded" && props.placeholder != null && (
+      {requested && (load === "waiting" || load === "loading") && props.placeholder != null && (
         <div className="zorvi-network-image-layer">{props.placeholder}</div>
       )}
       {overlay != null && <div className="zorvi-network-image-layer">{overlay}</div>}

@@ -6,14 +6,17 @@ import { isFocusOnNothing, isFocusPlacedByToolkit } from "../../toolkit/focus";
 import { LazyList, type LazyListHandle } from "../../toolkit/lazy_list";
 import { Progress } from "../../toolkit/progress";
 import type { ReadState } from "../../toolkit/read_state";
+import { selectHoldTarget } from "../../toolkit/select_hold";
 import { useWindowSize } from "../../toolkit/use_window_size";
 import { nameOrNoName } from "../../utils/display_names";
-import { FOCUS_COLOR } from "../../utils/global_color";
+import { FOCUS_COLOR, themeColors } from "../../utils/global_color";
 import type { RowFocus } from "./row_focus";
 
 export interface ChannelListOverlayProps {
   liveStreams: ReadState<readonly GetLiveStream[]>;
   panelIp: string;
+  /** The channel playing: its row is marked. */
+  playingId: number;
   /** The row the right and left commands move from; it takes the focus when the list opens. */
   focusedIndex: number;
   rowFocus: RowFocus;
@@ -23,13 +26,18 @@ export interface ChannelListOverlayProps {
   renderIcon: (src: string, width: number) => ReactNode;
   /** The line under a row's name (the programme on now, given by the player). */
   renderProgramme?: (channel: GetLiveStream) => ReactNode;
+  /** The mark at a row's end of a favourite channel (given by the player, which holds the flags). */
+  renderFavorite?: (channel: GetLiveStream) => ReactNode;
 }
 
 /** The panel of every cached channel along the left edge; choosing a row switches to it. */
 export function ChannelListOverlay(props: ChannelListOverlayProps): ReactNode {
+  // A solid panel in the theme's colours, so the rows read over any picture.
+  const colors = themeColors();
   return (
     <section
       className="zvp-channel-list lrud-container"
+      style={{ background: colors.surface, color: colors.text }}
       // Left and right move between rows (the player's own commands), never out of the panel.
       data-block-exit="left right"
       data-testid="channel-list-overlay"
@@ -102,11 +110,13 @@ function Rows(props: ChannelListOverlayProps & { channels: readonly GetLiveStrea
           }
           iconWidth={iconWidth}
           height={rowHeight}
+          playing={channels[index].streamId === props.playingId}
           rowFocus={rowFocus}
           onRowFocused={props.onRowFocused}
           onChannel={props.onChannel}
           renderIcon={props.renderIcon}
           renderProgramme={props.renderProgramme}
+          renderFavorite={props.renderFavorite}
         />
       )}
     />
@@ -119,11 +129,13 @@ interface ChannelListRowProps {
   iconSrc: string;
   iconWidth: number;
   height: number;
+  playing: boolean;
   rowFocus: RowFocus;
   onRowFocused: (index: number) => void;
   onChannel: (channel: GetLiveStream) => void;
   renderIcon: (src: string, width: number) => ReactNode;
   renderProgramme?: (channel: GetLiveStream) => ReactNode;
+  renderFavorite?: (channel: GetLiveStream) => ReactNode;
 }
 
 /** One row; it keeps its own highlight, so a focus move redraws two rows, not the list. */
@@ -136,6 +148,8 @@ function ChannelListRow(props: ChannelListRowProps): ReactNode {
       ref={(element) => rowFocus.attach(index, element)}
       className="zvp-channel-row"
       data-testid={`channel-row-${index}`}
+      data-stream-id={channel.streamId}
+      aria-current={props.playing ? "true" : undefined}
       style={{ background: focused ? FOCUS_COLOR : "transparent", height: props.height }}
       onFocus={() => {
         setFocused(true);
@@ -143,12 +157,16 @@ function ChannelListRow(props: ChannelListRowProps): ReactNode {
       }}
       onBlur={() => setFocused(false)}
       onClick={() => props.onChannel(channel)}
+      // Holding select on a row toggles the channel's favourite (the player listens for it).
+      {...selectHoldTarget(channel.streamId)}
     >
       {props.renderIcon(props.iconSrc, props.iconWidth)}
       <span className="zvp-channel-text">
         <span className="zvp-channel-name">{nameOrNoName(channel.name)}</span>
         {props.renderProgramme?.(channel)}
       </span>
+      {props.renderFavorite?.(channel)}
+      {props.playing ? <span className="zvp-playing-mark" aria-hidden="true" /> : null}
     </button>
   );
 }

@@ -1,6 +1,6 @@
 import { X } from "lucide-react";
 import type { ReactNode } from "react";
-import { cssColor, GlobalColor } from "../../utils/global_color";
+import { cssColor, GlobalColor, themeColors } from "../../utils/global_color";
 
 export interface SettingsOverlayProps {
   playbackSpeed: number;
@@ -20,6 +20,9 @@ export function speedLabel(speed: number): string {
 /** Playback speed and video quality, over the whole player. */
 export function SettingsOverlay(props: SettingsOverlayProps): ReactNode {
   const label = { color: cssColor(GlobalColor.lightPrimaryColor2) };
+  // A solid panel in the theme's colours: over a bright picture, text straight on the video is unreadable.
+  const colors = themeColors();
+  const select = { background: colors.background, color: colors.text };
   return (
     <div
       className="zvp-settings"
@@ -31,7 +34,11 @@ export function SettingsOverlay(props: SettingsOverlayProps): ReactNode {
         props.onClose();
       }}
     >
-      <div className="zvp-settings-column">
+      <div
+        className="zvp-settings-column"
+        data-testid="settings-panel"
+        style={{ background: colors.surface, color: colors.text }}
+      >
         <button type="button" className="zvp-icon-button" aria-label="Close settings" onClick={props.onClose}>
           <X color="#f44336" />
         </button>
@@ -39,6 +46,7 @@ export function SettingsOverlay(props: SettingsOverlayProps): ReactNode {
           <span style={label}>Playback Speed</span>
           <select
             className="zvp-select"
+            style={select}
             value={String(props.playbackSpeeds.indexOf(props.playbackSpeed))}
             onChange={(event) => props.onSpeed(props.playbackSpeeds[Number(event.currentTarget.value)])}
           >
@@ -53,6 +61,7 @@ export function SettingsOverlay(props: SettingsOverlayProps): ReactNode {
           <span style={label}>Video Quality</span>
           <select
             className="zvp-select"
+            style={select}
             value={props.selectedQuality}
             onChange={(event) => props.onQuality(event.currentTarget.value)}
           >

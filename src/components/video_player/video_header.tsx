@@ -1,4 +1,4 @@
-import { ArrowLeft, Ellipsis } from "lucide-react";
+import { ArrowLeft, Ellipsis, VolumeX } from "lucide-react";
 import type { ReactNode } from "react";
 import { formatWeekdayDayMonth } from "../../device/date_format";
 import { cssColor, GlobalColor } from "../../utils/global_color";
@@ -8,6 +8,8 @@ export interface VideoHeaderProps {
   isFullScreen: boolean;
   onToggleFullScreen: () => void;
   channelName: string;
+  /** The channel plays without its sound (a format this device cannot play): a muted mark says so. */
+  soundUnsupported?: boolean;
   /** The white logo (the header sits on video in both themes). */
   logoSrc: string;
   /** The clock read at each draw; tests fix it. */
@@ -60,6 +62,16 @@ export function VideoHeader(props: VideoHeaderProps): ReactNode {
         >
           {props.channelName.toUpperCase()}
         </span>
+        {props.soundUnsupported ? (
+          <VolumeX
+            color="white"
+            size={fontSize + 4}
+            aria-label="No sound"
+            role="img"
+            data-testid="header-no-sound"
+            style={{ flexShrink: 0 }}
+          />
+        ) : null}
         <span className="zvp-header-text" style={{ fontSize, color: "white" }} data-testid="header-date">
           {date}
         </span>

@@ -20,13 +20,17 @@ function panelColors(dark: boolean) {
 
 const ACCENT = cssColor(GlobalColor.lightPrimaryColor2);
 
+/** "HH:MM–HH:MM"; "" when either end is no time of day (the span is then not drawn). */
 function programmeTimes(programme: Programme): string {
-  return `${formatHourMinute(programme.startMs)}–${formatHourMinute(programme.endMs)}`;
+  const start = formatHourMinute(programme.startMs);
+  const end = formatHourMinute(programme.endMs);
+  return start === "" || end === "" ? "" : `${start}–${end}`;
 }
 
-/** How far the programme has run at nowMs, from 0 to 1. */
-function programmeProgress(programme: Programme, nowMs: number): number {
+/** How far the programme has run at nowMs, from 0 to 1; undefined when its times give no span. */
+function programmeProgress(programme: Programme, nowMs: number): number | undefined {
   const fraction = (nowMs - programme.startMs) / (programme.endMs - programme.startMs);
+  if (!Number.isFinite(fraction)) return undefined;
   return Math.min(1, Math.max(0, fraction));
 }
 
@@ -50,6 +54,7 @@ export function ChannelBanner(props: ChannelBannerProps): ReactNode {
   const colors = panelColors(props.dark);
   const now = nowNext?.now ?? null;
   const next = nowNext?.next ?? null;
+  const nextStart = next ? formatHourMinute(next.startMs) : "";
   const className = [
     "zvp-banner",
     compact ? "zvp-banner--compact" : "",
@@ -71,38 +76,48 @@ export function ChannelBanner(props: ChannelBannerProps): ReactNode {
         <div className="zvp-banner-name" data-testid="banner-name">
           {nameOrNoName(channel.name)}
         </div>
-        {now ? (
-          <div className="zvp-banner-programme" data-testid="banner-now">
-            <span className="zvp-banner-time" style={{ color: colors.faint }}>
-              {programmeTimes(now)}
-            </span>
-            <span className="zvp-banner-title">{now.title}</span>
-            <div
-              className="zvp-banner-progress"
-              role="progressbar"
-              aria-label="Programme progress"
-              aria-valuemin={0}
-              aria-valuemax={100}
-              aria-valuenow={Math.round(programmeProgress(now, props.nowMs) * 100)}
-              style={{ background: colors.track }}
-            >
-              <div
-                style={{
-                  width: `${programmeProgress(now, props.nowMs) * 100}%`,
-                  background: ACCENT,
-                  height: "100%",
-                }}
-              />
-            </div>
-          </div>
-        ) : null}
+        {now ? <NowLine now={now} nowMs={props.nowMs} colors={colors} /> : null}
         {next ? (
           <div className="zvp-banner-programme" data-testid="banner-next" style={{ color: colors.faint }}>
-            <span className="zvp-banner-time">{`Next ${formatHourMinute(next.startMs)}`}</span>
+            {nextStart !== "" ? <span className="zvp-banner-time">{`Next ${nextStart}`}</span> : null}
             <span className="zvp-banner-title">{next.title}</span>
           </div>
         ) : null}
       </div>
+    </div>
+  );
+}
+
+function NowLine(props: {
+  now: Programme;
+  nowMs: number;
+  colors: ReturnType<typeof panelColors>;
+}): ReactNode {
+  const { now, colors } = props;
+  const times = programmeTimes(now);
+  // A bar needs both ends to be times.
+  const progress = times === "" ? undefined : programmeProgress(now, props.nowMs);
+  return (
+    <div className="zvp-banner-programme" data-testid="banner-now">
+      {times !== "" ? (
+        <span className="zvp-banner-time" style={{ color: colors.faint }}>
+          {times}
+        </span>
+      ) : null}
+      <span className="zvp-banner-title">{now.title}</span>
+      {progress !== undefined ? (
+        <div
+          className="zvp-banner-progress"
+          role="progressbar"
+          aria-label="Programme progress"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(progress * 100)}
+          style={{ background: colors.track }}
+        >
+          <div style={{ width: `${progress * 100}%`, background: ACCENT, height: "100%" }} />
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -24,8 +24,12 @@ const byId = (id: number) => CHANNELS.find((c) => c.streamId === id)!;
 
 function setup(playing = 10) {
   const switched: number[] = [];
-  const zap = new ZapState({
-    switchChannel: (c: GetLiveStream) => switched.push(c.streamId),
+  // The owner takes every change, and says so back, as the player's owner screen does.
+  const zap: ZapState = new ZapState({
+    switchChannel: (c: GetLiveStream) => {
+      switched.push(c.streamId);
+      zap.playingChanged(c.streamId);
+    },
     timers: browserClock,
   });
   zap.setChannels(CHANNELS);

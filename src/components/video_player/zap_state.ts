@@ -13,7 +13,7 @@ export const NO_CHANNEL_MS = 2000;
 export const BANNER_MS = 4000;
 
 export interface ZapServices {
-  /** The player's channel switch: the same path as a row of the channel list. */
+  /** Asks the player's owner for the channel: the same path as a row of the channel list. */
   switchChannel: (channel: GetLiveStream) => void;
   timers: Pick<Clock, "setTimeout" | "clearTimeout">;
 }
@@ -39,8 +39,9 @@ interface CategoryRing {
 
 export class ZapState {
   private channels: readonly GetLiveStream[] | null = null;
-  /** Stream id of the channel playing, as the owner or the last switch set it. */
+  /** Stream id of the channel playing: the owner's, told through playingChanged. */
   private playingId: number | undefined;
+  /** The record of playingId in the channel list, once both are known. */
   private playing: GetLiveStream | null = null;
   /** Where the channel keys have moved to but not opened yet. */
   private target: GetLiveStream | null = null;
@@ -89,7 +90,7 @@ export class ZapState {
     if (this.typed !== "" && this.numberTimer === null) this.commitNumber();
   }
 
-  /** The owner started this channel (at start, or from a list of its own); a pending zap is dropped. */
+  /** The owner plays this channel now (at start, or after any switch); a pending zap is dropped. */
   playingChanged(streamId: number | undefined): void {
     if (this.stopped) return;
     this.cancelOpen();
@@ -99,12 +100,13 @@ export class ZapState {
     else this.showBanner(this.playing);
   }
 
-  /** A channel chosen in the player (its channel list, a typed number, the channel keys). */
+  /**
+   * A channel chosen in the player (its channel list, a typed number, the channel keys): the owner is
+   * asked, and its answer comes back through playingChanged.
+   */
   switchTo(channel: GetLiveStream): void {
     if (this.stopped) return;
     this.cancelOpen();
-    this.playingId = channel.streamId;
-    this.playing = channel;
     this.services.switchChannel(channel);
     this.showBanner(channel);
   }
@@ -127,6 +129,15 @@ export class ZapState {
     this.target = ring.channels[(at + direction + count) % count];
     this.showBanner(this.target);
     this.scheduleOpen(LOST_RELEASE_MS);
+  }
+
+  /** A button's channel up or down: the next channel of the category opens at once. */
+  stepAndOpen(direction: 1 | -1): void {
+    if (this.stopped) return;
+    this.step(direction);
+    const target = this.target;
+    this.cancelOpen();
+    if (target && target.streamId !== this.playing?.streamId) this.switchTo(target);
   }
 
   /** The channel key went up: the channel moved to opens unless another press comes first. */

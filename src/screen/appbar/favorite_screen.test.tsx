@@ -103,6 +103,7 @@ describe("favourites screen", () => {
     await flush();
     expect(rowTitles()).toEqual(["Channel 1", "Channel 2"]);
     expect(services.preferences.getBool("favorite_1")).toBe(true);
+    expect(screen.getByTestId("snack").textContent).toBe("Could not save the favourite.");
 
     await act(async () => fireEvent.click(hearts()[1]));
     await act(async () => writes[1].settle());

@@ -5,9 +5,11 @@ import { focusVars } from "../../components/zorvi_controls";
 import { useIsTVScreen } from "../../components/zorvi_screen_util";
 import { debugLog, errorText } from "../../device/debug_log";
 import type { GetLiveStream } from "../../model/get_live_stream";
+import { FAVORITE_NOT_SAVED, FAVORITE_SNACK_MS } from "../../service/favorites";
 import { rewriteIconUrl } from "../../service/panel_address";
 import { LazyList } from "../../toolkit/lazy_list";
 import { useNavigator } from "../../toolkit/navigator";
+import { useSnack } from "../../toolkit/snack";
 import { useWindowSize } from "../../toolkit/use_window_size";
 import { GlobalColor, themeColors } from "../../utils/global_color";
 import { playerInputsOf, ROUTE, routeTo } from "../../utils/routes";
@@ -58,11 +60,13 @@ export function FavoriteStream() {
   }, [favoriteStreams]);
 
   /** The row goes only once the flag is stored as false; a failed write keeps it. */
+  const snack = useSnack();
   const removeFavorite = async (streamId: number) => {
     try {
       await fixed.favorites.removeFavorite(streamId);
     } catch (error) {
       debugLog(`Error removing favourite: ${errorText(error)}`);
+      if (mounted.current) snack(FAVORITE_NOT_SAVED, FAVORITE_SNACK_MS);
       return;
     }
     if (!mounted.current) return;

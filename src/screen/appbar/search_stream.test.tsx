@@ -103,9 +103,10 @@ describe("search screen", () => {
   });
 
   test.each([
-    ["phone", 390, 844, `http://${PANEL_IP}/images/7.png`],
-    ["TV", 1280, 720, ICON],
-  ])("a %s row loads and hands the player the icon its layout uses", async (_l, width, height, icon) => {
+    ["phone", 390, 844],
+    ["TV", 1280, 720],
+  ])("a %s row loads and hands the player the rewritten icon", async (_l, width, height) => {
+    const icon = `http://${PANEL_IP}/images/7.png`;
     sizeWindow(width, height);
     const services = await catalogueOf([channel(42, "1", { name: "", streamIcon: ICON })]);
     await show(services);

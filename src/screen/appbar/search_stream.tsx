@@ -11,13 +11,14 @@ import {
   useRef,
   useState,
 } from "react";
+import { FavoriteMark, favoriteHeartColor, useFavoriteHold } from "../../components/favorite_hold";
 import { useGuideKey } from "../../components/use_guide_key";
 import { ZorviAppbarBack } from "../../components/zorvi_appbar_back";
 import { focusVars } from "../../components/zorvi_controls";
 import { useIsTVScreen } from "../../components/zorvi_screen_util";
 import { debugLog, errorText } from "../../device/debug_log";
 import type { GetLiveStream } from "../../model/get_live_stream";
-import type { Favorites } from "../../service/favorites";
+import { FAVORITE_NOT_SAVED, FAVORITE_SNACK_MS, type Favorites } from "../../service/favorites";
 import { rewriteIconUrl } from "../../service/panel_address";
 import type { KeyCommand } from "../../toolkit/key_command";
 import { useScreenKeys } from "../../toolkit/key_dispatch";
@@ -32,7 +33,6 @@ import { type ChannelCache, loadFavoriteStreams } from "../plateform/stream/chan
 import {
   ChannelRow,
   FavoriteHeartButton,
-  favoriteHeartColor,
   phoneRowIcon,
   rowHeight,
   tvRowIcon,
@@ -46,6 +46,7 @@ import {
   searchCatalogue,
 } from "./search_match";
 import "./appbar_screens.css";
+import { useSnack } from "../../toolkit/snack";
 import { useBrowseServices } from "../plateform/stream/use_browse_services";
 
 /** Keys closer together than this are one burst (a held key repeats every 30 to 50 ms). */
@@ -133,10 +134,20 @@ export function SearchStream() {
       mounted = false;
     };
   }, [fixed]);
-  const toggleFavorite = (streamId: number) => {
-    statusRef.current = fixed.favorites.toggleFavorite(statusRef.current, streamId);
-    setFavoriteStatus(statusRef.current);
+  const snack = useSnack();
+  const notSaved = (streamId: number, value: boolean) => {
+    const rolledBack = fixed.favorites.rollBack(statusRef.current, streamId, value);
+    if (!rolledBack) return;
+    statusRef.current = rolledBack;
+    setFavoriteStatus(rolledBack);
+    snack(FAVORITE_NOT_SAVED, FAVORITE_SNACK_MS);
   };
+  const toggleFavorite = (streamId: number): boolean => {
+    statusRef.current = fixed.favorites.toggleFavorite(statusRef.current, streamId, notSaved);
+    setFavoriteStatus(statusRef.current);
+    return statusRef.current.get(streamId) === true;
+  };
+  useFavoriteHold(isTV, toggleFavorite);
 
   // A keystroke leaves the bar alone; a theme change draws it again (the bar reads the palette).
   // biome-ignore lint/correctness/useExhaustiveDependencies: the mode names what the bar reads
@@ -179,10 +190,11 @@ export function SearchStream() {
   const colors = themeColors(dark);
   const pitch = resultRowLayout(isTV, width).height;
 
+  // Both layouts use the rewritten icon: the address as delivered names a host the panel may not answer on.
   const openPlayer = (channel: GetLiveStream) => {
-    // A phone hands the player the rewritten icon, a TV the address as delivered.
-    const channelIcon = isTV ? channel.streamIcon : rewriteIconUrl(channel.streamIcon, fixed.panelIp);
-    navigator.push(routeTo(ROUTE.streamPlayer, playerInputsOf(channel, channelIcon)));
+    navigator.push(
+      routeTo(ROUTE.streamPlayer, playerInputsOf(channel, rewriteIconUrl(channel.streamIcon, fixed.panelIp))),
+    );
   };
   // The rows call the latest handlers through one box that never changes, so an unchanged list is
   // not redrawn for a keystroke.
@@ -263,7 +275,7 @@ function resultRowLayout(isTV: boolean, width: number) {
 
 interface RowActions {
   openPlayer(channel: GetLiveStream): void;
-  toggleFavorite(streamId: number): void;
+  toggleFavorite(streamId: number): boolean;
   rowFocused(index: number): void;
 }
 
@@ -279,7 +291,7 @@ interface SearchResultsProps {
   list: RefObject<LazyListHandle | null>;
 }
 
-/** The result rows: phone rows with hearts and rewritten icons, TV rows as focus stops. */
+/** The result rows: phone rows with hearts, TV rows as focus stops; rewritten icons in both. */
 const SearchResults = memo(function SearchResults(props: SearchResultsProps) {
   const { results, favoriteStatus, isTV, width, dark, panelIp, actions } = props;
   const streams = results.streams;
@@ -288,12 +300,13 @@ const SearchResults = memo(function SearchResults(props: SearchResultsProps) {
 
   const renderRow = (index: number) => {
     const channel = streams[index];
+    const favorite = favoriteStatus.get(channel.streamId) === true;
     if (isTV) {
       const dishSize = Math.min(width * 0.08, height - 8);
       return (
         <ChannelRow
           channel={channel}
-          iconSrc={channel.streamIcon}
+          iconSrc={rewriteIconUrl(channel.streamIcon, panelIp)}
           icon={icon}
           height={height}
           textColor={colors.text}
@@ -301,6 +314,8 @@ const SearchResults = memo(function SearchResults(props: SearchResultsProps) {
           buttonClassName="zorvi-search-row"
           onSelect={() => actions.current?.openPlayer(channel)}
           onFocus={() => actions.current?.rowFocused(index)}
+          favoriteHold
+          mark={favorite && <FavoriteMark dark={dark} />}
           leading={
             channel.streamIcon === "" ? (
               <SatelliteDish
@@ -315,7 +330,6 @@ const SearchResults = memo(function SearchResults(props: SearchResultsProps) {
         />
       );
     }
-    const favorite = favoriteStatus.get(channel.streamId) === true;
     return (
       <ChannelRow
         channel={channel}

@@ -7,6 +7,7 @@ import { focusVars } from "../../components/zorvi_controls";
 import { useIsTVScreen } from "../../components/zorvi_screen_util";
 import { debugLog, errorText } from "../../device/debug_log";
 import type { GetMovieCategory } from "../../model/get_movie_category";
+import type { ApiService } from "../../service/api_service";
 import type { CacheService } from "../../service/cache_service";
 import { LazyList } from "../../toolkit/lazy_list";
 import { useNavigator } from "../../toolkit/navigator";
@@ -26,14 +27,23 @@ import "./movie/movie.css";
 const BANNER_SRC = assetUrl("assets/images/banner/banner.png");
 const STRIP_HEIGHT = 30;
 
-/** The cached movie categories; a failed read shows as none. */
-async function fetchMovieCategories(cache: CacheService): Promise<readonly GetMovieCategory[]> {
+export const MOVIE_CATEGORIES_FAILED = "Could not load movie categories";
+
+/**
+ * The cached movie categories. Start-up goes on without them when the service cannot give them, so when
+ * the cache has none the page asks the service once itself; that failing is said in the strip.
+ */
+async function fetchMovieCategories(
+  cache: CacheService,
+  api: Pick<ApiService, "getMovieCategory">,
+): Promise<readonly GetMovieCategory[]> {
+  let cached: readonly GetMovieCategory[] = [];
   try {
-    return await cache.getCachedMovieCategory();
+    cached = await cache.getCachedMovieCategory();
   } catch (error) {
     debugLog(`Error fetching movie categories: ${errorText(error)}`);
-    return [];
   }
+  return cached.length > 0 ? cached : api.getMovieCategory();
 }
 
 /**
@@ -48,7 +58,7 @@ export function MovieScreen() {
   const { api, cache } = useAppServices();
   const [pager] = useState(() => new MoviePager(api));
   const paging = useSyncExternalStore(pager.subscribe, pager.getSnapshot);
-  const getMovieCategory = useCacheRead("movie-categories", () => fetchMovieCategories(cache));
+  const getMovieCategory = useCacheRead("movie-categories", () => fetchMovieCategories(cache, api));
   // A chip only redraws the page: the grid always shows every movie loaded.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const screenBox = useRef<HTMLDivElement>(null);
@@ -68,16 +78,20 @@ export function MovieScreen() {
       style={{ ...focusVars, background: colors.background, color: colors.text }}
     >
       <ZorviAppbar />
-      <div className="zorvi-movie-scroll" data-testid="movie-page">
-        <MovieBanner height={height * 0.3} />
-        <div style={{ padding: 10 }}>
+      {/* The grid's box takes the height the banner and the strip leave, so the grid is the one thing
+          that scrolls; only a window too low for that scrolls the page as well. */}
+      <div className="zorvi-movie-scroll zorvi-movie-page" data-testid="movie-page">
+        <MovieBanner width={width} height={height * 0.3} />
+        <div className="zorvi-movie-body">
           <CategoryStrip categories={getMovieCategory} onChip={redraw} />
           <h2 className="zorvi-movie-heading">Movies</h2>
           <MovieGrid
             boxRef={gridBox}
             movies={paging.movies}
             isLoading={paging.isLoading}
-            boxHeight={height * 0.5}
+            failure={paging.failure}
+            ended={paging.ended}
+            onTryAgain={() => void pager.loadMore()}
             screenWidth={width}
             surface={colors.surface}
             textColor={colors.text}
@@ -90,18 +104,34 @@ export function MovieScreen() {
   );
 }
 
-function MovieBanner({ height }: { height: number }) {
+/** Width to height of the banner image. */
+const BANNER_RATIO = 16 / 9;
+
+function MovieBanner({ width, height }: { width: number; height: number }) {
+  // Covering a block much wider than the image would cut its logo and put the play button over its
+  // text: there the whole image shows at the block's height, on a blurred copy that covers the block.
+  const wide = width / height > BANNER_RATIO * 1.2;
   return (
     <div
       data-testid="movie-banner"
-      style={{ position: "relative", width: "100%", height, overflow: "hidden" }}
+      style={{ position: "relative", width: "100%", height, flexShrink: 0, overflow: "hidden" }}
     >
       <img
         src={BANNER_SRC}
         alt=""
         draggable={false}
+        className={wide ? "zorvi-movie-banner-backdrop" : undefined}
         style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
       />
+      {wide && (
+        <img
+          src={BANNER_SRC}
+          alt=""
+          draggable={false}
+          data-testid="movie-banner-image"
+          className="zorvi-movie-banner-image"
+        />
+      )}
       <div
         style={{
           position: "absolute",
@@ -122,7 +152,9 @@ function CategoryStrip(props: { categories: ReadState<readonly GetMovieCategory[
   let content: ReactNode;
   if (categories.status === "pending") {
     content = <Progress size={24} />;
-  } else if (categories.status === "failed" || categories.value.length === 0) {
+  } else if (categories.status === "failed") {
+    content = <span data-testid="movie-categories-failed">{MOVIE_CATEGORIES_FAILED}</span>;
+  } else if (categories.value.length === 0) {
     content = <span>No data found</span>;
   } else {
     const list = categories.value;

@@ -1,12 +1,13 @@
-import { Folder } from "lucide-react";
+import { Folder, Heart } from "lucide-react";
 import { type ReactNode, useRef } from "react";
 import { useAppServices } from "../../components/app_services";
+import { favoriteHeartColor } from "../../components/favorite_hold";
 import { ZorviAppbar } from "../../components/zorvi_appbar";
 import { focusVars } from "../../components/zorvi_controls";
 import { useIsTVScreen } from "../../components/zorvi_screen_util";
 import { useFrameQueue, useFrameTurn } from "../../toolkit/frame_queue";
 import { LazyList } from "../../toolkit/lazy_list";
-import { useNavigator } from "../../toolkit/navigator";
+import { useIsTopRoute, useNavigator } from "../../toolkit/navigator";
 import { Progress } from "../../toolkit/progress";
 import { cssColor, GlobalColor, themeColors } from "../../utils/global_color";
 import { ROUTE, routeTo } from "../../utils/routes";
@@ -26,7 +27,11 @@ export function StreamScreen() {
   useThemeMode();
   const isTV = useIsTVScreen();
   const navigator = useNavigator();
-  const { cache } = useAppServices();
+  const { cache, favorites } = useAppServices();
+  // A TV keeps favourites by holding select on a channel row; the page leads to them once there are
+  // any. Read at every redraw, and so again when the page is back on top after a channel list.
+  useIsTopRoute();
+  const showFavorites = isTV && favorites.favoriteIds().size > 0;
   const getLiveCategory = useCacheRead("categories", () => fetchCachedCategories(cache));
   // The screen draws first, its rows a frame later: opening it is two short tasks, not one long one.
   const listTurn = useFrameTurn(useFrameQueue());
@@ -53,39 +58,54 @@ export function StreamScreen() {
   } else {
     const categories = getLiveCategory.value;
     body = (
-      <LazyList
-        data-testid="category-list"
-        aria-label="Categories"
-        count={categories.length}
-        estimateSize={ROW_HEIGHT}
-        // Every row is drawn exactly this high: no row is measured as it is built.
-        fixedSize
-        rowsPerFrame={ROWS_PER_FRAME}
-        style={{ flex: 1, minHeight: 0, width: "100%" }}
-        renderItem={(i) => {
-          const category = categories[i];
-          return (
-            <div style={{ display: "flex", height: ROW_HEIGHT }}>
-              <button
-                type="button"
-                className="zorvi-row-button"
-                // The name as stored: "No Name" is only this list's display of an empty one.
-                onClick={() =>
-                  navigator.push(
-                    routeTo(ROUTE.streamCategory, {
-                      categoryId: category.categoryId,
-                      categoryName: category.categoryName,
-                    }),
-                  )
-                }
-              >
-                <Folder aria-hidden color={folderColor} fill={folderColor} />
-                <span className="zorvi-row-title">{nameOrNoName(category.categoryName)}</span>
-              </button>
-            </div>
-          );
-        }}
-      />
+      <>
+        {showFavorites && (
+          <div style={{ display: "flex", height: ROW_HEIGHT, width: "100%", flexShrink: 0 }}>
+            <button
+              type="button"
+              className="zorvi-row-button"
+              data-testid="favorites-row"
+              onClick={() => navigator.push(routeTo(ROUTE.favorites))}
+            >
+              <Heart aria-hidden color={favoriteHeartColor(dark)} fill={favoriteHeartColor(dark)} />
+              <span className="zorvi-row-title">Favourites</span>
+            </button>
+          </div>
+        )}
+        <LazyList
+          data-testid="category-list"
+          aria-label="Categories"
+          count={categories.length}
+          estimateSize={ROW_HEIGHT}
+          // Every row is drawn exactly this high: no row is measured as it is built.
+          fixedSize
+          rowsPerFrame={ROWS_PER_FRAME}
+          style={{ flex: 1, minHeight: 0, width: "100%" }}
+          renderItem={(i) => {
+            const category = categories[i];
+            return (
+              <div style={{ display: "flex", height: ROW_HEIGHT }}>
+                <button
+                  type="button"
+                  className="zorvi-row-button"
+                  // The name as stored: "No Name" is only this list's display of an empty one.
+                  onClick={() =>
+                    navigator.push(
+                      routeTo(ROUTE.streamCategory, {
+                        categoryId: category.categoryId,
+                        categoryName: category.categoryName,
+                      }),
+                    )
+                  }
+                >
+                  <Folder aria-hidden color={folderColor} fill={folderColor} />
+                  <span className="zorvi-row-title">{nameOrNoName(category.categoryName)}</span>
+                </button>
+              </div>
+            );
+          }}
+        />
+      </>
     );
   }
 

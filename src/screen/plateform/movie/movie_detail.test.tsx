@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { DateTime } from "../../../model/date_time";
 import { createTestServices, renderRoute } from "../../../test_support/app_services";
-import { sizeWindow } from "../../../test_support/layout";
+import { sizeLists, sizeWindow } from "../../../test_support/layout";
 import { ROUTE, routeTo } from "../../../utils/routes";
 
 vi.mock("../../../components/zorvi_appbar_back", async () => ({
@@ -108,5 +108,18 @@ describe("movie detail keys, phone", () => {
     act(() => body().focus());
     press("ArrowDown");
     expect(body().scrollTop).toBe(0);
+  });
+});
+
+describe("movie detail cast", () => {
+  test("builds the cards in view of a cast of 5,000, not all of them", async () => {
+    sizeWindow(390, 844);
+    sizeLists(400, 120);
+    const actors = Array.from({ length: 5000 }, (_, i) => `actor ${i}`).join(", ");
+    await renderRoute(routeTo(ROUTE.movieDetail, { ...MOVIE, actors }), await createTestServices());
+    const cards = screen.getAllByTestId("cast-card");
+    expect(cards.length).toBeGreaterThan(0);
+    expect(cards.length).toBeLessThan(30);
+    expect(cards[0].textContent).toBe("Aactor 0");
   });
 });

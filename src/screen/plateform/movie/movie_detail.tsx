@@ -6,6 +6,7 @@ import { useIsTVScreen } from "../../../components/zorvi_screen_util";
 import { getFullImageUrl } from "../../../service/image_address";
 import type { KeyCommand } from "../../../toolkit/key_command";
 import { useScreenKeys } from "../../../toolkit/key_dispatch";
+import { LazyList } from "../../../toolkit/lazy_list";
 import { NetworkImage } from "../../../toolkit/network_image";
 import { GlobalColor, themeColors } from "../../../utils/global_color";
 import type { MovieDetailInputs } from "../../../utils/routes";
@@ -17,6 +18,8 @@ import "./movie.css";
 const KEY_SCROLL_SHARE = 0.6;
 /** Share of the cast strip's width that Left or Right scrolls it. */
 const CAST_SCROLL_SHARE = 0.6;
+const CAST_CARD_WIDTH = 100;
+const CAST_CARD_GAP = 10;
 
 /**
  * A movie's poster, title, facts, description and cast, pushed above the frame. It reads and loads
@@ -47,7 +50,7 @@ export function MovieDetail(props: MovieDetailInputs) {
         return true;
       case "left":
       case "right": {
-        const strip = castStrip.current;
+        const strip = castStrip.current?.querySelector<HTMLElement>(".zorvi-cast-strip");
         if (strip) {
           const step = strip.clientWidth * CAST_SCROLL_SHARE;
           scrollByStep(strip, "left", command.name === "right" ? step : -step);
@@ -97,16 +100,19 @@ export function MovieDetail(props: MovieDetailInputs) {
           </section>
           <section style={{ padding: "16px 16px" }}>
             <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>Cast</h2>
-            <div
-              ref={castStrip}
-              className="zorvi-cast-strip"
-              data-testid="cast-strip"
-              style={{ marginTop: 8 }}
-            >
-              {lists.castList.map((name, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list; names may repeat or be empty
-                <CastCard key={i} name={name} surface={colors.surface} />
-              ))}
+            {/* Built as it scrolls: a movie may name thousands of actors. */}
+            <div ref={castStrip} style={{ marginTop: 8 }}>
+              <LazyList
+                className="zorvi-cast-strip"
+                data-testid="cast-strip"
+                aria-label="Cast"
+                orientation="horizontal"
+                count={lists.castList.length}
+                estimateSize={CAST_CARD_WIDTH + CAST_CARD_GAP}
+                gap={CAST_CARD_GAP}
+                fixedSize
+                renderItem={(i) => <CastCard name={lists.castList[i]} surface={colors.surface} />}
+              />
             </div>
           </section>
         </div>

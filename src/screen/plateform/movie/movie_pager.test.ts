@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { captureLog } from "../../../device/debug_log";
+import { AnswerTooLargeError } from "../../../device/http";
 import type { GetMovie } from "../../../model/get_movie";
 import { movie } from "../../../test_support/catalogue";
 import { MoviePager, type MovieSource } from "./movie_pager";
@@ -25,7 +26,7 @@ class FakeMovieService implements MovieSource {
     this.next().reject(new Error(message));
   }
 
-  private next() {
+  next() {
     const request = this.pending.shift();
     if (!request) throw new Error("no request outstanding");
     return request;
@@ -69,7 +70,7 @@ describe("MoviePager", () => {
     expect(service.asked).toEqual([1, 2]);
   });
 
-  it("uses up a failed or empty page: nothing is appended and the next end asks for the page after", async () => {
+  it("asks a failed page again at the next end, and stops asking after an empty page", async () => {
     log = captureLog();
     const service = new FakeMovieService();
     const pager = new MoviePager(service);
@@ -82,19 +83,36 @@ describe("MoviePager", () => {
     load();
     service.fail("Error fetching movies: Failed to load movies. Status code: 500");
     await settle();
-    expect(pager.getSnapshot()).toMatchObject({ isLoading: false, currentPage: 2 });
+    expect(pager.getSnapshot()).toMatchObject({ isLoading: false, currentPage: 2, failure: "failed" });
     expect(ids(pager)).toEqual(["a"]);
     expect(log.lines).toEqual([
       "Error fetching movies: Error fetching movies: Failed to load movies. Status code: 500",
     ]);
 
     load();
+    service.answer("b");
+    await settle();
+    expect(pager.getSnapshot()).toMatchObject({ failure: null, ended: false });
+    load();
     service.answer();
     await settle();
+    expect(pager.getSnapshot()).toMatchObject({ ended: true, isLoading: false });
     load();
-    service.answer("d");
+    load();
     await Promise.all(loads);
-    expect(service.asked).toEqual([1, 2, 3, 4]);
-    expect(ids(pager)).toEqual(["a", "d"]);
+    expect(service.asked).toEqual([1, 2, 2, 3]);
+    expect(ids(pager)).toEqual(["a", "b"]);
+  });
+
+  it("tells an answer over the size cap from other failures", async () => {
+    log = captureLog();
+    const service = new FakeMovieService();
+    const pager = new MoviePager(service);
+    void pager.loadMore();
+    service
+      .next()
+      .reject(new Error("Error fetching movies: too large", { cause: new AnswerTooLargeError(4) }));
+    await settle();
+    expect(pager.getSnapshot()).toMatchObject({ failure: "tooLarge", movies: [] });
   });
 });

@@ -3,6 +3,11 @@
 import type { DateTime } from "../../../model/date_time";
 import { nameOrNoStreamName } from "../../../utils/display_names";
 
+export const MOVIES_FAILED = "Could not load movies";
+export const MOVIES_TOO_LARGE = "The list of movies sent is too large to show";
+export const NO_MOVIES = "No movies found";
+export const MOVIES_TRY_AGAIN = "Try again";
+
 export const CARD_TITLE_MAX = 35;
 export const CAST_NAME_MAX = 10;
 
@@ -37,8 +42,11 @@ export function avatarLetter(name: string): string {
   return first === undefined ? "" : first.toUpperCase();
 }
 
-/** "YYYY-MM-DD HH:MM:SS.mmm", then the microseconds when not zero, then "Z" for a UTC value. */
-export function releaseDateText(date: DateTime): string {
+/**
+ * "YYYY-MM-DD HH:MM:SS.mmm", then the microseconds when not zero, then "Z" for a UTC value; "" for a
+ * movie without a release date.
+ */
+export function releaseDateText(date: DateTime | null): string {
   // The ISO form with a space in place of the T; the date part holds no other T.
-  return date.toIsoString().replace("T", " ");
+  return date === null ? "" : date.toIsoString().replace("T", " ");
 }

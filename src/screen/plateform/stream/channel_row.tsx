@@ -1,9 +1,10 @@
 import { Heart } from "lucide-react";
 import type { FocusEventHandler, ReactNode } from "react";
+import { favoriteHeartColor } from "../../../components/favorite_hold";
 import { type IconBox, ZorviChannelIcon } from "../../../components/zorvi_channel_icon";
 import type { GetLiveStream } from "../../../model/get_live_stream";
+import { selectHoldTarget } from "../../../toolkit/select_hold";
 import { nameOrNoName } from "../../../utils/display_names";
-import { cssColor } from "../../../utils/global_color";
 import "./browse.css";
 
 /** Sizes of a row's leading icon, from the screen width. */
@@ -53,6 +54,10 @@ export interface ChannelRowProps {
   onFocus?: FocusEventHandler<HTMLButtonElement>;
   /** A line under the name (the programme on now). */
   subtitle?: ReactNode;
+  /** Holding select on the row toggles the channel's favourite (a TV's way to keep one). */
+  favoriteHold?: boolean;
+  /** Drawn at the end of the selectable area (a TV row's favourite mark). */
+  mark?: ReactNode;
 }
 
 export function ChannelRow({
@@ -68,6 +73,8 @@ export function ChannelRow({
   buttonClassName,
   onFocus,
   subtitle,
+  favoriteHold,
+  mark,
 }: ChannelRowProps) {
   const title = emptyTitle !== undefined && channel.name === "" ? emptyTitle : nameOrNoName(channel.name);
   return (
@@ -81,6 +88,7 @@ export function ChannelRow({
         className={buttonClassName ? `zorvi-row-button ${buttonClassName}` : "zorvi-row-button"}
         onClick={onSelect}
         onFocus={onFocus}
+        {...(favoriteHold ? selectHoldTarget(channel.streamId) : undefined)}
       >
         {leading ?? (
           <ZorviChannelIcon
@@ -98,15 +106,11 @@ export function ChannelRow({
             {subtitle}
           </span>
         )}
+        {mark}
       </button>
       {trailing}
     </div>
   );
-}
-
-/** The filled heart: orange on the dark theme, black at 54% on the light theme. */
-export function favoriteHeartColor(dark: boolean): string {
-  return dark ? "#ff9800" : cssColor(0xff000000, 0.54);
 }
 
 export interface FavoriteHeartButtonProps {

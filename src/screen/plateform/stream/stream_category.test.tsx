@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { publishedPanelAddress } from "../../../config";
 import { captureLog } from "../../../device/debug_log";
@@ -87,6 +87,34 @@ describe("channel list", () => {
     expect(prefs.getBool("favorite_1")).toBe(false);
     // The heart does not open the player.
     expect(screen.queryByTestId("player-inputs")).toBeNull();
+  });
+
+  test("a heart whose flag the store refuses goes back, says so, and the stored flag stays", async () => {
+    sizeWindow(390, 844);
+    const services = await createCatalogueServices([category("7")], [channel(1, "7"), channel(2, "7")], [2]);
+    await show(services, "Sport");
+    const hearts = () => screen.getAllByTestId("favorite-button").map((h) => h.getAttribute("aria-pressed"));
+    // The store aborts every write, as on a full disk.
+    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (this: IDBObjectStore) {
+      this.transaction.abort();
+      return {} as IDBRequest<IDBValidKey>;
+    });
+    const log = captureLog();
+    try {
+      fireEvent.click(screen.getAllByTestId("favorite-button")[0]);
+      fireEvent.click(screen.getAllByTestId("favorite-button")[1]);
+      // Filled (emptied) at once, as the press asks ...
+      expect(hearts()).toEqual(["true", "false"]);
+      // ... and back once the store has said no.
+      await waitFor(() => expect(hearts()).toEqual(["false", "true"]));
+      expect(screen.getByTestId("snack").textContent).toBe("Could not save the favourite.");
+      expect(services.preferences.getBool("favorite_1")).toBeUndefined();
+      expect(services.preferences.getBool("favorite_2")).toBe(true);
+      expect(log.lines.filter((line) => line.startsWith("Error saving favorite"))).toHaveLength(2);
+    } finally {
+      log.stop();
+      vi.restoreAllMocks();
+    }
   });
 
   test.each([

@@ -1,4 +1,5 @@
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useRef } from "react";
+import { FavoriteMark, useFavoriteFlags, useFavoriteHold } from "../../../components/favorite_hold";
 import { useGuideKey } from "../../../components/use_guide_key";
 import { ZorviAppbarBack } from "../../../components/zorvi_appbar_back";
 import { focusVars } from "../../../components/zorvi_controls";
@@ -35,16 +36,8 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
 
   // The flags toggled on this screen; any other row shows its stored flag, read as the row is built.
   // A category may hold 50,000 channels: a map of all their flags would delay the list's first rows.
-  // The map lives in a ref as well: a toggle must build on the latest map, even before the redraw.
-  const toggledRef = useRef<ReadonlyMap<number, boolean>>(new Map());
-  const [toggled, setToggled] = useState(toggledRef.current);
-  const isFavorite = (streamId: number) => toggled.get(streamId) ?? fixed.favorites.readFavorite(streamId);
-  const toggleFavorite = (streamId: number) => {
-    const known = toggledRef.current;
-    const shown = known.get(streamId) ?? fixed.favorites.readFavorite(streamId);
-    toggledRef.current = fixed.favorites.toggleFavorite(new Map(known).set(streamId, shown), streamId);
-    setToggled(toggledRef.current);
-  };
+  const flags = useFavoriteFlags(fixed.favorites);
+  useFavoriteHold(isTV, flags.toggleFavorite);
 
   const screenBox = useRef<HTMLDivElement>(null);
   const listBox = useRef<HTMLDivElement>(null);
@@ -89,7 +82,7 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
         style={{ flex: 1, minHeight: 0, width: "100%" }}
         renderItem={(i) => {
           const channel = channels[i];
-          const favorite = isFavorite(channel.streamId);
+          const favorite = flags.isFavorite(channel.streamId);
           return (
             <ChannelRow
               channel={channel}
@@ -98,13 +91,15 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
               height={height}
               textColor={colors.text}
               onSelect={() => openPlayer(channel)}
+              favoriteHold={isTV}
+              mark={isTV && favorite && <FavoriteMark dark={dark} />}
               trailing={
                 isTV ? undefined : (
                   <FavoriteHeartButton
                     favorite={favorite}
                     dark={dark}
                     textColor={colors.text}
-                    onPress={() => toggleFavorite(channel.streamId)}
+                    onPress={() => flags.toggleFavorite(channel.streamId)}
                   />
                 )
               }

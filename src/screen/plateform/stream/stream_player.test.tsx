@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import type { PlayerConfiguration } from "../../../components/zorvi_video_player";
+import type { PlayerConfiguration } from "../../../components/video_player/zorvi_video_player";
 import { publishedPanelAddress } from "../../../config";
 import {
   createCatalogueServices,
@@ -18,8 +18,8 @@ import { ORIENTATION_UNLOCK_DELAY_MS } from "./stream_player";
 
 // The player component is replaced by one that records how often it was mounted and what it was given.
 const player = vi.hoisted(() => ({ mounts: 0, props: null as PlayerConfiguration | null }));
-vi.mock("../../../components/zorvi_video_player", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../../../components/zorvi_video_player")>()),
+vi.mock("../../../components/video_player/zorvi_video_player", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../../components/video_player/zorvi_video_player")>()),
   ZorviVideoPlayer: (props: PlayerConfiguration) => {
     player.props = props;
     useEffect(() => {
@@ -90,7 +90,7 @@ describe("stream player screen, portrait", () => {
     await openPlayer();
     expect(player.props).toMatchObject({
       streamUrl: `${PLAYER_API}5.ts`,
-      channelName: "Five",
+      channel: { streamId: 5, name: "Five" },
       isFullScreen: false,
     });
     expect(screen.getByTestId("playing-channel-name").textContent).toBe("Five");
@@ -113,11 +113,23 @@ describe("stream player screen, portrait", () => {
     await openPlayer();
     const row = within(screen.getByTestId("relevant-list")).getAllByRole("button")[1];
     await act(async () => fireEvent.click(row));
-    expect(player.props).toMatchObject({ streamUrl: `${PLAYER_API}6.ts`, channelName: "Six" });
+    expect(player.props).toMatchObject({ streamUrl: `${PLAYER_API}6.ts`, channel: { name: "Six" } });
     expect(screen.getByTestId("playing-channel-name").textContent).toBe("Six");
     // The icon of the new channel, after the panel address rewrite.
     const icon = screen.getByTestId("playing-channel-icon").querySelector("img[decoding]");
     expect(icon?.getAttribute("src")).toBe(`http://${PANEL_IP}/logo/5.png`);
+    expect(selectedChip()).toBe("Sport");
+    expect(player.mounts).toBe(1);
+  });
+
+  test("a channel the player asks for (its list, keys, digits) is what the screen plays and names", async () => {
+    sizeWindow(390, 844);
+    await openPlayer();
+    const nine = channel(9, "9", { name: "Nine", streamIcon: ICON });
+    await act(async () => player.props?.onChannelChange(nine));
+    expect(player.props).toMatchObject({ streamUrl: `${PLAYER_API}9.ts`, channel: { streamId: 9 } });
+    expect(screen.getByTestId("playing-channel-name").textContent).toBe("Nine");
+    // The list stays on the category chosen by the viewer.
     expect(selectedChip()).toBe("Sport");
     expect(player.mounts).toBe(1);
   });

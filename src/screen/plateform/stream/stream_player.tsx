@@ -1,10 +1,14 @@
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { useAppServices } from "../../../components/app_services";
+import {
+  type PlayerChannel,
+  type PlayerConfiguration,
+  ZorviVideoPlayer,
+} from "../../../components/video_player/zorvi_video_player";
 import { ZorviAppbarBack } from "../../../components/zorvi_appbar_back";
 import { APP_ICON_URL } from "../../../components/zorvi_assets";
 import { ZorviProgrammeTitle } from "../../../components/zorvi_programme_title";
 import { useIsLandscape } from "../../../components/zorvi_screen_util";
-import { type PlayerConfiguration, ZorviVideoPlayer } from "../../../components/zorvi_video_player";
 import { errorText } from "../../../device/debug_log";
 import type { GetLiveCategory } from "../../../model/get_live_category";
 import type { GetLiveStream } from "../../../model/get_live_stream";
@@ -30,14 +34,6 @@ export const PLAYER_DESCRIPTION =
 /** How long the portrait lock set on leaving holds before any orientation is allowed again. */
 export const ORIENTATION_UNLOCK_DELAY_MS = 500;
 
-interface Configurations {
-  streamUrl: string;
-  streamId: number;
-  channelName: string;
-  /** isFullScreen of the portrait configuration; the landscape one is always full screen. */
-  portraitFullScreen: boolean;
-}
-
 export function StreamPlayer(inputs: StreamPlayerInputs) {
   useThemeMode();
   const { width } = useWindowSize();
@@ -50,15 +46,14 @@ export function StreamPlayer(inputs: StreamPlayerInputs) {
     systemChrome: services.device.systemChrome,
   }));
   const [selectedCategoryId, setSelectedCategoryId] = useState(inputs.categoryId);
-  const [selectedChannel, setSelectedChannel] = useState({
-    name: inputs.channelName,
-    icon: inputs.channelIcon,
-  });
-  const [configurations, setConfigurations] = useState<Configurations>(() => ({
-    streamUrl: fixed.channelUrl(inputs.streamId),
+  // The channel playing, held here alone: the player's list, channel keys and digits and the "Relevant"
+  // rows ask for a change; the player, the heading and the lists read it. (A phone caller's icon comes
+  // rewritten already; the rewrite finds nothing more to replace in it.)
+  const [channel, setChannel] = useState<PlayerChannel>(() => ({
     streamId: inputs.streamId,
-    channelName: inputs.channelName,
-    portraitFullScreen: false,
+    name: inputs.channelName,
+    streamIcon: inputs.channelIcon,
+    categoryId: inputs.categoryId,
   }));
   // The player's toggle only asks for a redraw: the layout follows the orientation alone.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -89,27 +84,12 @@ export function StreamPlayer(inputs: StreamPlayerInputs) {
   const dark = GlobalColor.isDarkTheme;
   const colors = themeColors(dark);
 
-  /** Both configurations get the new address; the player reopens only because the address differs. */
-  const loadPlayer = (url: string, fullScreen: boolean, channel: GetLiveStream) => {
-    setConfigurations({
-      streamUrl: url,
-      streamId: channel.streamId,
-      channelName: channel.name,
-      portraitFullScreen: fullScreen,
-    });
-  };
-
-  /** A "Relevant" row: the channel row and the player switch; the selected category stays. */
-  const onChannelRow = (channel: GetLiveStream) => {
-    setSelectedChannel({ name: channel.name, icon: rewriteIconUrl(channel.streamIcon, fixed.panelIp) });
-    loadPlayer(fixed.channelUrl(channel.streamId), fullScreenMode, channel);
-  };
-
+  // The player reopens because the address it is handed changes; the selected category stays.
   const player: PlayerConfiguration = {
-    streamUrl: configurations.streamUrl,
-    streamId: configurations.streamId,
-    channelName: configurations.channelName,
-    isFullScreen: fullScreenMode ? true : configurations.portraitFullScreen,
+    channel,
+    streamUrl: fixed.channelUrl(channel.streamId),
+    onChannelChange: setChannel,
+    isFullScreen: fullScreenMode,
     onFullScreenToggle: _onFullScreenToggle,
   };
 
@@ -139,14 +119,14 @@ export function StreamPlayer(inputs: StreamPlayerInputs) {
             width={width}
             textColor={colors.text}
             dark={dark}
-            channelName={selectedChannel.name}
-            channelIcon={selectedChannel.icon}
+            channelName={channel.name}
+            channelIcon={rewriteIconUrl(channel.streamIcon, fixed.panelIp)}
             categories={getLiveCategory}
             channels={getLiveStream}
             selectedCategoryId={selectedCategoryId}
             panelIp={fixed.panelIp}
             onChip={setSelectedCategoryId}
-            onChannel={onChannelRow}
+            onChannel={setChannel}
           />
         )}
       </div>

@@ -1,19 +1,18 @@
+// The player's rules without rendering, driven as the view drives them: the stream session (opening,
+// 403 retries, reconnects, messages, formats) and the view state (overlays, volume, brightness, back).
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeEngineFactory } from "../../device/fake_playback_engine";
 import { PlaybackError } from "../../device/playback_engine";
 import { type AnnouncedFormats, formatVerdict } from "../../device/ts_formats";
 import type { Orientation, SystemUiMode } from "../../device/types";
 import { GetLiveStream, StreamType } from "../../model/get_live_stream";
-import {
-  type PlayerConfiguration,
-  SOUND_UNSUPPORTED_MESSAGE,
-  type VideoPlayerServices,
-  VideoPlayerState,
-} from "./video_player_state";
+import { type PlayerConfiguration, PlayerViewState, type VideoPlayerServices } from "./player_view_state";
+import { SOUND_UNSUPPORTED_MESSAGE } from "./stream_session";
 
 const PLAYER_API = "http://panel.test:8000/live/u/p/";
 const URL_A = `${PLAYER_API}1.ts`;
-const forbidden = () => new Error("NetworkError: HttpStatusCodeInvalid: HTTP 403: Forbidden");
+const forbidden = () =>
+  new PlaybackError("NetworkError: HttpStatusCodeInvalid: HTTP 403: Forbidden", "status", 403);
 
 function channel(streamId: number, name = `Channel ${streamId}`): GetLiveStream {
   return new GetLiveStream(1, name, StreamType.LIVE, streamId, "", null, "", "1", "", 0, "", 0);
@@ -26,6 +25,9 @@ function setup(
     streams?: () => Promise<readonly GetLiveStream[]>;
     isFullScreen?: boolean;
     streamUrl?: string;
+    /** The channel the owner plays at start (default 1). */
+    playing?: number;
+    dimsScreen?: boolean;
     setBrightness?: (value: number) => Promise<void>;
   } = {},
 ) {
@@ -45,6 +47,7 @@ function setup(
     log: (line) => log.push(line),
     wakeLock: { enable: wakeLock },
     brightness: {
+      dimsScreen: options.dimsScreen ?? true,
       setBrightness:
         options.setBrightness ??
         (async (value) => {
@@ -59,21 +62,27 @@ function setup(
         chrome.push(list);
       },
     },
-    channelUrl: (streamId) => `${PLAYER_API}${streamId}.ts`,
     panelIp: "panel.test:8000",
   };
+  const requested: number[] = [];
   const input: PlayerConfiguration = {
-    streamUrl: options.streamUrl ?? URL_A,
-    channelName: "News",
+    channel: { streamId: options.playing ?? 1, name: "News", streamIcon: "", categoryId: "1" },
+    streamUrl: options.streamUrl ?? (options.playing ? `${PLAYER_API}${options.playing}.ts` : URL_A),
+    // The owner takes every request, as the stream player screen does.
+    onChannelChange: (chosen) => {
+      requested.push(chosen.streamId);
+      state.setConfiguration({ ...input, channel: chosen, streamUrl: `${PLAYER_API}${chosen.streamId}.ts` });
+    },
     isFullScreen: options.isFullScreen ?? false,
     onFullScreenToggle: (value) => fullScreenToggles.push(value),
   };
-  const state = new VideoPlayerState(input, services);
+  const state = new PlayerViewState(input, services);
   const count = (prefix: string) => log.filter((line) => line.startsWith(prefix)).length;
   return {
     state,
     view: () => state.snapshot,
     input,
+    requested,
     engines,
     log,
     snacks,
@@ -111,7 +120,7 @@ describe("start and release", () => {
     await settle();
     expect(view().showsOnlyPlaceholder).toBe(false);
     expect(view().showsLoadingLayer).toBe(false);
-    expect(engines.last.calls).toEqual(["initialize", "looping true", "volume 0.5", "play"]);
+    expect(engines.last.calls).toEqual(["initialize", "volume 0.5", "play"]);
     expect(view().isPlaying).toBe(true);
   });
 
@@ -128,7 +137,7 @@ describe("start and release", () => {
     expect(brightness).toEqual([0.5, 1.0]);
     expect(vi.getTimerCount()).toBe(0);
     state.setConfiguration({ ...input, streamUrl: `${PLAYER_API}9.ts` });
-    state.switchChannel(channel(9));
+    state.requestChannel(channel(9));
     expect(engines.created).toHaveLength(1);
   });
 
@@ -198,10 +207,10 @@ describe("403 answers", () => {
   });
 
   it.each([
-    ["a channel switch", (s: VideoPlayerState) => s.switchChannel(channel(7))],
+    ["a channel switch", (s: PlayerViewState) => s.requestChannel(channel(7))],
     [
       "a new configuration",
-      (s: VideoPlayerState, input: PlayerConfiguration) =>
+      (s: PlayerViewState, input: PlayerConfiguration) =>
         s.setConfiguration({ ...input, streamUrl: `${PLAYER_API}7.ts` }),
     ],
   ])("a waiting retry never replaces the stream opened by %s", async (_name, open) => {
@@ -234,7 +243,7 @@ describe("403 answers", () => {
     const { state, engines, count } = setup();
     state.start();
     const first = engines.last;
-    state.switchChannel(channel(2));
+    state.requestChannel(channel(2));
     first.failInitialization(forbidden());
     await settle();
     await vi.advanceTimersByTimeAsync(5000);
@@ -342,11 +351,11 @@ describe("a lost stream is reopened with backoff", () => {
   });
 
   it.each([
-    ["release", (s: VideoPlayerState) => s.release()],
-    ["a channel switch", (s: VideoPlayerState) => s.switchChannel(channel(7))],
+    ["release", (s: PlayerViewState) => s.release()],
+    ["a channel switch", (s: PlayerViewState) => s.requestChannel(channel(7))],
     [
       "a new configuration",
-      (s: VideoPlayerState, input: PlayerConfiguration) =>
+      (s: PlayerViewState, input: PlayerConfiguration) =>
         s.setConfiguration({ ...input, streamUrl: `${PLAYER_API}7.ts` }),
     ],
   ])("a reconnect still waiting opens nothing after %s", async (name, act) => {
@@ -412,7 +421,7 @@ describe("messages", () => {
     await answer403For(4_000);
     expect(count("Received 403 error")).toBe(retries + 2);
     const opened = engines.created.length;
-    state.tryAgain();
+    state.session.tryAgain();
     expect(engines.created).toHaveLength(opened + 1);
     expect(view().message).toBeNull();
     await answer403For(29_750);
@@ -435,14 +444,20 @@ describe("messages", () => {
         e.reportFailure(new PlaybackError("MediaError: FormatUnsupported", "format"));
       },
     ],
+    [
+      "bytes that are no transport stream",
+      async (e: FakeEngine) =>
+        e.failInitialization(new PlaybackError("FormatUnsupported", "notTransportStream")),
+      "notTs",
+    ],
   ])(
     "a format this device cannot decode, %s: the engine goes at once, the message, nothing left running",
-    async (_n, fail) => {
+    async (_n, fail, message = "format") => {
       const { state, view, engines } = setup();
       state.start();
       await fail(engines.last);
       await settle();
-      expect(view().message).toBe("format");
+      expect(view().message).toBe(message);
       expect(engines.alive.size).toBe(0);
       expect(vi.getTimerCount()).toBe(0);
       await vi.advanceTimersByTimeAsync(60_000);
@@ -450,11 +465,53 @@ describe("messages", () => {
       // Back and the channel list still work from there.
       expect(view().showsOnlyPlaceholder).toBe(false);
       state.showChannelList();
-      state.switchChannel(channel(2));
+      state.requestChannel(channel(2));
       expect(view().message).toBeNull();
       expect(engines.last.url).toBe(`${PLAYER_API}2.ts`);
     },
   );
+
+  it("a reopen without a picture is named after 3 s, counted from the loss, and a frame ends it", async () => {
+    const { state, view, engines } = await playingSetup();
+    engines.last.reportEnded();
+    await settle();
+    for (let t = 0; t < 2500; t += 500) {
+      if (engines.last.isPending) engines.last.failInitialization(refused(500));
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    expect(view().reconnecting).toBe(false);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(view().reconnecting).toBe(true);
+    expect(view().showsLoadingLayer).toBe(true);
+    while (!engines.last.isPending) await vi.advanceTimersByTimeAsync(500);
+    engines.last.completeInitialization();
+    await settle();
+    engines.last.reportProgress();
+    expect(view().reconnecting).toBe(false);
+    // A new channel starts without the notice.
+    engines.last.reportEnded();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(view().reconnecting).toBe(true);
+    state.requestChannel(channel(2));
+    expect(view().reconnecting).toBe(false);
+  });
+
+  it("only a refusal with status 403 is retried after 2 s; the number in another error's text is not", async () => {
+    const { state, engines, count } = setup();
+    state.start();
+    engines.last.failInitialization(new PlaybackError("MediaError: decoder 403", "network"));
+    await settle();
+    expect(count("Received 403 error")).toBe(0);
+    // A lost stream reopens at once; a 403 answer waits 2 s.
+    expect(engines.created).toHaveLength(2);
+    engines.last.failInitialization(forbidden());
+    await settle();
+    expect(count("Received 403 error")).toBe(1);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(engines.created).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(engines.created).toHaveLength(3);
+  });
 
   it("an unplayable sound track is said once per channel, not again after a reconnect", async () => {
     const { engines, snacks, state } = await playingSetup();
@@ -465,7 +522,7 @@ describe("messages", () => {
     await settle();
     engines.last.reportSoundUnsupported();
     expect(snacks).toEqual([SOUND_UNSUPPORTED_MESSAGE]);
-    state.switchChannel(channel(2));
+    state.requestChannel(channel(2));
     engines.last.reportSoundUnsupported();
     expect(snacks).toEqual([SOUND_UNSUPPORTED_MESSAGE, SOUND_UNSUPPORTED_MESSAGE]);
   });
@@ -526,26 +583,22 @@ describe("configuration and channel switch", () => {
     expect(view().showsOnlyPlaceholder).toBe(true);
   });
 
-  it("a switch from the list opens the chosen channel and hides the list; the owner's address still counts", () => {
-    const { state, view, input, engines } = setup();
+  it("a row chosen in the list asks the owner, and the owner's new channel is what plays and is named", () => {
+    const { state, view, engines, requested } = setup();
     state.start();
     state.toggleChannelList();
-    state.switchChannel(channel(42));
+    state.requestChannel(channel(42, "Forty-two"));
+    expect(requested).toEqual([42]);
     expect(engines.last.url).toBe(`${PLAYER_API}42.ts`);
     expect(engines.created[0].isReleased).toBe(true);
     expect(view().channelListVisible).toBe(false);
-    expect(view().channelName).toBe("News");
-    // The owner redraws with its own (unchanged) address: the chosen channel keeps playing.
-    state.setConfiguration({ ...input });
-    expect(engines.created).toHaveLength(2);
-    state.setConfiguration({ ...input, streamUrl: `${PLAYER_API}2.ts` });
-    expect(engines.last.url).toBe(`${PLAYER_API}2.ts`);
+    expect(view().channel.name).toBe("Forty-two");
   });
 });
 
 describe("back paths share one 2-second window", () => {
   type Press = "key" | "system";
-  const press = (state: VideoPlayerState, path: Press): boolean | undefined => {
+  const press = (state: PlayerViewState, path: Press): boolean | undefined => {
     if (path === "system") return state.onWillPop();
     state.handleBackPress();
     return undefined;
@@ -608,7 +661,7 @@ describe("rows and the controls over the bare video", () => {
   it("the list opens on the playing channel's row, also after a switch and while it was loading", async () => {
     let resolve: (list: readonly GetLiveStream[]) => void = () => {};
     const { state, view } = setup({
-      streamUrl: `${PLAYER_API}2.ts`,
+      playing: 2,
       streams: () => new Promise((r) => (resolve = r)),
     });
     state.start();
@@ -617,7 +670,7 @@ describe("rows and the controls over the bare video", () => {
     await settle();
     expect(view().focusedIndex).toBe(1);
     expect(state.moveRowFocus(1)).toBe(2);
-    state.switchChannel(channel(4));
+    state.requestChannel(channel(4));
     state.showChannelList();
     expect(view().focusedIndex).toBe(3);
     // Moved by the arrows while open, the row stays where they put it.
@@ -696,7 +749,7 @@ describe("volume, mute, speed and quality", () => {
     await settle();
     state.togglePlay();
     expect(view().isPlaying).toBe(false);
-    state.switchChannel(channel(2));
+    state.requestChannel(channel(2));
     engines.last.completeInitialization();
     await settle();
     expect(engines.last.playing).toBe(true);
@@ -736,6 +789,20 @@ describe("full screen and taps", () => {
     expect([view().controlsVisible, view().channelListVisible]).toEqual([true, false]);
     state.tapPlayerArea();
     expect(view().controlsVisible).toBe(false);
+  });
+
+  it.each([
+    // A real control gets the slider's value; a veil darkens only below the level at open.
+    [true, [0.5, 0.8, 0.25, 1]],
+    [false, [1, 1, 0.5, 1]],
+  ])("brightness with a screen control %s: the device is asked %j", (dimsScreen, asked) => {
+    const { state, view, brightness } = setup({ dimsScreen });
+    state.start();
+    state.setBrightness(0.8);
+    state.setBrightness(0.25);
+    expect(view().brightness).toBe(0.25);
+    state.release();
+    expect(brightness).toEqual(asked);
   });
 
   it("a refused brightness request is logged and the value kept", async () => {

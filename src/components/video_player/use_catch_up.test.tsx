@@ -1,10 +1,10 @@
 import { act, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { browserClock } from "../device/browser_devices";
-import type { Programme } from "../model/programme";
-import type { AppServices } from "../service/app_services";
-import { AppServicesProvider } from "./app_services";
+import { browserClock } from "../../device/browser_devices";
+import type { Programme } from "../../model/programme";
+import type { AppServices } from "../../service/app_services";
+import { AppServicesProvider } from "../app_services";
 import { JUMP_SETTLE_MS, useCatchUp } from "./use_catch_up";
 
 const MIN = 60_000;

@@ -1,15 +1,20 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { type ReactNode, StrictMode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLog } from "../device/debug_log";
-import type { FakeEngineFactory } from "../device/fake_playback_engine";
-import type { FakeDevices } from "../device/fakes";
-import { GetLiveStream, StreamType } from "../model/get_live_stream";
-import { createTestServices, TEST_SESSION, TestRoot, type TestServices } from "../test_support/app_services";
-import { sizeLists } from "../test_support/layout";
-import { NavigatorHost } from "../toolkit/navigator";
-import { ROUTE, routeTo } from "../utils/routes";
-import { headerDateText } from "./video_player/video_header";
+import { captureLog } from "../../device/debug_log";
+import type { FakeEngineFactory } from "../../device/fake_playback_engine";
+import type { FakeDevices } from "../../device/fakes";
+import { GetLiveStream, StreamType } from "../../model/get_live_stream";
+import {
+  createTestServices,
+  TEST_SESSION,
+  TestRoot,
+  type TestServices,
+} from "../../test_support/app_services";
+import { sizeLists } from "../../test_support/layout";
+import { NavigatorHost } from "../../toolkit/navigator";
+import { ROUTE, routeTo } from "../../utils/routes";
+import { headerDateText } from "./video_header";
 import { type PlayerConfiguration, ZorviVideoPlayer } from "./zorvi_video_player";
 
 const PLAYER_API = "http://panel.test:8000/live/user/pass/";
@@ -50,8 +55,12 @@ function Host(props: { config: PlayerConfiguration }): ReactNode {
 /** The player on the navigator's only route; `update` hands a new configuration. */
 function renderPlayer(overrides: Partial<PlayerConfiguration> = {}, strict = false) {
   const config: PlayerConfiguration = {
+    channel: { streamId: 11, name: "News", streamIcon: "", categoryId: "1" },
     streamUrl: `${PLAYER_API}11.ts`,
-    channelName: "News",
+    onChannelChange: (chosen) =>
+      act(() =>
+        setHostConfig({ ...config, channel: chosen, streamUrl: `${PLAYER_API}${chosen.streamId}.ts` }),
+      ),
     isFullScreen: false,
     onFullScreenToggle: () => {},
     ...overrides,
@@ -80,16 +89,30 @@ async function playing() {
 }
 
 describe("drawing", () => {
-  it("draws only the loading box until the engine is ready, then the video surface", async () => {
+  it("draws only the loading box until the engine is ready; the video is in its surface from the start", async () => {
     renderPlayer();
     expect(screen.getByTestId("video-player").dataset.state).toBe("loading");
-    expect(screen.queryByTestId("video-surface")).toBeNull();
+    // Moved in the page once it had started, a video shows its first frame late.
+    const video = screen.getByTestId("video-surface").querySelector("video");
+    expect(video).toBe(engines.last.element);
     const player = await playing();
     expect(player.dataset.state).toBe("playing");
-    expect(within(player).getByTestId("video-surface").querySelector("video")).toBe(engines.last.element);
+    expect(within(player).getByTestId("video-surface").querySelector("video")).toBe(video);
     expect(screen.queryByTestId("video-loading")).toBeNull();
-    expect(devices.brightnessValues).toEqual([0.5]);
+    expect(devices.brightnessValues).toEqual([1]); // opened undimmed where only a veil can darken
     expect(devices.wakeLockEnables).toBe(1);
+  });
+
+  it("a stream opened again after it ended has its video in the surface before its first frame", async () => {
+    renderPlayer();
+    await playing();
+    const ended = engines.last;
+    await act(async () => ended.reportEnded());
+    // The reopen runs on a timer of 0 ms.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(engines.last).not.toBe(ended);
+    expect(engines.last.isPending).toBe(true);
+    expect(screen.getByTestId("video-surface").querySelector("video")).toBe(engines.last.element);
   });
 
   it("an address that cannot be parsed draws the empty surface under the loading layer, and keys still act", () => {
@@ -107,7 +130,7 @@ describe("drawing", () => {
     [false, { sides: 0, channelButton: 0, backArrow: 0, logo: "35", text: "10px" }],
     [true, { sides: 2, channelButton: 1, backArrow: 1, logo: "70", text: "18px" }],
   ])("controls with full screen %s", async (isFullScreen, expected) => {
-    renderPlayer({ isFullScreen, channelName: "News" });
+    renderPlayer({ isFullScreen });
     const player = await playing();
     expect(screen.queryByTestId("video-controls")).toBeNull();
     fireEvent.click(player);
@@ -301,7 +324,7 @@ describe("lifecycle", () => {
     expect(screen.getByTestId("video-player").dataset.state).toBe("loading");
     view.unmount();
     expect(engines.alive.size).toBe(0);
-    expect(devices.brightnessValues).toEqual([0.5, 1]);
+    expect(devices.brightnessValues).toEqual([1, 1]);
   });
 
   it("a development double mount ends with one started player and one engine alive", async () => {

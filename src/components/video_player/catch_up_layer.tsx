@@ -1,11 +1,11 @@
-import "./video_player/catch_up.css";
+import "./catch_up.css";
 import { ChevronsLeft, ChevronsRight, Radio, RotateCcw, RotateCw } from "lucide-react";
 import type { ReactNode } from "react";
-import { formatHourMinute } from "../device/date_format";
-import type { KeyCommand } from "../toolkit/key_command";
-import { useScreenKeys } from "../toolkit/key_dispatch";
+import { formatHourMinute } from "../../device/date_format";
+import type { KeyCommand } from "../../toolkit/key_command";
+import { useScreenKeys } from "../../toolkit/key_dispatch";
+import { LONG_JUMP_MS, lengthOf, SHORT_JUMP_MS } from "./catch_up";
 import type { CatchUpControl } from "./use_catch_up";
-import { LONG_JUMP_MS, lengthOf, SHORT_JUMP_MS } from "./video_player/catch_up";
 
 export const CATCH_UP_LABEL = "Catch-up";
 export const LIVE_LABEL = "Live";
@@ -32,7 +32,13 @@ function isOverBareVideo(target: EventTarget | null): boolean {
  * Over the player while a recording plays: "Catch-up" and the programme, a progress bar over its length,
  * the jumps and the way back to live. Left and right over the bare video jump 30 s, held 5 min.
  */
-export function CatchUpLayer({ control, isFullScreen }: { control: CatchUpControl; isFullScreen: boolean }): ReactNode {
+export function CatchUpLayer({
+  control,
+  isFullScreen,
+}: {
+  control: CatchUpControl;
+  isFullScreen: boolean;
+}): ReactNode {
   const catchUp = control.catchUp;
   useScreenKeys((command: KeyCommand, event: KeyboardEvent) => {
     if (!catchUp || (command.name !== "left" && command.name !== "right")) return false;

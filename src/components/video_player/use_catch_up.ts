@@ -1,15 +1,9 @@
 import { type RefObject, useEffect, useRef, useState } from "react";
-import type { Programme } from "../model/programme";
-import { timeshiftPrefix } from "../service/panel_address";
-import { showSnack } from "../toolkit/snack";
-import { useAppServices } from "./app_services";
-import {
-  type CatchUp,
-  catchUpAddress,
-  followingProgramme,
-  jumpTarget,
-  lengthOf,
-} from "./video_player/catch_up";
+import type { Programme } from "../../model/programme";
+import { timeshiftPrefix } from "../../service/panel_address";
+import { showSnack } from "../../toolkit/snack";
+import { useAppServices } from "../app_services";
+import { type CatchUp, catchUpAddress, followingProgramme, jumpTarget, lengthOf } from "./catch_up";
 
 /** Jumps asked in a row open one address, this long after the last. */
 export const JUMP_SETTLE_MS = 400;

@@ -1,11 +1,17 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createTestServices, TEST_SESSION, TestRoot, type TestServices } from "../test_support/app_services";
-import { channel } from "../test_support/catalogue";
-import { NavigatorHost } from "../toolkit/navigator";
-import { ROUTE, routeTo } from "../utils/routes";
-import { ZAP_OPEN_DELAY_MS } from "./video_player/zap_state";
-import { ZorviVideoPlayer } from "./zorvi_video_player";
+import {
+  createTestServices,
+  TEST_SESSION,
+  TestRoot,
+  type TestServices,
+} from "../../test_support/app_services";
+import { channel } from "../../test_support/catalogue";
+import { NavigatorHost } from "../../toolkit/navigator";
+import { ROUTE, routeTo } from "../../utils/routes";
+import { ZAP_OPEN_DELAY_MS } from "./zap_state";
+import { type PlayerChannel, ZorviVideoPlayer } from "./zorvi_video_player";
 
 const PLAYER_API = "http://panel.test:8000/live/user/pass/";
 let services: TestServices;
@@ -27,22 +33,31 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The owner of the channel, as the stream player screen is: it takes every change the player asks for. */
+function Owner(): ReactNode {
+  const [channel, setChannel] = useState<PlayerChannel>({
+    streamId: 11,
+    name: "Channel 11",
+    streamIcon: "",
+    categoryId: "1",
+  });
+  return (
+    <ZorviVideoPlayer
+      channel={channel}
+      streamUrl={`${PLAYER_API}${channel.streamId}.ts`}
+      onChannelChange={setChannel}
+      isFullScreen
+      onFullScreenToggle={() => {}}
+    />
+  );
+}
+
 /** The full-screen player on channel 11, its cached channels read; then the clock is the test's. */
 async function renderPlayer() {
   render(
     <TestRoot services={services}>
       <NavigatorHost
-        routes={{
-          [ROUTE.streamPlayer]: () => (
-            <ZorviVideoPlayer
-              streamUrl={`${PLAYER_API}11.ts`}
-              streamId={11}
-              channelName="Channel 11"
-              isFullScreen
-              onFullScreenToggle={() => {}}
-            />
-          ),
-        }}
+        routes={{ [ROUTE.streamPlayer]: () => <Owner /> }}
         initial={routeTo(ROUTE.streamPlayer, {
           streamId: 11,
           channelName: "Channel 11",
@@ -96,4 +111,41 @@ describe("zapping in the player", () => {
     expect(screen.queryByTestId("channel-list-overlay")).toBeNull();
     expect(screen.queryByTestId("number-entry")).toBeNull();
   });
+
+  it("five switches in a row, of every kind: the header and the list's playing row follow each", async () => {
+    await renderPlayer();
+    await act(async () => services.engines.last.completeInitialization());
+    const steps: [string, () => void, number][] = [
+      ["channel up", () => key("PageUp"), 12],
+      ["digits", () => ["4", "Enter"].forEach(key), 13],
+      ["channel down", () => key("PageDown"), 12],
+      ["a row of the channel list", () => fireEvent.click(rowOf(21)), 21],
+      ["digits again", () => ["1", "Enter"].forEach(key), 11],
+    ];
+    for (const [kind, run, id] of steps) {
+      // The list stays open for the row to be chosen, and closes when a channel opens.
+      if (kind.startsWith("a row")) key("Enter");
+      run();
+      act(() => vi.advanceTimersByTime(ZAP_OPEN_DELAY_MS));
+      await act(async () => services.engines.last.completeInitialization());
+      expect([kind, openedStreams().at(-1)]).toEqual([kind, `${id}.ts`]);
+      key("ArrowUp");
+      expect([kind, within(screen.getByTestId("video-header")).queryByText(`CHANNEL ${id}`)]).not.toContain(
+        null,
+      );
+      key("Enter");
+      // The banner of the switch is not drawn over the open list.
+      expect(bannerId()).toBeNull();
+      const current = screen.getByTestId("channel-list").querySelector("[aria-current=true]");
+      expect([kind, current?.getAttribute("data-stream-id")]).toEqual([kind, String(id)]);
+      key("Escape");
+    }
+    expect(services.engines.peakAlive).toBe(1);
+  });
 });
+
+const rowOf = (streamId: number) => {
+  const row = screen.getByTestId("channel-list").querySelector(`[data-stream-id="${streamId}"]`);
+  if (!(row instanceof HTMLElement)) throw new Error(`no row of ${streamId}`);
+  return row;
+};

@@ -1,18 +1,18 @@
 // The player's zapping: the rules of video_player/zap_state.ts fed with the player's channels, keys and
 // clock, and the banner and number entry drawn from them with the programme guide.
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import type { GetLiveStream } from "../model/get_live_stream";
-import { rewriteIconUrl } from "../service/panel_address";
-import type { KeyCommand } from "../toolkit/key_command";
-import { useKeyRelease } from "../toolkit/key_release";
-import type { ReadState } from "../toolkit/read_state";
-import { useWindowSize } from "../toolkit/use_window_size";
-import { GlobalColor } from "../utils/global_color";
-import { useAppServices } from "./app_services";
-import { useNowNext } from "./use_now_next";
-import { ChannelBanner, NumberEntry } from "./video_player/zap_overlays";
-import { ZapState } from "./video_player/zap_state";
-import { ZorviChannelIcon } from "./zorvi_channel_icon";
+import type { GetLiveStream } from "../../model/get_live_stream";
+import { rewriteIconUrl } from "../../service/panel_address";
+import type { KeyCommand } from "../../toolkit/key_command";
+import { useKeyRelease } from "../../toolkit/key_release";
+import type { ReadState } from "../../toolkit/read_state";
+import { useWindowSize } from "../../toolkit/use_window_size";
+import { GlobalColor } from "../../utils/global_color";
+import { useAppServices } from "../app_services";
+import { useNowNext } from "../use_now_next";
+import { ZorviChannelIcon } from "../zorvi_channel_icon";
+import { ChannelBanner, NumberEntry } from "./zap_overlays";
+import { ZapState } from "./zap_state";
 
 const CHANNEL_KEYS = ["channelUp", "channelDown"] as const;
 
@@ -21,7 +21,7 @@ export interface ZappingInputs {
   streamId: number | undefined;
   /** Every cached channel (the player's list). */
   liveStreams: ReadState<readonly GetLiveStream[]>;
-  /** The player's channel switch, the one its channel list uses. */
+  /** Asks the owner for another channel, as the channel list does. */
   switchChannel: (channel: GetLiveStream) => void;
 }
 
