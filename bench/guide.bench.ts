@@ -19,6 +19,9 @@ const OPENS = 7;
 const HELD_KEYS = 10;
 /** A remote's auto-repeat: about 30 keys a second. */
 const REPEAT_MS = 33;
+const JUMPS = 7;
+/** The zap budget: first frame at most this much later than the first bytes of the same address. */
+const ZAP_BUDGET_MS = 100;
 const OPEN_BUDGET_MS = 100;
 const LONG_TASK_BUDGET_MS = 50;
 const VIEWPORT = { width: 1280, height: 720 };
@@ -28,6 +31,7 @@ declare global {
     __guideLongTasks: number[];
     __guideKeyFrames: number[];
     __guideOpen?: Promise<number>;
+    __jump?: Promise<{ jumpMs: number; url: string }>;
   }
 }
 
@@ -117,6 +121,53 @@ async function holdDown(page: Page): Promise<{ longestTaskMs: number; longestKey
 
 const round1 = (value: number) => Math.round(value * 10) / 10;
 
+/**
+ * One catch-up jump: from the moment the player asks the recording at its new start to the first frame
+ * of the new video; then the floor, the first bytes of that same address fetched by the page.
+ */
+async function jumpOnce(page: Page): Promise<{ jumpMs: number; floorMs: number }> {
+  await page.evaluate(() => {
+    const plainFetch = window.fetch;
+    window.__jump = new Promise((resolve, reject) => {
+      const timeout = setTimeout(() => reject(new Error("no new frame within 20 s")), 20_000);
+      const old = document.querySelector(".zorvi-route-top video");
+      window.fetch = (input, init) => {
+        const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+        if (url.includes("timeshift")) {
+          window.fetch = plainFetch;
+          const askedAt = performance.now();
+          const waitFrame = () => {
+            const video = document.querySelector<HTMLVideoElement>(".zorvi-route-top video");
+            if (!video || video === old) return void requestAnimationFrame(waitFrame);
+            video.requestVideoFrameCallback(() => {
+              clearTimeout(timeout);
+              resolve({ jumpMs: performance.now() - askedAt, url });
+            });
+          };
+          waitFrame();
+        }
+        return plainFetch(input, init);
+      };
+    });
+    (document.activeElement as HTMLElement | null)?.blur();
+  });
+  await page.keyboard.press("ArrowRight");
+  const { jumpMs, url } = await page.evaluate(
+    () => window.__jump as Promise<{ jumpMs: number; url: string }>,
+  );
+  await page.waitForTimeout(1200);
+  const floorMs = await page.evaluate(async (address) => {
+    const controller = new AbortController();
+    const started = performance.now();
+    const response = await fetch(address, { signal: controller.signal, cache: "no-store" });
+    await response.body?.getReader().read();
+    const ms = performance.now() - started;
+    controller.abort();
+    return ms;
+  }, url);
+  return { jumpMs, floorMs };
+}
+
 const guideBench: Bench = async () => {
   const outDir = await mkdtemp(join(tmpdir(), "zorvi-guide-bench-"));
   const demos: Awaited<ReturnType<typeof startDemoServer>>[] = [];
@@ -176,6 +227,35 @@ const guideBench: Bench = async () => {
       await top(page).getByTestId("guide-screen").waitFor({ state: "detached" });
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+
+    // Catch-up: the first channel keeps recordings; the programme before the one on now, then jumps.
+    await page.keyboard.press("g");
+    await top(page).getByTestId("guide-row").first().waitFor();
+    await page.waitForTimeout(800);
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("Enter");
+    await top(page).getByTestId("catch-up").waitFor();
+    await page.waitForFunction(
+      () => (document.querySelector<HTMLVideoElement>(".zorvi-route-top video")?.currentTime ?? 0) > 0,
+      undefined,
+      { timeout: 30_000 },
+    );
+    const jumps: { jumpMs: number; floorMs: number }[] = [];
+    // The first jump is not counted.
+    for (let i = 0; i <= JUMPS; i++) {
+      const sample = await jumpOnce(page);
+      if (i > 0) jumps.push(sample);
+    }
+    const jumpMs = median(jumps.map((sample) => sample.jumpMs));
+    const floorMs = median(jumps.map((sample) => sample.floorMs));
+    rows.push({
+      name: "catch-up jump: new start -> first frame, above first bytes",
+      value: round1(jumpMs - floorMs),
+      unit: "ms",
+      budget: `<= ${ZAP_BUDGET_MS} ms`,
+      ok: jumpMs - floorMs <= ZAP_BUDGET_MS,
+      detail: { jumpMedianMs: round1(jumpMs), firstBytesMedianMs: round1(floorMs) },
+    });
     return rows;
   } finally {
     await browser?.close();

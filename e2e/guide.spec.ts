@@ -24,6 +24,29 @@ function channelsOf(categoryId: string) {
 const categoryName = (id: string) => liveCategories(SIZE).find((c) => c.category_id === id)!.category_name;
 const slotOf = (ms: number) => Math.floor(ms / SLOT_MS);
 
+/** "YYYY-MM-DD:HH-MM" of an instant on the panel's wall clock (the demo's is in Paris). */
+function parisStart(ms: number): string {
+  const parts = new Intl.DateTimeFormat("en-GB", {
+    timeZone: "Europe/Paris",
+    hourCycle: "h23",
+    year: "numeric",
+    month: "2-digit",
+    day: "2-digit",
+    hour: "2-digit",
+    minute: "2-digit",
+  }).formatToParts(ms);
+  const part = (type: string) => parts.find((p) => p.type === type)!.value;
+  return `${part("year")}-${part("month")}-${part("day")}:${part("hour")}-${part("minute")}`;
+}
+
+/** The first channel of "News" keeps 7 days of recordings. */
+const RECORDED = channelsOf("1")[0];
+const liveRequests = (demo: DemoServer, streamId: number) =>
+  Object.entries(demo.stats().requests)
+    .filter(([path]) => new RegExp(`^/live/[^/]+/[^/]+/${streamId}\\.ts$`).test(path))
+    .reduce((sum, [, count]) => sum + count, 0);
+const catchUpBand = (page: Page) => top(page).getByTestId("catch-up");
+
 /** From the start screen to the channel list of a category, on either layout. */
 async function openCategory(page: Page, demo: DemoServer, categoryId: string, phone = false) {
   await page.goto(demo.url);
@@ -113,6 +136,57 @@ test("a panel without the full table: the guide shows the short guide's listings
   expect(actionRequests(demo, "get_simple_data_table")).toBe(1);
 });
 
+test("TV: Enter on a past programme plays its recording from the panel's wall-clock start; the arrows jump, Live returns", async ({
+  page,
+  demo,
+}) => {
+  expect(RECORDED.tv_archive).toBe(1);
+  await openCategory(page, demo, "1");
+  await page.keyboard.press("g");
+  await expect(focusedCell(page)).toContainText(programmeAt(RECORDED.stream_id, slotOf(Date.now())).title);
+  await page.keyboard.press("ArrowLeft");
+  const slot = slotOf(Date.now()) - 1;
+  const past = programmeAt(RECORDED.stream_id, slot).title;
+  await expect(guide(page).getByTestId("guide-details")).toContainText("Catch-up");
+  await page.keyboard.press("Enter");
+
+  await expect(catchUpBand(page)).toContainText("Catch-up");
+  await expect(catchUpBand(page)).toContainText(past);
+  await expect
+    .poll(() => demo.stats().timeshiftRequests)
+    .toEqual([{ streamId: RECORDED.stream_id, start: parisStart(slot * SLOT_MS), minutes: 30 }]);
+  // The recording plays, and it is the one stream opened on the way (the demo counts it under the live path).
+  await expect
+    .poll(
+      () =>
+        top(page)
+          .locator("video")
+          .evaluate((video: HTMLVideoElement) => video.currentTime),
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(0.3);
+  expect(liveRequests(demo, RECORDED.stream_id)).toBe(1);
+
+  // Right over the bare video: on to the next whole minute of the recording.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => demo.stats().timeshiftRequests.length).toBe(2);
+  expect(demo.stats().timeshiftRequests[1]).toEqual({
+    streamId: RECORDED.stream_id,
+    start: parisStart(slot * SLOT_MS + 60_000),
+    minutes: 29,
+  });
+  await expect(catchUpBand(page).getByRole("progressbar")).toHaveAttribute(
+    "data-position-ms",
+    /^[1-9]\d{4,}$/,
+  );
+
+  await catchUpBand(page).getByRole("button", { name: "Live" }).click();
+  await expect(catchUpBand(page)).toHaveCount(0);
+  await expect.poll(() => liveRequests(demo, RECORDED.stream_id)).toBe(3);
+  await expect.poll(() => demo.stats().openStreams).toBe(1);
+});
+
 test.describe("phone", () => {
   test.use({ viewport: PHONE });
 
@@ -134,5 +208,49 @@ test.describe("phone", () => {
     await expect(
       row.getByRole("button", { name: programmeAt(first.stream_id, slotOf(Date.now()) + 14).title }).first(),
     ).toBeVisible();
+  });
+
+  test("the player's guide button opens the guide; a tapped past programme plays its recording in that player", async ({
+    page,
+    demo,
+  }) => {
+    await openCategory(page, demo, "1", true);
+    await top(page)
+      .getByTestId("category-channels")
+      .locator(`[data-stream-id="${RECORDED.stream_id}"]`)
+      .getByRole("button")
+      .first()
+      .click();
+    await expect(top(page).getByTestId("stream-player-screen")).toHaveAttribute("data-layout", "portrait");
+    const player = top(page).getByTestId("video-player");
+    await expect(player).toHaveAttribute("data-state", "playing", { timeout: 20_000 });
+    await player.click({ position: { x: 150, y: 80 } });
+    await top(page).getByRole("button", { name: "Guide" }).click();
+    await expect(guide(page)).toBeVisible();
+    const slot = slotOf(Date.now()) - 1;
+    const past = programmeAt(RECORDED.stream_id, slot).title;
+    await rowOf(page, RECORDED.stream_id).getByRole("button", { name: past }).click();
+    // Back in the same player: no second player screen, one stream open.
+    await expect(top(page).getByTestId("stream-player-screen")).toBeVisible();
+    await expect(page.getByTestId("stream-player-screen")).toHaveCount(1);
+    await expect(catchUpBand(page)).toContainText(past);
+    await expect
+      .poll(() => demo.stats().timeshiftRequests)
+      .toEqual([{ streamId: RECORDED.stream_id, start: parisStart(slot * SLOT_MS), minutes: 30 }]);
+    await expect.poll(() => demo.stats().openStreams).toBe(1);
+    // Back to live; the programme on now has a recording, so the bar offers to watch it from its start.
+    await catchUpBand(page).getByRole("button", { name: "Live" }).click();
+    await expect(catchUpBand(page)).toHaveCount(0);
+    await expect(player).toHaveAttribute("data-state", "playing", { timeout: 20_000 });
+    const watchFromStart = top(page).getByRole("button", { name: "Watch from start" });
+    if (!(await watchFromStart.isVisible())) await player.click({ position: { x: 150, y: 80 } });
+    await watchFromStart.click();
+    await expect
+      .poll(() => demo.stats().timeshiftRequests.at(-1))
+      .toEqual({
+        streamId: RECORDED.stream_id,
+        start: parisStart((slot + 1) * SLOT_MS),
+        minutes: 30,
+      });
   });
 });

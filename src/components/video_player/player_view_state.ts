@@ -26,6 +26,10 @@ export interface PlayerConfiguration {
   onChannelChange: (channel: GetLiveStream) => void;
   isFullScreen: boolean;
   onFullScreenToggle: (value: boolean) => void;
+  /** The guide key and the control bar's guide button; no button without it. */
+  onOpenGuide?: () => void;
+  /** Offered in the control bar while the programme on now has a recording. */
+  onWatchFromStart?: () => void;
 }
 
 export interface VideoPlayerServices extends StreamSessionServices {

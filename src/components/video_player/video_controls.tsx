@@ -1,4 +1,4 @@
-import { Maximize, Minimize, Pause, Play, Tv, Volume2, VolumeX } from "lucide-react";
+import { CalendarDays, History, Maximize, Minimize, Pause, Play, Tv, Volume2, VolumeX } from "lucide-react";
 import type { ReactNode } from "react";
 
 export interface VideoControlsProps {
@@ -11,6 +11,8 @@ export interface VideoControlsProps {
   onVolumeChanged: (value: number) => void;
   isMuted: boolean;
   onToggleMute: () => void;
+  onGuide?: () => void;
+  onWatchFromStart?: () => void;
 }
 
 /** The control bar along the bottom edge of the player. */
@@ -49,6 +51,21 @@ export function VideoControls(props: VideoControlsProps): ReactNode {
         />
       </div>
       <div className="zvp-group">
+        {props.onWatchFromStart ? (
+          <button
+            type="button"
+            className="zvp-icon-button"
+            aria-label="Watch from start"
+            onClick={props.onWatchFromStart}
+          >
+            <History color="white" />
+          </button>
+        ) : null}
+        {props.onGuide ? (
+          <button type="button" className="zvp-icon-button" aria-label="Guide" onClick={props.onGuide}>
+            <CalendarDays color="white" />
+          </button>
+        ) : null}
         {props.isFullScreen ? (
           <button
             type="button"

@@ -189,7 +189,11 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
     const area = areaRef.current;
     if (!(isFocusOnNothing(target) || (area && target instanceof Node && area.contains(target))))
       return false;
-    // The channel keys and digits work while a channel is still loading, too.
+    // The channel keys, digits and the guide key work while a channel is still loading, too.
+    if (command.name === "guide" && props.onOpenGuide) {
+      if (!command.repeat) props.onOpenGuide();
+      return true;
+    }
     if (handleZapCommand(zap, command)) return true;
     if (!area || view.showsOnlyPlaceholder) return false;
     return handlePlayerCommand(state, rowFocus, command, target, area);
@@ -252,6 +256,8 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
               onVolumeChanged={(value) => state.setVolume(value)}
               isMuted={view.isMuted}
               onToggleMute={() => state.toggleMute()}
+              onGuide={props.onOpenGuide}
+              onWatchFromStart={props.onWatchFromStart}
             />
           ) : null}
           {view.controlsVisible ? (

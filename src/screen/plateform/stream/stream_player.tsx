@@ -1,5 +1,9 @@
-import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { useAppServices } from "../../../components/app_services";
+import { useNowNext } from "../../../components/use_now_next";
+import { archiveDays } from "../../../components/video_player/catch_up";
+import { CatchUpLayer } from "../../../components/video_player/catch_up_layer";
+import { useCatchUp } from "../../../components/video_player/use_catch_up";
 import {
   type PlayerChannel,
   type PlayerConfiguration,
@@ -14,15 +18,15 @@ import type { GetLiveCategory } from "../../../model/get_live_category";
 import type { GetLiveStream } from "../../../model/get_live_stream";
 import { rewriteIconUrl } from "../../../service/panel_address";
 import { LazyList, type LazyListHandle } from "../../../toolkit/lazy_list";
-import { useLeaveCheck } from "../../../toolkit/navigator";
+import { useLeaveCheck, useNavigator } from "../../../toolkit/navigator";
 import { NetworkImage } from "../../../toolkit/network_image";
 import { Progress } from "../../../toolkit/progress";
 import type { ReadState } from "../../../toolkit/read_state";
 import { useWindowSize } from "../../../toolkit/use_window_size";
 import { cssColor, GlobalColor, themeColors } from "../../../utils/global_color";
-import type { StreamPlayerInputs } from "../../../utils/routes";
+import { type GuideChoice, ROUTE, routeTo, type StreamPlayerInputs } from "../../../utils/routes";
 import { useThemeMode } from "../../../utils/theme_provider";
-import { fetchAndFilterChannels, fetchCachedCategories } from "./channel_reads";
+import { type ChannelCache, fetchAndFilterChannels, fetchCachedCategories } from "./channel_reads";
 import { ChannelRow, phoneRowIcon, rowHeight } from "./channel_row";
 import { useCacheRead } from "./use_cache_read";
 import "./browse.css";
@@ -84,13 +88,45 @@ export function StreamPlayer(inputs: StreamPlayerInputs) {
   const dark = GlobalColor.isDarkTheme;
   const colors = themeColors(dark);
 
+  // A recording chosen in the guide plays in place of the channel live (its address once the panel's
+  // zone is known); any change of channel goes live again.
+  const playerBox = useRef<HTMLDivElement>(null);
+  const recording = inputs.recording;
+  const catchUp = useCatchUp(
+    playerBox,
+    recording ? { streamId: inputs.streamId, programme: recording } : undefined,
+  );
+  const changeChannel = (next: PlayerChannel) => {
+    catchUp.live();
+    setChannel(next);
+  };
+  const record = usePlayingRecord(fixed.cache, channel.streamId);
+  const onNow = useNowNext(channel.streamId, record?.epgChannelId)?.now ?? null;
+  const watchFromStart =
+    catchUp.catchUp === null && onNow !== null && record !== undefined && archiveDays(record) > 0
+      ? () => catchUp.start(channel.streamId, onNow)
+      : undefined;
+  const navigator = useNavigator();
+  const onWatch = (choice: GuideChoice) => {
+    if (choice.channel.streamId !== channel.streamId) setChannel(choice.channel);
+    if (choice.recording) catchUp.start(choice.channel.streamId, choice.recording);
+    else catchUp.live();
+  };
+  const openGuide = () =>
+    navigator.push(
+      routeTo(ROUTE.guide, { categoryId: channel.categoryId, streamId: channel.streamId, onWatch }),
+    );
+
   // The player reopens because the address it is handed changes; the selected category stays.
+  const liveUrl = fixed.channelUrl(channel.streamId);
   const player: PlayerConfiguration = {
     channel,
-    streamUrl: fixed.channelUrl(channel.streamId),
-    onChannelChange: setChannel,
+    streamUrl: catchUp.catchUp ? (catchUp.address ?? liveUrl) : liveUrl,
+    onChannelChange: changeChannel,
     isFullScreen: fullScreenMode,
     onFullScreenToggle: _onFullScreenToggle,
+    onOpenGuide: openGuide,
+    onWatchFromStart: watchFromStart,
   };
 
   // One player element at one place in the tree in both layouts, so turning the device hands it the
@@ -111,8 +147,9 @@ export function StreamPlayer(inputs: StreamPlayerInputs) {
     >
       {!fullScreenMode && <ZorviAppbarBack />}
       <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-        <div style={{ flexShrink: 0 }}>
+        <div ref={playerBox} style={{ flexShrink: 0, position: "relative" }}>
           <ZorviVideoPlayer {...player} />
+          <CatchUpLayer control={catchUp} isFullScreen={player.isFullScreen} />
         </div>
         {!fullScreenMode && (
           <PortraitDetails
@@ -126,11 +163,19 @@ export function StreamPlayer(inputs: StreamPlayerInputs) {
             selectedCategoryId={selectedCategoryId}
             panelIp={fixed.panelIp}
             onChip={setSelectedCategoryId}
-            onChannel={setChannel}
+            onChannel={changeChannel}
           />
         )}
       </div>
     </div>
+  );
+}
+
+/** The record of the channel playing, from the channels in memory (undefined until they are). */
+function usePlayingRecord(cache: Pick<ChannelCache, "peekCachedLiveStream">, streamId: number) {
+  return useMemo(
+    () => cache.peekCachedLiveStream?.()?.find((candidate) => candidate.streamId === streamId),
+    [cache, streamId],
   );
 }
 
