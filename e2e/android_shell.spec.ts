@@ -214,6 +214,8 @@ async function playInShell(page: Page, demo: DemoServer, layout: "phone" | "TV")
     .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 20_000 })
     .toBeGreaterThan(0.3);
   expect(await bridgeCalls(page)).toContainEqual(["setKeepScreenOn", true]);
+  // The window's own brightness goes to half while the player is open, and back when it leaves.
+  expect(await bridgeCalls(page)).toContainEqual(["setBrightness", 0.5]);
 
   if (layout === "phone") {
     // Full screen hides the system bars through the bridge.
@@ -228,6 +230,7 @@ async function playInShell(page: Page, demo: DemoServer, layout: "phone" | "TV")
   await expect(page.getByText("Double press back to exit")).toBeVisible();
   expect(await shellBack(page)).toBe(true);
   await expect(page.getByTestId("video-player")).toHaveCount(0);
+  await expect.poll(() => bridgeCalls(page)).toContainEqual(["setBrightness", 1]);
   await expect
     .poll(async () => ((await shellBack(page)) ? "taken" : "left"), { timeout: 10_000 })
     .toBe("left");
