@@ -5,7 +5,7 @@ import { AppServicesProvider } from "../../components/app_services";
 import { browserClock } from "../../device/browser_devices";
 import { GetLiveStream, StreamType } from "../../model/get_live_stream";
 import type { AppServices } from "../../service/app_services";
-import { SCHEDULE_REQUEST_DELAY_MS, useScheduleRequests } from "./use_schedule_requests";
+import { SCHEDULE_REFRESH_MS, SCHEDULE_REQUEST_DELAY_MS, useScheduleRequests } from "./use_schedule_requests";
 
 const channels = Array.from(
   { length: 100 },
@@ -62,6 +62,12 @@ describe("guide schedule requests", () => {
     // The last screen asks no rows past the end.
     asked = [];
     rerender({ first: 92, last: 99 });
+    act(() => vi.advanceTimersByTime(SCHEDULE_REQUEST_DELAY_MS));
+    expect(asked).toEqual(ids(92, 99));
+
+    // Rows that stay are asked again now and then (the guide answers at once for those it knows).
+    asked = [];
+    act(() => vi.advanceTimersByTime(SCHEDULE_REFRESH_MS));
     act(() => vi.advanceTimersByTime(SCHEDULE_REQUEST_DELAY_MS));
     expect(asked).toEqual(ids(92, 99));
 
