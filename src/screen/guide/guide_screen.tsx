@@ -395,6 +395,10 @@ function GuideGrid({ channels, inputs, isTV, width, height, onWatch }: GridProps
         nowMs={nowMs}
         bounds={boundsOf(row)}
         focusTimeMs={row === focus.row ? focus.timeMs : null}
+        onFocusTime={(time) => {
+          // The focus reached a cell some other way (a tap, the focus movement from the header).
+          if (row !== focus.row || time !== effectiveTime(row, focus.timeMs)) setFocus({ row, timeMs: time });
+        }}
         onProgramme={(programme, time) => {
           setFocus({ row, timeMs: time });
           act(row, programme);
@@ -482,6 +486,7 @@ interface RowProps {
   /** Only the focused row gets the focus time. */
   focusTimeMs: number | null;
   onProgramme: (programme: Programme | undefined, timeMs: number) => void;
+  onFocusTime: (timeMs: number) => void;
 }
 
 function GuideRow(props: RowProps): ReactNode {
@@ -508,6 +513,7 @@ function GuideRow(props: RowProps): ReactNode {
           width: Math.max(metrics.slotWidth, (props.windowToMs - SLOT_MS - from) * pxPerMs),
         }}
         onClick={() => props.onProgramme(undefined, focusTime ?? nowMs)}
+        onFocus={() => focusTime === null && props.onFocusTime(clampFocusTime([], nowMs, props.bounds))}
       >
         <span className="zg-cell-title">{text}</span>
       </button>,
@@ -534,6 +540,7 @@ function GuideRow(props: RowProps): ReactNode {
           tabIndex={focused ? 0 : -1}
           style={{ left: x(startMs), width: Math.max(4, (endMs - startMs) * pxPerMs - 2) }}
           onClick={() => props.onProgramme(programme, Math.max(programme.startMs, props.bounds.fromMs))}
+          onFocus={() => !focused && props.onFocusTime(Math.max(programme.startMs, props.bounds.fromMs))}
         >
           <span className="zg-cell-title">
             {recorded ? <History className="zg-cell-mark" aria-label="Catch-up" size={14} /> : null}
