@@ -7,7 +7,6 @@ import type { Preferences } from "../device/preferences";
 import { TEST_SESSION, TestRoot, testServices } from "../test_support/app_services";
 import { freshPreferences } from "../test_support/preferences";
 import { NavigatorHost } from "../toolkit/navigator";
-import { GlobalColor } from "../utils/global_color";
 import { ROUTE, routeTo } from "../utils/routes";
 import { SCREEN_ROUTES } from "./routes";
 import { isUpdateOffered, nextFocusedButton } from "./welcome_screen";
@@ -50,10 +49,7 @@ let preferences: Preferences;
 beforeEach(async () => {
   preferences = await freshPreferences();
 });
-afterEach(() => {
-  cleanup();
-  GlobalColor.isDarkTheme = true;
-});
+afterEach(cleanup);
 
 describe("update offer", () => {
   test.each([
@@ -92,8 +88,8 @@ describe("layout", () => {
     expect(screen.getByTestId("welcome-tv")).toBeTruthy();
   });
 
-  test("the TV layout stays dark in the light theme; the phone layout follows it", () => {
-    GlobalColor.isDarkTheme = false;
+  test("the TV layout stays dark in the light theme; the phone layout follows it", async () => {
+    await preferences.setBool("isDarkTheme", false);
     showWelcome({ width: TV });
     expect(screen.getByTestId("welcome-tv").style.background).toBe("rgb(15, 15, 15)");
     expect(screen.getAllByAltText("Zorvi TV")[0].getAttribute("src")).toContain("zorvitv_white.png");

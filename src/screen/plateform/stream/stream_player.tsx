@@ -21,7 +21,7 @@ import type { ReadState } from "../../../toolkit/read_state";
 import { useWindowSize } from "../../../toolkit/use_window_size";
 import { cssColor, GlobalColor, themeColors } from "../../../utils/global_color";
 import type { StreamPlayerInputs } from "../../../utils/routes";
-import { useThemeMode } from "../../../utils/theme_provider";
+import { useIsDarkTheme } from "../../../utils/theme_provider";
 import { fetchAndFilterChannels, fetchCachedCategories } from "./channel_reads";
 import { ChannelRow, phoneRowIcon, rowHeight } from "./channel_row";
 import { useCacheRead } from "./use_cache_read";
@@ -35,7 +35,7 @@ export const PLAYER_DESCRIPTION =
 export const ORIENTATION_UNLOCK_DELAY_MS = 500;
 
 export function StreamPlayer(inputs: StreamPlayerInputs) {
-  useThemeMode();
+  const dark = useIsDarkTheme();
   const { width } = useWindowSize();
   const isLandscape = useIsLandscape();
   const services = useAppServices();
@@ -81,7 +81,6 @@ export function StreamPlayer(inputs: StreamPlayerInputs) {
   });
 
   const fullScreenMode = isLandscape;
-  const dark = GlobalColor.isDarkTheme;
   const colors = themeColors(dark);
 
   // The player reopens because the address it is handed changes; the selected category stays.
