@@ -4,7 +4,7 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import type { GetLiveStream } from "../../model/get_live_stream";
 import { rewriteIconUrl } from "../../service/panel_address";
 import type { KeyCommand } from "../../toolkit/key_command";
-import { useKeyRelease } from "../../toolkit/key_release";
+import { useKeyRelease } from "../../toolkit/key_dispatch";
 import type { ReadState } from "../../toolkit/read_state";
 import { useWindowSize } from "../../toolkit/use_window_size";
 import { useIsDarkTheme } from "../../utils/theme_provider";
