@@ -246,6 +246,26 @@ test.describe("lazy list", () => {
       expect(await builds()).toBe(before);
     });
 
+    test(`focusIndex puts the focus on a row far out of view, built and scrolled in${label}`, async ({
+      page,
+    }) => {
+      await openFixture(page, "lazy_list", "[data-row='0']", query);
+      const focusRow = (index: number) =>
+        page.evaluate((i) => (window as unknown as { focusRow: (i: number) => boolean }).focusRow(i), index);
+      expect(await focusRow(7000)).toBe(true);
+      await expect(page.locator("[data-row='7000']")).toBeFocused();
+      await expect(page.locator("[data-row='7000']")).toBeInViewport();
+      // Arrows go on from there; a row that is not there takes nothing.
+      await page.keyboard.press("ArrowDown");
+      await expect(page.locator("[data-row='7001']")).toBeFocused();
+      expect(await focusRow(10_000)).toBe(false);
+      await expect(page.locator("[data-row='7001']")).toBeFocused();
+      expect(await focusRow(0)).toBe(true);
+      await expect(page.locator("[data-row='0']")).toBeFocused();
+      await expect(page.locator("[data-row='0']")).toBeInViewport();
+      expect(await page.locator(".row").count()).toBeLessThan(40);
+    });
+
     test(`the focused row survives being scrolled far out of view${label}`, async ({ page }) => {
       await openFixture(page, "lazy_list", "[data-row='0']", query);
       await page.locator("[data-row='3']").focus();

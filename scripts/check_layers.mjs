@@ -8,7 +8,7 @@ import ts from "typescript";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 // Lowest first. A module imports its own folder or a lower layer; two folders of one layer stay apart.
-const LAYERS = [["model", "device"], ["service", "toolkit"], ["utils"], ["components"], ["screen"], ["main"]];
+const LAYERS = [["model", "device"], ["utils"], ["service", "toolkit"], ["components"], ["screen"], ["main"]];
 // Importable from every layer; imports only itself.
 const CONFIG_FILES = new Set(["config.ts", "config_defaults.ts"]);
 

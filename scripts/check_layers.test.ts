@@ -13,8 +13,8 @@ const SOUND: Record<string, string> = {
   "model/item.ts": 'import { b } from "../config";\nexport type Item = { id: number };\nexport const c = b;',
   "device/clock.ts": "export const now = () => 0;",
   "service/client.ts": 'import type { Item } from "../model/item";\nimport { now } from "../device/clock";',
-  "toolkit/focus.tsx": 'import { now } from "../device/clock.ts";',
-  "utils/theme.ts": 'import "../toolkit/focus";',
+  "utils/theme.ts": 'import "../device/clock";',
+  "toolkit/focus.tsx": 'import { now } from "../device/clock.ts";\nimport "../utils/theme";',
   "components/bar.tsx": 'import "../utils/theme";\nimport "../service/client";',
   "components/player/view.tsx": 'import "../bar";',
   "screen/home.tsx": 'import "../components/player/view";\nexport const load = () => import("./routes");',
@@ -60,6 +60,11 @@ describe("check_layers", () => {
       "an import spread over lines, found on the line of its module name",
       { "utils/theme.ts": 'import {\n  Bar,\n} from "../components/bar";' },
       "src/utils/theme.ts:3 imports src/components/bar.tsx: utils may not import components",
+    ],
+    [
+      "utils reaching up to the toolkit",
+      { "utils/theme.ts": 'import "../toolkit/focus";' },
+      "src/utils/theme.ts:1 imports src/toolkit/focus.tsx: utils may not import toolkit",
     ],
     [
       "a re-export",

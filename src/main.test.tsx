@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { MyApp, START_THEME_KEY } from "./main";
 import { createTestServices, TestRoot } from "./test_support/app_services";
 import { GlobalColor } from "./utils/global_color";
+import { useIsDarkTheme } from "./utils/theme_provider";
 
 const splashMounts = vi.hoisted(() => ({ count: 0 }));
 
@@ -12,7 +13,7 @@ vi.mock("./screen/splash_screen", () => ({
     useEffect(() => {
       splashMounts.count++;
     }, []);
-    return <p data-testid="splash">{GlobalColor.isDarkTheme ? "dark" : "light"}</p>;
+    return <p data-testid="splash">{useIsDarkTheme() ? "dark" : "light"}</p>;
   },
 }));
 
@@ -25,10 +26,8 @@ describe("MyApp", () => {
   it("sets title and language, follows the theme without restarting the first screen", async () => {
     const services = await createTestServices();
     vi.useFakeTimers();
-    GlobalColor.isDarkTheme = true;
-    vi.spyOn(GlobalColor, "saveTheme").mockImplementation(async (_prefs, value) => {
-      GlobalColor.isDarkTheme = value;
-    });
+    // The store's write would wait for the fake clock.
+    vi.spyOn(GlobalColor, "saveTheme").mockResolvedValue(undefined);
     const provider = services.theme;
     render(
       <TestRoot services={services}>
@@ -46,7 +45,7 @@ describe("MyApp", () => {
     expect(root.dataset.theme).toBe("light");
     expect(localStorage.getItem(START_THEME_KEY)).toBe("light");
     expect(root.style.getPropertyValue("--zorvi-background")).toBe("rgba(255, 255, 255, 1)");
-    // Routes draw again with the new flag; the splash is the same instance.
+    // The first screen draws in the new theme; it is the same instance.
     expect(screen.getByTestId("splash").textContent).toBe("light");
     expect(splashMounts.count).toBe(1);
     // The colour cross-fade lasts 200 ms and leaves nothing behind.

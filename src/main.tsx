@@ -10,12 +10,11 @@ import { SCREEN_ROUTES } from "./screen/routes";
 import { DialogHost } from "./toolkit/dialog";
 import { NavigatorHost } from "./toolkit/navigator";
 import { SnackHost } from "./toolkit/snack";
-import { GlobalColor } from "./utils/global_color";
 import { ROUTE, routeTo } from "./utils/routes";
 import {
   ThemeProvider,
   ThemeProviderScope,
-  useThemeMode,
+  useIsDarkTheme,
   writeThemeProperties,
 } from "./utils/theme_provider";
 
@@ -27,7 +26,7 @@ const FIRST_ROUTE = routeTo(ROUTE.splash);
 
 /** The application root: title, language, theme, the select-key shortcut and the first screen. */
 export function MyApp() {
-  const themeMode = useThemeMode();
+  const dark = useIsDarkTheme();
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -36,10 +35,9 @@ export function MyApp() {
 
   // The colours cross-fade for the theme change's 200 ms, only then, so focus moves never lag.
   const firstTheme = useRef(true);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on every change of the mode
   useLayoutEffect(() => {
-    writeThemeProperties(GlobalColor.isDarkTheme);
-    rememberStartTheme(GlobalColor.isDarkTheme);
+    writeThemeProperties(dark);
+    rememberStartTheme(dark);
     if (firstTheme.current) {
       firstTheme.current = false;
       return;
@@ -51,12 +49,12 @@ export function MyApp() {
       clearTimeout(timer);
       root.classList.remove("zorvi-theme-changing");
     };
-  }, [themeMode]);
+  }, [dark]);
 
   return (
     <>
       {/* The host keeps its first route, so a redraw of the root never restarts the splash. */}
-      <NavigatorHost routes={SCREEN_ROUTES} initial={FIRST_ROUTE} rebuildToken={themeMode} />
+      <NavigatorHost routes={SCREEN_ROUTES} initial={FIRST_ROUTE} />
       <DialogHost />
       <SnackHost />
       <BrightnessVeil />
@@ -95,9 +93,10 @@ export async function main(container: HTMLElement): Promise<void> {
       debugLog(`Render fault: ${error instanceof Error ? error.name : typeof error}`),
   });
   let preferences: Preferences;
+  let theme: ThemeProvider;
   try {
     preferences = await openPreferences();
-    GlobalColor.initializeTheme(preferences);
+    theme = new ThemeProvider(preferences);
   } catch (error) {
     debugLog(`Error loading theme: ${errorText(error)}`);
     writeThemeProperties(true);
@@ -106,7 +105,7 @@ export async function main(container: HTMLElement): Promise<void> {
   }
   root.render(
     <AppServicesProvider services={createAppServices(preferences)}>
-      <ThemeProviderScope provider={new ThemeProvider(preferences)}>
+      <ThemeProviderScope provider={theme}>
         <MyApp />
       </ThemeProviderScope>
     </AppServicesProvider>,

@@ -5,7 +5,6 @@ import { SCREEN_ROUTES } from "../screen/routes";
 import { TestRoot, testServices } from "../test_support/app_services";
 import { freshPreferences } from "../test_support/preferences";
 import { type NavigatorApi, NavigatorHost, type Route, useNavigator } from "../toolkit/navigator";
-import { GlobalColor } from "../utils/global_color";
 import { ROUTE, type RouteTable, routeTo } from "../utils/routes";
 import { ZorviAppbar } from "./zorvi_appbar";
 
@@ -64,13 +63,7 @@ const topBar = () =>
 const press = (label: string) =>
   act(() => fireEvent.click(within(topBar()).getByRole("button", { name: label })));
 
-beforeEach(() => {
-  GlobalColor.isDarkTheme = true;
-});
-afterEach(() => {
-  cleanup();
-  GlobalColor.isDarkTheme = true;
-});
+afterEach(cleanup);
 
 describe("open-screen action", () => {
   test("from a page of the frame, search takes the frame's place", () => {
@@ -134,9 +127,22 @@ describe("theme action", () => {
     expect(screen.getByTestId("stream-page")).toBeTruthy();
     press("Theme");
     await waitFor(() => expect(screen.queryByTestId("home-page")).not.toBeNull());
-    expect(GlobalColor.isDarkTheme).toBe(false);
+    expect(preferences.getBool("isDarkTheme")).toBe(false);
     expect(names()).toEqual(["SplashScreen", "ZorviBottomNavigation"]);
     expect(topBar().style.background).toBe("rgb(255, 255, 255)");
+  });
+
+  test("a theme that could not be stored leaves the frame and its page as they were", async () => {
+    vi.spyOn(preferences, "setBool").mockRejectedValue(new Error("QuotaExceededError"));
+    showStack([frame(1)]);
+    const page = screen.getByTestId("stream-page");
+    const top = navigator.routes.at(-1);
+    press("Theme");
+    await waitFor(() => expect(preferences.setBool).toHaveBeenCalled());
+    await act(async () => {});
+    expect(navigator.routes.at(-1)).toBe(top);
+    expect(screen.getByTestId("stream-page")).toBe(page);
+    expect(topBar().style.background).toBe("rgb(15, 15, 15)");
   });
 
   test("the pushed screen's bar flips the theme and keeps the screen", async () => {
@@ -145,7 +151,7 @@ describe("theme action", () => {
     const top = navigator.routes.at(-1);
     press("Theme");
     await waitFor(() => expect(topBar().style.background).toBe("rgb(255, 255, 255)"));
-    expect(GlobalColor.isDarkTheme).toBe(false);
+    expect(preferences.getBool("isDarkTheme")).toBe(false);
     expect(navigator.routes.at(-1)).toBe(top);
     expect(screen.getByTestId("search-screen")).toBe(before);
     expect(within(topBar()).getByRole("img").getAttribute("src")).toContain("zorvitv_black.png");

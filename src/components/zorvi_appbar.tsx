@@ -2,9 +2,9 @@ import { Heart, Moon, Search, Sun } from "lucide-react";
 import type { ReactNode } from "react";
 import type { NavigatorApi, Route } from "../toolkit/navigator";
 import { useNavigator } from "../toolkit/navigator";
-import { GlobalColor, themeColors } from "../utils/global_color";
+import { themeColors } from "../utils/global_color";
 import { ROUTE, routeTo } from "../utils/routes";
-import { type ThemeMode, useThemeMode, useThemeProviderInstance } from "../utils/theme_provider";
+import { useIsDarkTheme, useThemeProviderInstance } from "../utils/theme_provider";
 import { zorviLogoSrc } from "./zorvi_assets";
 import { focusVars } from "./zorvi_controls";
 import { useIsTVScreen } from "./zorvi_screen_util";
@@ -41,13 +41,12 @@ export function AppbarIconButton(props: { label: string; onPress: () => void; ch
 }
 
 /** The two actions only phones get. */
-function PhoneActions(props: { color: string; mode: ThemeMode; onToggleTheme: () => void }) {
+function PhoneActions(props: { color: string; dark: boolean; onToggleTheme: () => void }) {
   const navigator = useNavigator();
-  const mode = props.mode;
   return (
     <>
       <AppbarIconButton label="Theme" onPress={props.onToggleTheme}>
-        {mode === "dark" ? <Sun color={props.color} /> : <Moon color={props.color} />}
+        {props.dark ? <Sun color={props.color} /> : <Moon color={props.color} />}
       </AppbarIconButton>
       <AppbarIconButton label="Favourites" onPress={() => openScreen(navigator, routeTo(ROUTE.favorites))}>
         <Heart color={props.color} fill={props.color} />
@@ -61,8 +60,7 @@ export function AppbarFrame(props: { leading?: ReactNode; onToggleTheme: () => v
   const isTV = useIsTVScreen();
   const navigator = useNavigator();
   // Subscribed in both layouts (hooks cannot be conditional): the whole bar, logo included, follows a change.
-  const mode = useThemeMode();
-  const dark = GlobalColor.isDarkTheme;
+  const dark = useIsDarkTheme();
   const colors = themeColors(dark);
   return (
     <header
@@ -95,7 +93,7 @@ export function AppbarFrame(props: { leading?: ReactNode; onToggleTheme: () => v
       </div>
       <div style={{ flex: 1 }} />
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-evenly", gap: 4 }}>
-        {isTV ? null : <PhoneActions color={colors.text} mode={mode} onToggleTheme={props.onToggleTheme} />}
+        {isTV ? null : <PhoneActions color={colors.text} dark={dark} onToggleTheme={props.onToggleTheme} />}
         <AppbarIconButton label="Search" onPress={() => openScreen(navigator, routeTo(ROUTE.search))}>
           <Search color={colors.text} />
         </AppbarIconButton>
@@ -104,13 +102,16 @@ export function AppbarFrame(props: { leading?: ReactNode; onToggleTheme: () => v
   );
 }
 
-/** Top bar of the frame's pages. Its theme button starts a fresh frame on Home. */
+/**
+ * Top bar of the frame's pages. Its theme button, once the new mode is stored, starts a fresh frame on
+ * Home in place of the old one.
+ */
 export function ZorviAppbar() {
   const navigator = useNavigator();
   const themeProvider = useThemeProviderInstance();
-  return (
-    <AppbarFrame
-      onToggleTheme={() => void themeProvider.toggleThemeMain(navigator).catch(ignoreThemeFailure)}
-    />
-  );
+  const toggleTheme = async () => {
+    await themeProvider.toggleTheme();
+    navigator.replaceTop(routeTo(ROUTE.frame, { initialIndex: 0 }));
+  };
+  return <AppbarFrame onToggleTheme={() => void toggleTheme().catch(ignoreThemeFailure)} />;
 }

@@ -1,8 +1,8 @@
 import { ArrowLeft } from "lucide-react";
 import { useNavigator } from "../toolkit/navigator";
-import { GlobalColor, themeColors } from "../utils/global_color";
+import { themeColors } from "../utils/global_color";
 import { ROUTE, routeTo } from "../utils/routes";
-import { useThemeProviderInstance } from "../utils/theme_provider";
+import { useIsDarkTheme, useThemeProviderInstance } from "../utils/theme_provider";
 import { AppbarFrame, AppbarIconButton, ignoreThemeFailure } from "./zorvi_appbar";
 
 /**
@@ -12,7 +12,7 @@ import { AppbarFrame, AppbarIconButton, ignoreThemeFailure } from "./zorvi_appba
 export function ZorviAppbarBack() {
   const navigator = useNavigator();
   const themeProvider = useThemeProviderInstance();
-  const color = themeColors(GlobalColor.isDarkTheme).text;
+  const color = themeColors(useIsDarkTheme()).text;
   return (
     <AppbarFrame
       leading={

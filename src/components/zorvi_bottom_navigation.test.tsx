@@ -1,9 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useEffect, useState } from "react";
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import type { Preferences } from "../device/preferences";
+import { freshPreferences } from "../test_support/preferences";
 import { NavigatorHost } from "../toolkit/navigator";
-import { GlobalColor } from "../utils/global_color";
 import { type FramePageIndex, ROUTE, routeTo } from "../utils/routes";
+import { ThemeProvider, ThemeProviderScope } from "../utils/theme_provider";
 import { ZorviBottomNavigation } from "./zorvi_bottom_navigation";
 
 // Pages that count how often they are created and keep a little state of their own.
@@ -28,8 +30,16 @@ const ROUTES = {
   [ROUTE.movies]: () => <p>movies</p>,
   [ROUTE.series]: () => <p>series</p>,
 };
+let preferences: Preferences;
+beforeEach(async () => {
+  preferences = await freshPreferences();
+});
 const renderFrame = (initialIndex: FramePageIndex) =>
-  render(<NavigatorHost routes={ROUTES} initial={routeTo(ROUTE.frame, { initialIndex })} />);
+  render(
+    <ThemeProviderScope provider={new ThemeProvider(preferences)}>
+      <NavigatorHost routes={ROUTES} initial={routeTo(ROUTE.frame, { initialIndex })} />
+    </ThemeProviderScope>,
+  );
 
 const item = (label: string) => screen.getByRole("button", { name: label });
 const selected = () =>
@@ -42,7 +52,6 @@ afterEach(() => {
   cleanup();
   mounts.home = 0;
   mounts.stream = 0;
-  GlobalColor.isDarkTheme = true;
 });
 
 describe("ZorviBottomNavigation", () => {
@@ -74,8 +83,8 @@ describe("ZorviBottomNavigation", () => {
   test.each([
     [true, "rgb(15, 15, 15)", "rgb(255, 255, 255)"],
     [false, "rgb(255, 255, 255)", "rgb(0, 0, 0)"],
-  ])("dark %s: bar %s, selected item %s, the other grey", (dark, background, selectedColor) => {
-    GlobalColor.isDarkTheme = dark;
+  ])("dark %s: bar %s, selected item %s, the other grey", async (dark, background, selectedColor) => {
+    await preferences.setBool("isDarkTheme", dark);
     renderFrame(0);
     expect(screen.getByRole("navigation").style.background).toBe(background);
     expect(item("Home").style.color).toBe(selectedColor);

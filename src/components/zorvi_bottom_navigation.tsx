@@ -1,8 +1,9 @@
 import { House, Tv } from "lucide-react";
 import { type ReactNode, useState } from "react";
 import { useRouteBuilder } from "../toolkit/navigator";
-import { GlobalColor, themeColors } from "../utils/global_color";
+import { themeColors } from "../utils/global_color";
 import { type FramePageIndex, ROUTE, routeTo } from "../utils/routes";
+import { useIsDarkTheme } from "../utils/theme_provider";
 import { focusVars } from "./zorvi_controls";
 
 export const BOTTOM_BAR_HEIGHT = 60;
@@ -21,7 +22,7 @@ export function ZorviBottomNavigation(props: { initialIndex: FramePageIndex }) {
   const [pages] = useState<readonly ReactNode[]>(() =>
     [ROUTE.home, ROUTE.streams, ROUTE.movies, ROUTE.series].map((name) => buildRoute(routeTo(name))),
   );
-  const dark = GlobalColor.isDarkTheme;
+  const dark = useIsDarkTheme();
   const colors = themeColors(dark);
   return (
     <div

@@ -1,7 +1,8 @@
 import type { LucideIcon } from "lucide-react";
 import { type ReactNode, useEffect, useRef } from "react";
 import { requestFocusAfterFrame } from "../toolkit/focus";
-import { GlobalColor, themeColors } from "../utils/global_color";
+import { themeColors } from "../utils/global_color";
+import { useIsDarkTheme } from "../utils/theme_provider";
 import { useIsTVScreen } from "./zorvi_screen_util";
 
 /**
@@ -21,7 +22,7 @@ export function ZorviComingSoon(props: {
     if (!isTV) return;
     requestFocusAfterFrame(rootRef.current?.querySelector<HTMLElement>("button") ?? null);
   }, [isTV]);
-  const dark = GlobalColor.isDarkTheme;
+  const dark = useIsDarkTheme();
   const colors = themeColors(dark);
   const { Icon } = props;
   return (

@@ -9,8 +9,9 @@ import type { ApiService } from "../service/api_service";
 import type { CacheService } from "../service/cache_service";
 import { type DialogOptions, useDialog } from "../toolkit/dialog";
 import { type NavigatorApi, useNavigator } from "../toolkit/navigator";
-import { cssColor, GlobalColor, themeColors } from "../utils/global_color";
+import { cssColor, themeColors } from "../utils/global_color";
 import { ROUTE, routeTo } from "../utils/routes";
+import { useIsDarkTheme } from "../utils/theme_provider";
 
 // A shadow's blur radius r is a Gaussian of sigma r * 0.57735 + 0.5; CSS blur() takes the sigma
 // (to the hundredth, as index.html writes it).
@@ -123,7 +124,7 @@ export function SplashScreen(props: {
     };
   }, [api, cache, clock, navigator, showDialog]);
 
-  const dark = GlobalColor.isDarkTheme;
+  const dark = useIsDarkTheme();
   return (
     <div
       data-testid="splash-screen"

@@ -5,9 +5,9 @@ import { captureLog } from "../device/debug_log";
 import type { FakeDevices } from "../device/fakes";
 import type { Preferences } from "../device/preferences";
 import { TEST_SESSION, TestRoot, testServices } from "../test_support/app_services";
+import { pressKey } from "../test_support/keys";
 import { freshPreferences } from "../test_support/preferences";
 import { NavigatorHost } from "../toolkit/navigator";
-import { GlobalColor } from "../utils/global_color";
 import { ROUTE, routeTo } from "../utils/routes";
 import { SCREEN_ROUTES } from "./routes";
 import { isUpdateOffered, nextFocusedButton } from "./welcome_screen";
@@ -40,20 +40,12 @@ function showWelcome(options: { width: number; isUpdate?: string; link?: string 
   );
 }
 
-const pressKey = (key: string, init: KeyboardEventInit = {}) =>
-  act(() => {
-    fireEvent.keyDown(document.activeElement ?? document.body, { key, ...init });
-  });
-
 let devices: FakeDevices;
 let preferences: Preferences;
 beforeEach(async () => {
   preferences = await freshPreferences();
 });
-afterEach(() => {
-  cleanup();
-  GlobalColor.isDarkTheme = true;
-});
+afterEach(cleanup);
 
 describe("update offer", () => {
   test.each([
@@ -92,8 +84,8 @@ describe("layout", () => {
     expect(screen.getByTestId("welcome-tv")).toBeTruthy();
   });
 
-  test("the TV layout stays dark in the light theme; the phone layout follows it", () => {
-    GlobalColor.isDarkTheme = false;
+  test("the TV layout stays dark in the light theme; the phone layout follows it", async () => {
+    await preferences.setBool("isDarkTheme", false);
     showWelcome({ width: TV });
     expect(screen.getByTestId("welcome-tv").style.background).toBe("rgb(15, 15, 15)");
     expect(screen.getAllByAltText("Zorvi TV")[0].getAttribute("src")).toContain("zorvitv_white.png");
@@ -122,9 +114,9 @@ describe("TV keys", () => {
     showWelcome({ width: TV });
     const stream = screen.getByRole("button", { name: "Click Here For Stream" });
     await waitFor(() => expect(document.activeElement).toBe(stream));
-    await pressKey("ArrowDown");
+    pressKey("ArrowDown");
     expect(document.activeElement).toBe(stream);
-    await pressKey("ArrowUp");
+    pressKey("ArrowUp");
     expect(document.activeElement).toBe(stream);
   });
 
@@ -133,13 +125,13 @@ describe("TV keys", () => {
     const stream = screen.getByRole("button", { name: "Click Here For Stream" });
     const update = screen.getByRole("button", { name: "Click Here For Update Now" });
     await waitFor(() => expect(document.activeElement).toBe(stream));
-    await pressKey("ArrowDown");
+    pressKey("ArrowDown");
     expect(document.activeElement).toBe(update);
-    await pressKey("ArrowDown");
+    pressKey("ArrowDown");
     expect(document.activeElement).toBe(stream);
-    await pressKey("ArrowUp");
+    pressKey("ArrowUp");
     expect(document.activeElement).toBe(update);
-    await pressKey("ArrowUp");
+    pressKey("ArrowUp");
     expect(document.activeElement).toBe(stream);
   });
 
@@ -151,13 +143,13 @@ describe("TV keys", () => {
     const unfocused = update.style.background;
     expect(stream.style.background).toBe(unfocused);
     // Releases and auto-repeats are ignored; they do not redraw.
-    await pressKey("ArrowDown", { repeat: true });
+    pressKey("ArrowDown", { repeat: true });
     expect(document.activeElement).toBe(stream);
     expect(stream.style.background).toBe(unfocused);
     // A key that moves nothing still redraws.
-    await pressKey("5");
+    pressKey("5");
     expect(stream.style.background).not.toBe(unfocused);
-    await pressKey("ArrowDown");
+    pressKey("ArrowDown");
     expect(update.style.background).not.toBe(unfocused);
     expect(stream.style.background).toBe(unfocused);
   });

@@ -8,8 +8,9 @@ import { useFocusAfterFirstFrame } from "../toolkit/focus";
 import type { CommandName, KeyCommand } from "../toolkit/key_command";
 import { useScreenKeys } from "../toolkit/key_dispatch";
 import { useNavigator } from "../toolkit/navigator";
-import { GlobalColor, themeColors } from "../utils/global_color";
+import { themeColors } from "../utils/global_color";
 import { framePageOfFragment, ROUTE, routeTo } from "../utils/routes";
+import { useIsDarkTheme } from "../utils/theme_provider";
 
 const DISPLAY_FONT = "ZorviParadise, sans-serif";
 
@@ -81,7 +82,7 @@ export function WelcomeScreen() {
 }
 
 function MobileLayout(props: { link: string; updateOffered: boolean }) {
-  const dark = GlobalColor.isDarkTheme;
+  const dark = useIsDarkTheme();
   const colors = themeColors(dark);
   return (
     <div

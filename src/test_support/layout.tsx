@@ -1,13 +1,11 @@
 // jsdom lays nothing out: these give the window and the lazy lists sizes, so lists build their rows.
 import { vi } from "vitest";
-import { GlobalColor } from "../utils/global_color";
 
 /**
  * Gives the window a size and the lists' scroll boxes the window's size, so the lazy lists build their
  * first rows. Restored by the test runner after each test.
  */
-export function sizeWindow(width: number, height: number, dark = true): void {
-  GlobalColor.isDarkTheme = dark;
+export function sizeWindow(width: number, height: number): void {
   Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
   Object.defineProperty(window, "innerHeight", { configurable: true, value: height });
   window.dispatchEvent(new Event("resize"));

@@ -1,19 +1,15 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DialogHost, showDialog } from "./dialog";
+import { pressKey as press, releaseKey } from "../test_support/keys";
+import { type MountedStack, mountStack } from "../test_support/stack";
+import { showDialog } from "./dialog";
 import type { CommandName } from "./key_command";
-import { useScreenKeys } from "./key_dispatch";
-import {
-  type NavigatorApi,
-  NavigatorHost,
-  type Route,
-  type RouteBuilders,
-  useLeaveCheck,
-  useNavigator,
-} from "./navigator";
+import { useKeyRelease, useScreenKeys } from "./key_dispatch";
+import { type NavigatorApi, type Route, type RouteBuilders, useLeaveCheck } from "./navigator";
 
 let nav: NavigatorApi;
+let stack: MountedStack;
 let calls: string[];
 let leaveAnswers: boolean[];
 
@@ -25,7 +21,6 @@ afterEach(cleanup);
 
 /** A screen whose key handler logs every command it is offered and consumes those in `consumes`. */
 function KeyScreen(props: { name: string; consumes?: CommandName[]; enabled?: boolean; guarded?: boolean }) {
-  nav = useNavigator();
   const [clicks, setClicks] = useState(0);
   useScreenKeys((command) => {
     calls.push(`${props.name}:${command.name}`);
@@ -68,25 +63,11 @@ const ROUTES: RouteBuilders = {
 };
 
 function mount(...routes: Route[]) {
-  render(
-    <>
-      <NavigatorHost routes={ROUTES} initial={routes[0]} />
-      <DialogHost />
-    </>,
-  );
-  for (const next of routes.slice(1)) act(() => nav.push(next));
+  stack = mountStack(ROUTES, routes[0], ...routes.slice(1));
+  nav = stack.navigator;
 }
 
-/** Presses a key on the focused element; true when the dispatcher consumed it. */
-function press(key: string, init: KeyboardEventInit = {}): boolean {
-  let notCancelled = true;
-  act(() => {
-    notCancelled = fireEvent.keyDown(document.activeElement ?? document.body, { key, ...init });
-  });
-  return !notCancelled;
-}
-
-const names = () => nav.routes.map((r) => r.name).join(",");
+const names = () => stack.names();
 const blur = () => act(() => (document.activeElement as HTMLElement | null)?.blur());
 
 describe("the order a command goes through", () => {
@@ -281,5 +262,46 @@ describe("the order a command goes through", () => {
     expect(press("Enter")).toBe(true);
     expect(press("Enter", { repeat: true })).toBe(true);
     expect(start.textContent).toBe("A clicked 1");
+  });
+});
+
+/** Logs the releases of the keys of `names` it is told of. */
+function ReleaseScreen(props: { name: string; names: CommandName[]; enabled?: boolean }) {
+  useKeyRelease(props.names, (command) => calls.push(`${props.name}:${command} up`), props.enabled);
+  return <button type="button">{props.name}</button>;
+}
+
+type ReleaseScreenProps = Parameters<typeof ReleaseScreen>[0];
+const releaseRoutes: RouteBuilders = {
+  R: (props: ReleaseScreenProps) => <ReleaseScreen {...props} />,
+};
+const releaseRoute = (props: ReleaseScreenProps): Route => ({ name: "R", params: props });
+
+describe("key releases", () => {
+  it("reach every listener of the key's command, on covered routes too, while it is enabled", () => {
+    stack = mountStack(
+      releaseRoutes,
+      releaseRoute({ name: "below", names: ["select"] }),
+      releaseRoute({ name: "top", names: ["select", "channelUp"] }),
+      releaseRoute({ name: "off", names: ["select"], enabled: false }),
+    );
+    releaseKey("Enter");
+    expect(calls).toEqual(["below:select up", "top:select up"]);
+    calls = [];
+    releaseKey("PageUp");
+    releaseKey("Shift");
+    expect(calls).toEqual(["top:channelUp up"]);
+  });
+
+  it("stop with the listener and with the navigator", () => {
+    stack = mountStack(releaseRoutes, releaseRoute({ name: "A", names: ["select"] }));
+    act(() => stack.navigator.push(releaseRoute({ name: "B", names: ["select"] })));
+    act(() => stack.navigator.pop());
+    releaseKey("Enter");
+    expect(calls).toEqual(["A:select up"]);
+    calls = [];
+    stack.view.unmount();
+    fireEvent.keyUp(window, { key: "Enter" });
+    expect(calls).toEqual([]);
   });
 });

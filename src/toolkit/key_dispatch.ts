@@ -7,9 +7,11 @@
 //   4. else, for the back key, the navigator's back path (leave checks, then pop).
 // A handler returns true when it consumed the command; the event's default is then prevented, so a
 // consumed back key never also becomes a history Back and a consumed arrow never also scrolls the page.
-import { createContext, useContext, useLayoutEffect, useRef } from "react";
+// A few rules need the end of a hold as well (a held channel key opens its channel only once it is up):
+// the key-up listener installed beside it hands every release to all who asked for it.
+import { createContext, useContext, useEffect, useLayoutEffect, useRef } from "react";
 import { focusedControlOwnsKey, handleFocusCommand, noteKeyInput } from "./focus";
-import { type KeyCommand, keyCommand } from "./key_command";
+import { type CommandName, type KeyCommand, keyCommand } from "./key_command";
 
 /** Receives a command; true when it consumed it. */
 export type KeyHandler = (command: KeyCommand, event: KeyboardEvent) => boolean;
@@ -100,9 +102,49 @@ export function dispatchKeyDown(event: KeyboardEvent, routes: KeyRoutes): void {
   if (deliverCommand(command, event, routes)) event.preventDefault();
 }
 
-/** Installs the one key-down listener on the window; returns its removal. */
+interface ReleaseListener {
+  readonly names: readonly CommandName[];
+  onRelease(name: CommandName): void;
+}
+
+// Whoever waits for a key to come up, in any route: a hold may outlast the screen it began on.
+const releaseListeners = new Set<{ readonly current: ReleaseListener }>();
+
+/** Calls onRelease when a key of one of these commands goes up, while enabled. */
+export function useKeyRelease(
+  names: readonly CommandName[],
+  onRelease: (name: CommandName) => void,
+  enabled = true,
+): void {
+  const box = useRef<ReleaseListener>({ names, onRelease });
+  useLayoutEffect(() => {
+    box.current = { names, onRelease };
+  });
+  useEffect(() => {
+    if (!enabled) return;
+    releaseListeners.add(box);
+    return () => {
+      releaseListeners.delete(box);
+    };
+  }, [enabled]);
+}
+
+/** The window key-up listener's work. */
+export function dispatchKeyUp(event: KeyboardEvent): void {
+  const command = keyCommand(event);
+  if (!command) return;
+  for (const listener of [...releaseListeners]) {
+    if (listener.current.names.includes(command.name)) listener.current.onRelease(command.name);
+  }
+}
+
+/** Installs the one key-down and the one key-up listener on the window; returns their removal. */
 export function installKeyDispatch(routes: KeyRoutes): () => void {
   const onKeyDown = (event: KeyboardEvent) => dispatchKeyDown(event, routes);
   window.addEventListener("keydown", onKeyDown);
-  return () => window.removeEventListener("keydown", onKeyDown);
+  window.addEventListener("keyup", dispatchKeyUp);
+  return () => {
+    window.removeEventListener("keydown", onKeyDown);
+    window.removeEventListener("keyup", dispatchKeyUp);
+  };
 }

@@ -13,13 +13,24 @@ import {
   useRef,
 } from "react";
 import { flushSync } from "react-dom";
+import { firstFocusable } from "./focus";
 import { useFrameQueue } from "./frame_queue";
 
+export interface ScrollToIndexOptions {
+  align?: "start" | "center" | "end" | "auto";
+  smooth?: boolean;
+  /** A smooth scroll of a list of one row size takes this long (else the browser's own smooth scroll). */
+  durationMs?: number;
+}
+
 export interface LazyListHandle {
-  scrollToIndex(
-    index: number,
-    options?: { align?: "start" | "center" | "end" | "auto"; smooth?: boolean },
-  ): void;
+  /**
+   * Gives row `index` (its first focusable element) the focus, building it first when it is not built,
+   * and scrolls it into view as `scroll` says (by default to the nearest edge, at once). The row stays
+   * built while it holds the focus. False when there is no such row.
+   */
+  focusIndex(index: number, scroll?: ScrollToIndexOptions): boolean;
+  scrollToIndex(index: number, options?: ScrollToIndexOptions): void;
   scrollToOffset(offset: number, options?: { smooth?: boolean; durationMs?: number }): void;
 }
 
@@ -144,52 +155,85 @@ export function LazyList(props: LazyListProps): ReactNode {
   }, []);
   useEffect(() => cancelAnimation, [cancelAnimation]);
 
+  const scrollToOffset: LazyListHandle["scrollToOffset"] = (offset, options) => {
+    cancelAnimation();
+    const element = scrollRef.current;
+    const durationMs = options?.durationMs ?? 0;
+    if (!element || !options?.smooth || durationMs <= 0) {
+      const behavior = options?.smooth ? "smooth" : "auto";
+      if (!fixed) virtualizer.scrollToOffset(offset, { behavior });
+      else if (element) scrollElementTo(element, horizontal, offset, behavior);
+      return;
+    }
+    const from = horizontal ? element.scrollLeft : element.scrollTop;
+    let startedAt = -1;
+    const step = (now: number) => {
+      if (startedAt < 0) startedAt = now;
+      const t = Math.min(1, (now - startedAt) / durationMs);
+      const position = from + (offset - from) * easeInOut(t);
+      if (horizontal) element.scrollLeft = position;
+      else element.scrollTop = position;
+      animation.current = t < 1 ? requestAnimationFrame(step) : 0;
+    };
+    animation.current = requestAnimationFrame(step);
+  };
+
+  const scrollToIndex: LazyListHandle["scrollToIndex"] = (index, options) => {
+    cancelAnimation();
+    const align = options?.align ?? "auto";
+    if (!fixed) {
+      virtualizer.scrollToIndex(index, { align, behavior: options?.smooth ? "smooth" : "auto" });
+      return;
+    }
+    const element = scrollRef.current;
+    if (!element) return;
+    const row = Math.max(0, Math.min(index, count - 1));
+    const offset = fixedRowOffset(
+      row * estimateSize,
+      estimateSize - gap,
+      align,
+      readView(element, horizontal),
+    );
+    if (offset !== undefined) scrollToOffset(offset, options);
+  };
+
+  // A row asked for the focus before it was built: it takes it once it is (see the layout effect below).
+  const focusWaiting = useRef<{ index: number; scroll?: ScrollToIndexOptions } | null>(null);
+  const focusTarget = (index: number): HTMLElement | null => {
+    if (!drawn.current.has(index)) return null;
+    const row = innerRef.current?.querySelector<HTMLElement>(`:scope > [data-index="${index}"]`);
+    return row ? firstFocusable(row) : null;
+  };
+  const focusBuiltRow = (index: number, scroll?: ScrollToIndexOptions): boolean => {
+    const target = focusTarget(index);
+    if (!target) return false;
+    focusWaiting.current = null;
+    // The list scrolls the row in itself: the browser's own scroll would jump where this one animates.
+    target.focus({ preventScroll: true });
+    scrollToIndex(index, scroll);
+    return true;
+  };
+  useLayoutEffect(() => {
+    const waiting = focusWaiting.current;
+    if (waiting && waiting.index >= count) focusWaiting.current = null;
+    else if (waiting) focusBuiltRow(waiting.index, waiting.scroll);
+  });
+
   useImperativeHandle(
     handleRef,
     (): LazyListHandle => ({
-      scrollToIndex(index, options) {
-        cancelAnimation();
-        const align = options?.align ?? "auto";
-        const behavior = options?.smooth ? "smooth" : "auto";
-        if (!fixed) {
-          virtualizer.scrollToIndex(index, { align, behavior });
-          return;
-        }
-        const element = scrollRef.current;
-        if (!element) return;
-        const row = Math.max(0, Math.min(index, count - 1));
-        const offset = fixedRowOffset(
-          row * estimateSize,
-          estimateSize - gap,
-          align,
-          readView(element, horizontal),
-        );
-        if (offset !== undefined) scrollElementTo(element, horizontal, offset, behavior);
+      focusIndex(index, scroll) {
+        if (!Number.isInteger(index) || index < 0 || index >= count) return false;
+        focusedIndex.current = index;
+        if (focusBuiltRow(index, scroll)) return true;
+        // Built in the redraw this asks for, whatever its distance from the rows in view.
+        focusWaiting.current = { index, scroll };
+        redrawForFocus();
+        return true;
       },
-      scrollToOffset(offset, options) {
-        cancelAnimation();
-        const element = scrollRef.current;
-        const durationMs = options?.durationMs ?? 0;
-        if (!element || !options?.smooth || durationMs <= 0) {
-          const behavior = options?.smooth ? "smooth" : "auto";
-          if (!fixed) virtualizer.scrollToOffset(offset, { behavior });
-          else if (element) scrollElementTo(element, horizontal, offset, behavior);
-          return;
-        }
-        const from = horizontal ? element.scrollLeft : element.scrollTop;
-        let startedAt = -1;
-        const step = (now: number) => {
-          if (startedAt < 0) startedAt = now;
-          const t = Math.min(1, (now - startedAt) / durationMs);
-          const position = from + (offset - from) * easeInOut(t);
-          if (horizontal) element.scrollLeft = position;
-          else element.scrollTop = position;
-          animation.current = t < 1 ? requestAnimationFrame(step) : 0;
-        };
-        animation.current = requestAnimationFrame(step);
-      },
+      scrollToIndex,
+      scrollToOffset,
     }),
-    [virtualizer, fixed, horizontal, cancelAnimation, count, estimateSize, gap],
   );
 
   const onFocus = (event: FocusEvent<HTMLDivElement>) => {

@@ -1,22 +1,16 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureLog } from "../device/debug_log";
-import { DialogHost, showDialog } from "./dialog";
+import { type MountedStack, mountStack } from "../test_support/stack";
+import { showDialog } from "./dialog";
 import { useScreenKeys } from "./key_dispatch";
-import {
-  type NavigatorApi,
-  NavigatorHost,
-  type Route,
-  type RouteBuilders,
-  useLeaveCheck,
-  useNavigator,
-} from "./navigator";
+import { type NavigatorApi, type Route, type RouteBuilders, useLeaveCheck } from "./navigator";
 
 let nav: NavigatorApi;
+let stack: MountedStack;
 
 function Screen({ name }: { name: string }) {
-  nav = useNavigator();
   const [count, setCount] = useState(0);
   return (
     <button type="button" data-testid={`screen-${name}`} onClick={() => setCount((c) => c + 1)}>
@@ -34,19 +28,15 @@ const ROUTES: RouteBuilders = {
 };
 
 function mount(initial = "A") {
-  const view = render(
-    <>
-      <NavigatorHost routes={ROUTES} initial={screenRoute(initial)} />
-      <DialogHost />
-    </>,
-  );
-  return view;
+  stack = mountStack(ROUTES, screenRoute(initial));
+  nav = stack.navigator;
+  return stack.view;
 }
 
 const routeOf = (testId: string) => screen.getByTestId(testId).closest(".zorvi-route") as HTMLElement;
 const isShown = (testId: string) => routeOf(testId).style.visibility !== "hidden";
 
-const names = () => nav.routes.map((r) => r.name).join(",");
+const names = () => stack.names();
 
 /** The system Back as the browser delivers it: the guard entry is left and popstate fires. */
 async function systemBack() {
@@ -114,7 +104,6 @@ describe("routes under the top", () => {
 });
 
 function Guarded({ answer }: { answer: () => boolean | Promise<boolean> }) {
-  nav = useNavigator();
   useLeaveCheck(answer);
   return <p>guarded</p>;
 }

@@ -303,16 +303,8 @@ export function useIsTopRoute(): boolean {
   return useContext(RouteContext)?.isTop ?? true;
 }
 
-/**
- * Draws the stack: every route stays mounted; those under the top are hidden and inert.
- * `rebuildToken`: when it changes, every route's build runs again (state is kept), so screens that read
- * process-wide values while drawing (the theme) draw again.
- */
-export function NavigatorHost(props: {
-  routes: RouteBuilders;
-  initial: Route;
-  rebuildToken?: unknown;
-}): ReactNode {
+/** Draws the stack: every route stays mounted; those under the top are hidden and inert. */
+export function NavigatorHost(props: { routes: RouteBuilders; initial: Route }): ReactNode {
   // The first screen is created once; a rebuild of the root never restarts it.
   const [controller] = useState(() => new NavigatorController(props.initial));
   const entries = useSyncExternalStore(controller.subscribe, controller.getEntries);
@@ -347,7 +339,6 @@ export function NavigatorHost(props: {
               controller={controller}
               isTop={index === entries.length - 1}
               inert={index !== entries.length - 1 || dialogOpen}
-              rebuildToken={props.rebuildToken}
               builders={props.routes}
             />
           ))}
@@ -362,17 +353,15 @@ const RouteView = memo(function RouteView(props: {
   controller: NavigatorController;
   isTop: boolean;
   inert: boolean;
-  rebuildToken: unknown;
   builders: RouteBuilders;
 }): ReactNode {
-  const { entry, controller, isTop, inert, rebuildToken, builders } = props;
+  const { entry, controller, isTop, inert, builders } = props;
   const elementRef = useRef<HTMLDivElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
   const wasTop = useRef(isTop);
   const scope = useMemo(() => ({ entryKey: entry.key, isTop }), [entry.key, isTop]);
   const keys = useMemo(() => controller.screenKeyRegistry(entry.key), [controller, entry.key]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: rebuildToken asks for a fresh build on purpose
-  const content = useMemo(() => buildRoute(builders, entry.route), [entry, rebuildToken, builders]);
+  const content = useMemo(() => buildRoute(builders, entry.route), [entry, builders]);
 
   // Covered routes keep their focus in memory and get it back when they are on top again; a route that
   // comes on top takes the focus at once (the covered route's control is inert from this commit on).

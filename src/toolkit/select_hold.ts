@@ -3,8 +3,7 @@
 // acts as soon as the time is up, with the key still down, and its release then does nothing.
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Clock } from "../device/types";
-import { useScreenKeys } from "./key_dispatch";
-import { useKeyRelease } from "./key_release";
+import { useKeyRelease, useScreenKeys } from "./key_dispatch";
 
 export const SELECT_HOLD_MS = 600;
 

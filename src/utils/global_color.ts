@@ -1,6 +1,9 @@
 import type { Preferences } from "../device/preferences";
 
-/** The fixed palette (ARGB) and the in-memory dark-theme flag. Never instantiated. */
+/**
+ * The fixed palette (ARGB) and the stored dark-theme flag. Never instantiated. The mode in use is the
+ * theme holder's (theme_provider.ts); screens read it with useIsDarkTheme.
+ */
 export class GlobalColor {
   private constructor() {}
 
@@ -12,16 +15,14 @@ export class GlobalColor {
   static readonly darkPrimaryColor2 = 0xff00c4ff;
   static readonly lightPrimaryColor2 = 0xff00c4ff;
 
-  /** True means dark. Set only by initializeTheme and saveTheme. */
-  static isDarkTheme = true;
-
-  static initializeTheme(prefs: Preferences): void {
-    GlobalColor.isDarkTheme = prefs.getBool("isDarkTheme") ?? true;
+  /** The stored flag, true meaning dark; dark on a fresh installation (nothing is written then). */
+  static initializeTheme(prefs: Preferences): boolean {
+    return prefs.getBool("isDarkTheme") ?? true;
   }
 
+  /** Resolves once the flag is stored. */
   static async saveTheme(prefs: Preferences, value: boolean): Promise<void> {
     await prefs.setBool("isDarkTheme", value);
-    GlobalColor.isDarkTheme = value;
   }
 }
 
@@ -34,8 +35,8 @@ export function cssColor(argb: number, opacity?: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
 
-/** Screen background, secondary surface and text colour for the current theme. */
-export function themeColors(dark: boolean = GlobalColor.isDarkTheme) {
+/** Screen background, secondary surface and text colour of a theme. */
+export function themeColors(dark: boolean) {
   return {
     background: cssColor(dark ? GlobalColor.darkBackgroundColor : GlobalColor.lightBackgroundColor),
     surface: cssColor(dark ? GlobalColor.darkBackgroundColor1 : GlobalColor.lightBackgroundColor1),

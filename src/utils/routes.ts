@@ -4,7 +4,6 @@ import type { ReactNode } from "react";
 import type { GetLiveStream } from "../model/get_live_stream";
 import type { GetMovie } from "../model/get_movie";
 import type { Programme } from "../model/programme";
-import type { Route } from "../toolkit/navigator";
 
 export const ROUTE = {
   splash: "SplashScreen",
@@ -114,11 +113,17 @@ export interface RouteParams {
 
 export type RouteName = keyof RouteParams;
 
+/** A route to push: the navigator's route shape, with one of the app's names. */
+export interface AppRoute {
+  readonly name: RouteName;
+  readonly params?: unknown;
+}
+
 /** The route of `name` with its parameters, ready to push. */
 export function routeTo<N extends RouteName>(
   name: N,
   ...params: RouteParams[N] extends undefined ? [] : [RouteParams[N]]
-): Route {
+): AppRoute {
   return { name, params: params[0] };
 }
 

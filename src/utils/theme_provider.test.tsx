@@ -2,20 +2,14 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Preferences } from "../device/preferences";
 import { freshPreferences } from "../test_support/preferences";
-import type { NavigatorApi, Route } from "../toolkit/navigator";
 import { GlobalColor } from "./global_color";
-import { ROUTE } from "./routes";
-import { ThemeProvider, ThemeProviderScope, useThemeMode, writeThemeProperties } from "./theme_provider";
+import { ThemeProvider, ThemeProviderScope, useIsDarkTheme, writeThemeProperties } from "./theme_provider";
 
 afterEach(cleanup);
 
-function ModeText() {
-  return <p data-testid="mode">{useThemeMode()}</p>;
-}
-
-/** The mode and the palette flag as one screen draws them; `redraw` forces a redraw. */
-function Palette(_: { redraw: number }) {
-  return <p data-testid="palette">{`${useThemeMode()} ${GlobalColor.isDarkTheme ? "dark" : "light"}`}</p>;
+/** The theme as a screen draws it; `redraw` forces a redraw. */
+function ModeText(_: { redraw?: number }) {
+  return <p data-testid="mode">{useIsDarkTheme() ? "dark" : "light"}</p>;
 }
 
 describe("ThemeProvider", () => {
@@ -24,8 +18,18 @@ describe("ThemeProvider", () => {
     prefs = await freshPreferences();
   });
 
-  it("starts from the stored flag and flips, persists and redraws on toggle", async () => {
-    GlobalColor.isDarkTheme = true;
+  it.each([
+    ["nothing stored (a fresh installation)", undefined, "dark"],
+    ["dark stored", true, "dark"],
+    ["light stored", false, "light"],
+  ] as const)("starts from the store: %s gives %s, and writes nothing", async (_label, stored, mode) => {
+    if (stored !== undefined) await prefs.setBool("isDarkTheme", stored);
+    const provider = new ThemeProvider(prefs);
+    expect(provider.themeMode).toBe(mode);
+    expect(prefs.getBool("isDarkTheme")).toBe(stored);
+  });
+
+  it("flips, persists and redraws on toggle", async () => {
     const provider = new ThemeProvider(prefs);
     render(
       <ThemeProviderScope provider={provider}>
@@ -36,57 +40,41 @@ describe("ThemeProvider", () => {
 
     await act(() => provider.toggleTheme());
     expect(screen.getByTestId("mode").textContent).toBe("light");
-    expect(GlobalColor.isDarkTheme).toBe(false);
     expect(prefs.getBool("isDarkTheme")).toBe(false);
+    // A restart starts where the toggle left it.
+    expect(new ThemeProvider(prefs).themeMode).toBe("light");
 
     await act(() => provider.toggleTheme());
     expect(screen.getByTestId("mode").textContent).toBe("dark");
-    expect(GlobalColor.isDarkTheme).toBe(true);
+    expect(prefs.getBool("isDarkTheme")).toBe(true);
   });
 
-  it("a screen that redraws while the flag is being written still ends on the new palette", async () => {
-    GlobalColor.isDarkTheme = true;
+  it("a screen that redraws while the flag is being written ends on the new theme", async () => {
     const provider = new ThemeProvider(prefs);
     const view = render(
       <ThemeProviderScope provider={provider}>
-        <Palette redraw={0} />
+        <ModeText redraw={0} />
       </ThemeProviderScope>,
     );
     const toggled = provider.toggleTheme();
     view.rerender(
       <ThemeProviderScope provider={provider}>
-        <Palette redraw={1} />
+        <ModeText redraw={1} />
       </ThemeProviderScope>,
     );
     await act(() => toggled);
-    expect(screen.getByTestId("palette").textContent).toBe("light light");
+    expect(screen.getByTestId("mode").textContent).toBe("light");
   });
 
-  it("a failed write keeps mode and flag as they were, notifies nobody and rejects", async () => {
-    GlobalColor.isDarkTheme = true;
+  it("a failed write keeps the mode, notifies nobody and rejects", async () => {
     const provider = new ThemeProvider(prefs);
     const listener = vi.fn();
     provider.subscribe(listener);
     vi.spyOn(GlobalColor, "saveTheme").mockRejectedValue(new Error("QuotaExceededError"));
-    const navigator = { replaceTop: vi.fn() } as unknown as NavigatorApi;
 
-    await expect(provider.toggleThemeMain(navigator)).rejects.toThrow("QuotaExceededError");
+    await expect(provider.toggleTheme()).rejects.toThrow("QuotaExceededError");
     expect(provider.themeMode).toBe("dark");
-    expect(GlobalColor.isDarkTheme).toBe(true);
     expect(listener).not.toHaveBeenCalled();
-    expect(navigator.replaceTop).not.toHaveBeenCalled();
-  });
-
-  it("toggleThemeMain replaces the top route with a new frame", async () => {
-    GlobalColor.isDarkTheme = false;
-    const provider = new ThemeProvider(prefs);
-    const replaced: string[] = [];
-    const navigator = {
-      replaceTop: (next: Route) => replaced.push(next.name),
-    } as unknown as NavigatorApi;
-    await provider.toggleThemeMain(navigator);
-    expect(provider.themeMode).toBe("dark");
-    expect(replaced).toEqual([ROUTE.frame]);
   });
 });
 

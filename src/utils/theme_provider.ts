@@ -1,18 +1,27 @@
 import { createContext, createElement, type ReactNode, useContext, useSyncExternalStore } from "react";
 import { debugLog, errorText } from "../device/debug_log";
 import type { Preferences } from "../device/preferences";
-import type { NavigatorApi } from "../toolkit/navigator";
 import { cssColor, FOCUS_COLOR, FOCUS_RING_COLOR, GlobalColor, themeColors } from "./global_color";
-import { ROUTE, routeTo } from "./routes";
 
 export type ThemeMode = "dark" | "light";
 
-/** The one observable holder of the theme mode; made by the root after GlobalColor.initializeTheme. */
+/** The one observable holder of the theme mode, the one source of it; made by the root. */
 export class ThemeProvider {
-  themeMode: ThemeMode = GlobalColor.isDarkTheme === true ? "dark" : "light";
+  private mode: ThemeMode;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly prefs: Preferences) {}
+  /** Starts in the stored mode. */
+  constructor(private readonly prefs: Preferences) {
+    this.mode = GlobalColor.initializeTheme(prefs) ? "dark" : "light";
+  }
+
+  get themeMode(): ThemeMode {
+    return this.mode;
+  }
+
+  get isDarkTheme(): boolean {
+    return this.mode === "dark";
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -20,24 +29,16 @@ export class ThemeProvider {
   };
 
   async toggleTheme(): Promise<void> {
-    const next: ThemeMode = this.themeMode === "dark" ? "light" : "dark";
+    const next: ThemeMode = this.mode === "dark" ? "light" : "dark";
     try {
       await GlobalColor.saveTheme(this.prefs, next === "dark");
     } catch (error) {
       debugLog(`Error saving theme: ${errorText(error)}`);
       throw error;
     }
-    // The mode changes together with the palette flag, not before the write: a screen that redraws
-    // while the write is under way would otherwise draw the new mode with the old palette, and the
-    // notification below would then find nothing changed and leave it so.
-    this.themeMode = next;
+    // The mode changes once the write is done: a failed write leaves the screens in the stored mode.
+    this.mode = next;
     for (const listener of this.listeners) listener();
-  }
-
-  /** As toggleTheme, then replaces the top route with a new frame on Home. */
-  async toggleThemeMain(navigator: NavigatorApi): Promise<void> {
-    await this.toggleTheme();
-    navigator.replaceTop(routeTo(ROUTE.frame, { initialIndex: 0 }));
   }
 }
 
@@ -48,24 +49,21 @@ export function ThemeProviderScope(props: { provider: ThemeProvider; children?: 
   return createElement(ThemeProviderContext.Provider, { value: props.provider }, props.children);
 }
 
-/** The one holder, without subscribing (for callers of the toggles). */
+/** The one holder, without subscribing (for callers of the toggle). */
 export function useThemeProviderInstance(): ThemeProvider {
   const provider = useContext(ThemeProviderContext);
   if (!provider) throw new Error("useThemeProviderInstance is used outside a ThemeProviderScope");
   return provider;
 }
 
-/** The current mode; the caller redraws on every change. */
-export function useThemeMode(): ThemeMode {
+/** True in the dark theme; the caller redraws on every change of the mode. */
+export function useIsDarkTheme(): boolean {
   const provider = useThemeProviderInstance();
-  return useSyncExternalStore(provider.subscribe, () => provider.themeMode);
+  return useSyncExternalStore(provider.subscribe, () => provider.isDarkTheme);
 }
 
-/** Writes the palette of the current theme into custom properties on :root for the stylesheets. */
-export function writeThemeProperties(
-  dark: boolean = GlobalColor.isDarkTheme,
-  root = document.documentElement,
-) {
+/** Writes the palette of a theme into custom properties on :root for the stylesheets. */
+export function writeThemeProperties(dark: boolean, root = document.documentElement) {
   const colors = themeColors(dark);
   const properties: Record<string, string> = {
     "--zorvi-background": colors.background,

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useState } from "react";
 import { errorText } from "../../device/debug_log";
 import type { GetLiveStream } from "../../model/get_live_stream";
 import { rewriteIconUrl } from "../../service/panel_address";
@@ -10,7 +10,7 @@ import { selectHoldTarget } from "../../toolkit/select_hold";
 import { useWindowSize } from "../../toolkit/use_window_size";
 import { nameOrNoName } from "../../utils/display_names";
 import { FOCUS_COLOR, themeColors } from "../../utils/global_color";
-import type { RowFocus } from "./row_focus";
+import { useIsDarkTheme } from "../../utils/theme_provider";
 
 export interface ChannelListOverlayProps {
   liveStreams: ReadState<readonly GetLiveStream[]>;
@@ -19,7 +19,8 @@ export interface ChannelListOverlayProps {
   playingId: number;
   /** The row the right and left commands move from; it takes the focus when the list opens. */
   focusedIndex: number;
-  rowFocus: RowFocus;
+  /** The list of rows while it is shown: the player moves the focus along it. */
+  listRef: RefObject<LazyListHandle | null>;
   onRowFocused: (index: number) => void;
   onChannel: (channel: GetLiveStream) => void;
   /** Draws a row's icon (the app's channel icon, given by the player). */
@@ -33,7 +34,7 @@ export interface ChannelListOverlayProps {
 /** The panel of every cached channel along the left edge; choosing a row switches to it. */
 export function ChannelListOverlay(props: ChannelListOverlayProps): ReactNode {
   // A solid panel in the theme's colours, so the rows read over any picture.
-  const colors = themeColors();
+  const colors = themeColors(useIsDarkTheme());
   return (
     <section
       className="zvp-channel-list lrud-container"
@@ -65,25 +66,19 @@ function LiveStreamList(props: ChannelListOverlayProps): ReactNode {
 }
 
 function Rows(props: ChannelListOverlayProps & { channels: readonly GetLiveStream[] }): ReactNode {
-  const { channels, rowFocus, panelIp } = props;
+  const { channels, listRef, panelIp } = props;
   const { width, height } = useWindowSize();
   const iconWidth = Math.round(width * 0.04);
   // 10 above and below the icon or the one-line name, whichever is higher; the row's CSS holds it there.
   const rowHeight = 20 + Math.max(iconWidth, 22);
-  const listRef = useRef<LazyListHandle>(null);
-
-  useEffect(() => {
-    rowFocus.reveal = (index) => listRef.current?.scrollToIndex(index, { align: "auto" });
-    return () => rowFocus.detach();
-  }, [rowFocus]);
-
   // Opened by the remote: start on the row the arrows move from, unless a control holds the focus.
   // After the frame: the Enter press that opened the list must not also activate the row.
   // biome-ignore lint/correctness/useExhaustiveDependencies: only when the rows first appear
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       const active = document.activeElement;
-      if (isFocusOnNothing(active) || isFocusPlacedByToolkit(active)) rowFocus.focus(props.focusedIndex);
+      if (isFocusOnNothing(active) || isFocusPlacedByToolkit(active))
+        listRef.current?.focusIndex(props.focusedIndex);
     });
     return () => cancelAnimationFrame(frame);
   }, []);
@@ -111,7 +106,6 @@ function Rows(props: ChannelListOverlayProps & { channels: readonly GetLiveStrea
           iconWidth={iconWidth}
           height={rowHeight}
           playing={channels[index].streamId === props.playingId}
-          rowFocus={rowFocus}
           onRowFocused={props.onRowFocused}
           onChannel={props.onChannel}
           renderIcon={props.renderIcon}
@@ -130,7 +124,6 @@ interface ChannelListRowProps {
   iconWidth: number;
   height: number;
   playing: boolean;
-  rowFocus: RowFocus;
   onRowFocused: (index: number) => void;
   onChannel: (channel: GetLiveStream) => void;
   renderIcon: (src: string, width: number) => ReactNode;
@@ -140,12 +133,11 @@ interface ChannelListRowProps {
 
 /** One row; it keeps its own highlight, so a focus move redraws two rows, not the list. */
 function ChannelListRow(props: ChannelListRowProps): ReactNode {
-  const { index, channel, rowFocus } = props;
+  const { index, channel } = props;
   const [focused, setFocused] = useState(false);
   return (
     <button
       type="button"
-      ref={(element) => rowFocus.attach(index, element)}
       className="zvp-channel-row"
       data-testid={`channel-row-${index}`}
       data-stream-id={channel.streamId}

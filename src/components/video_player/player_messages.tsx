@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { isFocusOnNothing } from "../../toolkit/focus";
 import { Progress } from "../../toolkit/progress";
 import { themeColors } from "../../utils/global_color";
+import { useIsDarkTheme } from "../../utils/theme_provider";
 import { ZorviPill } from "../zorvi_button";
 import { useIsTVScreen } from "../zorvi_screen_util";
 import type { PlayerMessage } from "./stream_session";
@@ -30,8 +31,7 @@ interface PlayerMessageLayerProps {
  * controls still open over it; on a TV its first button takes the focus.
  */
 export function PlayerMessageLayer(props: PlayerMessageLayerProps): ReactNode {
-  // The owner screen redraws on a theme change, and this layer with it.
-  const colors = themeColors();
+  const colors = themeColors(useIsDarkTheme());
   const isTV = useIsTVScreen();
   const firstRef = useRef<HTMLButtonElement>(null);
   const canRetry = props.message === "unavailable";

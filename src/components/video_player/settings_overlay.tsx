@@ -1,6 +1,7 @@
 import { X } from "lucide-react";
 import type { ReactNode } from "react";
 import { cssColor, GlobalColor, themeColors } from "../../utils/global_color";
+import { useIsDarkTheme } from "../../utils/theme_provider";
 
 export interface SettingsOverlayProps {
   playbackSpeed: number;
@@ -21,7 +22,7 @@ export function speedLabel(speed: number): string {
 export function SettingsOverlay(props: SettingsOverlayProps): ReactNode {
   const label = { color: cssColor(GlobalColor.lightPrimaryColor2) };
   // A solid panel in the theme's colours: over a bright picture, text straight on the video is unreadable.
-  const colors = themeColors();
+  const colors = themeColors(useIsDarkTheme());
   const select = { background: colors.background, color: colors.text };
   return (
     <div

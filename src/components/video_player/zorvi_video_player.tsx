@@ -2,6 +2,7 @@ import "./video_player.css";
 import {
   type MouseEvent,
   type ReactNode,
+  type RefObject,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -15,12 +16,13 @@ import { withErrorBoundary } from "../../toolkit/error_boundary";
 import { isFocusOnNothing } from "../../toolkit/focus";
 import type { KeyCommand } from "../../toolkit/key_command";
 import { useScreenKeys } from "../../toolkit/key_dispatch";
+import type { LazyListHandle } from "../../toolkit/lazy_list";
 import { useLeaveCheck, useNavigator } from "../../toolkit/navigator";
 import { Progress } from "../../toolkit/progress";
 import { useSnack } from "../../toolkit/snack";
 import { useWindowSize } from "../../toolkit/use_window_size";
 import { nameOrNoName } from "../../utils/display_names";
-import { GlobalColor } from "../../utils/global_color";
+import { useIsDarkTheme } from "../../utils/theme_provider";
 import { useAppServices } from "../app_services";
 import { FavoriteMark, useFavoriteFlags, useFavoriteHold } from "../favorite_hold";
 import { assetUrl } from "../zorvi_assets";
@@ -36,7 +38,6 @@ import {
   PlayerViewState,
   type VideoPlayerServices,
 } from "./player_view_state";
-import { RowFocus } from "./row_focus";
 import { SettingsOverlay as SettingsView } from "./settings_overlay";
 import { BrightnessSideSlider as BrightnessView, VolumeSideSlider as VolumeView } from "./side_sliders";
 import { VideoControls as ControlsView } from "./video_controls";
@@ -92,7 +93,7 @@ function isInMessage(target: EventTarget | null): boolean {
  */
 function handlePlayerCommand(
   state: PlayerViewState,
-  rowFocus: RowFocus,
+  channelList: RefObject<LazyListHandle | null>,
   command: KeyCommand,
   target: EventTarget | null,
   area: HTMLElement,
@@ -117,7 +118,7 @@ function handlePlayerCommand(
     case "right":
     case "left": {
       const row = state.moveRowFocus(command.name === "right" ? 1 : -1);
-      if (row !== null) rowFocus.focus(row);
+      if (row !== null) channelList.current?.focusIndex(row);
       break;
     }
     case "up":
@@ -139,8 +140,9 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
   useEffect(() => {
     live.current = { navigator, snack };
   });
-  const [rowFocus] = useState(() => new RowFocus());
+  const channelList = useRef<LazyListHandle>(null);
   const services = useAppServices();
+  const dark = useIsDarkTheme();
   // A message of a player that has gone ("Double press back to exit") goes with it.
   const withdrawSnack = useRef<(() => void) | null>(null);
 
@@ -196,7 +198,7 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
     }
     if (handleZapCommand(zap, command)) return true;
     if (!area || view.showsOnlyPlaceholder) return false;
-    return handlePlayerCommand(state, rowFocus, command, target, area);
+    return handlePlayerCommand(state, channelList, command, target, area);
   });
 
   // On a TV, select held on a row of the channel list keeps or drops that channel as a favourite.
@@ -299,16 +301,14 @@ export function ZorviVideoPlayer(props: PlayerConfiguration): ReactNode {
               panelIp={state.panelIp}
               playingId={view.channel.streamId}
               focusedIndex={view.focusedIndex}
-              rowFocus={rowFocus}
+              listRef={channelList}
               onRowFocused={(index) => state.rowFocused(index)}
               onChannel={(channel) => zap.switchTo(channel)}
               renderIcon={renderRowIcon}
               renderProgramme={renderProgrammeTitle}
               renderFavorite={(channel) =>
                 // The panel takes the theme's colours.
-                favoriteFlags.isFavorite(channel.streamId) && (
-                  <FavoriteMark dark={GlobalColor.isDarkTheme} size={18} />
-                )
+                favoriteFlags.isFavorite(channel.streamId) && <FavoriteMark dark={dark} size={18} />
               }
             />
           ) : null}

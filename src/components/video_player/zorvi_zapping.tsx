@@ -4,10 +4,10 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import type { GetLiveStream } from "../../model/get_live_stream";
 import { rewriteIconUrl } from "../../service/panel_address";
 import type { KeyCommand } from "../../toolkit/key_command";
-import { useKeyRelease } from "../../toolkit/key_release";
+import { useKeyRelease } from "../../toolkit/key_dispatch";
 import type { ReadState } from "../../toolkit/read_state";
 import { useWindowSize } from "../../toolkit/use_window_size";
-import { GlobalColor } from "../../utils/global_color";
+import { useIsDarkTheme } from "../../utils/theme_provider";
 import { useAppServices } from "../app_services";
 import { useNowNext } from "../use_now_next";
 import { ZorviChannelIcon } from "../zorvi_channel_icon";
@@ -88,8 +88,7 @@ export interface ZappingLayerProps {
 export function ZappingLayer({ zap, panelIp, isFullScreen, controlsVisible }: ZappingLayerProps): ReactNode {
   const view = useSyncExternalStore(zap.subscribe, zap.getSnapshot);
   const { width } = useWindowSize();
-  // Read while drawing: the screen that hosts the player redraws on a theme change.
-  const dark = GlobalColor.isDarkTheme;
+  const dark = useIsDarkTheme();
   const compact = !isFullScreen || width <= 500;
   const typed = view.typedNumber ?? view.message;
   return (

@@ -2,16 +2,17 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { publishedPanelAddress } from "../../config";
 import type { Preferences } from "../../device/preferences";
-import type { GetLiveStream } from "../../model/get_live_stream";
 import { Favorites } from "../../service/favorites";
-import {
-  createCatalogueServices,
-  PANEL_IP,
-  renderRoute,
-  type TestServices,
-} from "../../test_support/app_services";
-import { category, channel } from "../../test_support/catalogue";
+import { PANEL_IP, type TestServices } from "../../test_support/app_services";
+import { channel } from "../../test_support/catalogue";
 import { sizeWindow } from "../../test_support/layout";
+import {
+  channelRows,
+  channelServices,
+  openedPlayerInputs,
+  showScreen,
+  rowTitles as titlesOf,
+} from "../../test_support/screens";
 import { ROUTE, routeTo } from "../../utils/routes";
 
 vi.mock("../../components/zorvi_appbar_back", async () => ({
@@ -22,15 +23,9 @@ afterEach(cleanup);
 
 const ICON = `http://${publishedPanelAddress}/images/7.png`;
 
-const show = (services: TestServices) =>
-  renderRoute(routeTo(ROUTE.favorites), services, {
-    [ROUTE.streamPlayer]: (inputs) => <div data-testid="player-inputs">{JSON.stringify(inputs)}</div>,
-  });
-const catalogueOf = (streams: GetLiveStream[], favourites: number[]) =>
-  createCatalogueServices([category("1")], streams, favourites);
-
-const rows = () => within(screen.getByTestId("favorite-streams")).getAllByTestId("channel-row");
-const rowTitles = () => rows().map((row) => row.querySelector(".zorvi-row-title")?.textContent);
+const show = (services: TestServices) => showScreen(routeTo(ROUTE.favorites), services);
+const rows = () => channelRows("favorite-streams");
+const rowTitles = () => titlesOf("favorite-streams");
 const hearts = () => screen.getAllByRole("button", { name: "Remove from favourites" });
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
@@ -65,22 +60,20 @@ describe("favourites screen", () => {
     ["there are no cached channels", [], [1]],
   ])("%s: No Favorite Streams", async (_case, streams, favourites) => {
     sizeWindow(390, 844);
-    await show(await catalogueOf(streams, favourites));
-    await flush();
+    await show(await channelServices(streams, favourites));
     expect(screen.getByText("No Favorite Streams")).toBeTruthy();
   });
 
   test("shows the flagged channels in cache order, No Name for an empty name, and plays with the rewritten icon", async () => {
     sizeWindow(390, 844);
-    const services = await catalogueOf(
+    const services = await channelServices(
       [channel(1, "1"), channel(2, "1", { name: "", streamIcon: ICON }), channel(3, "1")],
       [3, 2],
     );
     await show(services);
-    await flush();
     expect(rowTitles()).toEqual(["No Name", "Channel 3"]);
     fireEvent.click(within(rows()[0]).getAllByRole("button")[0]);
-    expect(JSON.parse(screen.getByTestId("player-inputs").textContent!)).toEqual({
+    expect(openedPlayerInputs()).toEqual({
       streamId: 2,
       channelName: "",
       categoryId: "1",
@@ -91,10 +84,9 @@ describe("favourites screen", () => {
   test("a row goes only once its write of false has completed; a failed write keeps it", async () => {
     sizeWindow(390, 844);
     const { services, writes } = withHeldWrites(
-      await catalogueOf([channel(1, "1"), channel(2, "1")], [1, 2]),
+      await channelServices([channel(1, "1"), channel(2, "1")], [1, 2]),
     );
     await show(services);
-    await flush();
 
     await act(async () => fireEvent.click(hearts()[0]));
     expect(writes.map((w) => w.key)).toEqual(["favorite_1"]);
@@ -114,12 +106,11 @@ describe("favourites screen", () => {
 
   test("a stream id listed twice shows two rows, and one press removes both", async () => {
     sizeWindow(390, 844);
-    const services = await catalogueOf(
+    const services = await channelServices(
       [channel(5, "1", { name: "Twin" }), channel(5, "1", { name: "Twin" })],
       [5],
     );
     await show(services);
-    await flush();
     expect(rowTitles()).toEqual(["Twin", "Twin"]);
     await act(async () => fireEvent.click(hearts()[1]));
     await flush();
@@ -129,9 +120,8 @@ describe("favourites screen", () => {
 
   test("on a TV the focus stays on a heart when its row goes, the last one included", async () => {
     sizeWindow(1280, 720);
-    const services = await catalogueOf([channel(1, "1"), channel(2, "1"), channel(3, "1")], [1, 2, 3]);
+    const services = await channelServices([channel(1, "1"), channel(2, "1"), channel(3, "1")], [1, 2, 3]);
     await show(services);
-    await flush();
     hearts()[2].focus();
     await act(async () => fireEvent.click(hearts()[2]));
     await flush();

@@ -7,13 +7,13 @@ import { debugLog, errorText } from "../../device/debug_log";
 import type { GetLiveStream } from "../../model/get_live_stream";
 import { FAVORITE_NOT_SAVED, FAVORITE_SNACK_MS } from "../../service/favorites";
 import { rewriteIconUrl } from "../../service/panel_address";
-import { LazyList } from "../../toolkit/lazy_list";
+import { LazyList, type LazyListHandle } from "../../toolkit/lazy_list";
 import { useNavigator } from "../../toolkit/navigator";
 import { useSnack } from "../../toolkit/snack";
 import { useWindowSize } from "../../toolkit/use_window_size";
-import { GlobalColor, themeColors } from "../../utils/global_color";
+import { themeColors } from "../../utils/global_color";
 import { playerInputsOf, ROUTE, routeTo } from "../../utils/routes";
-import { useThemeMode } from "../../utils/theme_provider";
+import { useIsDarkTheme } from "../../utils/theme_provider";
 import { loadFavoriteStreams } from "../plateform/stream/channel_reads";
 import { ChannelRow, FavoriteHeartButton, phoneRowIcon, rowHeight } from "../plateform/stream/channel_row";
 import { useBrowseServices } from "../plateform/stream/use_browse_services";
@@ -21,7 +21,7 @@ import { useFocusFirstRow } from "../plateform/stream/use_focus_first_row";
 
 /** One layout for phones and TVs; on a TV the rows and hearts are ordinary focus stops. */
 export function FavoriteStream() {
-  useThemeMode();
+  const dark = useIsDarkTheme();
   const isTV = useIsTVScreen();
   const { width } = useWindowSize();
   const navigator = useNavigator();
@@ -42,7 +42,8 @@ export function FavoriteStream() {
 
   const screenBox = useRef<HTMLDivElement>(null);
   const listBox = useRef<HTMLDivElement>(null);
-  useFocusFirstRow(screenBox, listBox, favoriteStreams.length > 0, isTV);
+  const list = useRef<LazyListHandle>(null);
+  useFocusFirstRow(screenBox, list, favoriteStreams.length > 0, isTV);
   useGuideKey(favoriteStreams);
 
   // A remote whose focused heart went with its row carries on at the row that took its place.
@@ -78,7 +79,6 @@ export function FavoriteStream() {
     });
   };
 
-  const dark = GlobalColor.isDarkTheme;
   const colors = themeColors(dark);
   const icon = phoneRowIcon(width);
   const height = rowHeight(icon);
@@ -101,6 +101,7 @@ export function FavoriteStream() {
           <span style={{ color: colors.text, fontSize: 18 }}>No Favorite Streams</span>
         ) : (
           <LazyList
+            handleRef={list}
             data-testid="favorite-streams"
             aria-label="Favourite channels"
             count={favoriteStreams.length}

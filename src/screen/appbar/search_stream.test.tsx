@@ -2,17 +2,23 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { publishedPanelAddress } from "../../config";
 import { captureLog } from "../../device/debug_log";
-import type { GetLiveStream } from "../../model/get_live_stream";
 import {
-  createCatalogueServices,
   createTestServices,
   PANEL_IP,
-  renderRoute,
   type TestServices,
   withStoredTexts,
 } from "../../test_support/app_services";
-import { category, channel } from "../../test_support/catalogue";
+import { channel } from "../../test_support/catalogue";
+import { pressKey } from "../../test_support/keys";
 import { sizeWindow } from "../../test_support/layout";
+import {
+  channelRows,
+  channelServices,
+  nextFrame,
+  openedPlayerInputs,
+  showScreen,
+  rowTitles as titlesOf,
+} from "../../test_support/screens";
 import { ROUTE, routeTo } from "../../utils/routes";
 
 vi.mock("../../components/zorvi_appbar_back", async () => ({
@@ -24,20 +30,13 @@ afterEach(cleanup);
 const ICON = `http://${publishedPanelAddress}/images/7.png`;
 
 /** The search screen; its rows open a probe that shows the player's inputs. */
-const show = (services: TestServices) =>
-  renderRoute(routeTo(ROUTE.search), services, {
-    [ROUTE.streamPlayer]: (inputs) => <div data-testid="player-inputs">{JSON.stringify(inputs)}</div>,
-  });
-const catalogueOf = (streams: GetLiveStream[], favourites: number[] = []) =>
-  createCatalogueServices([category("1")], streams, favourites);
+const show = (services: TestServices) => showScreen(routeTo(ROUTE.search), services);
 
 const field = () => screen.getByRole("textbox", { name: "Search" });
-const rows = () => within(screen.getByTestId("search-results")).queryAllByTestId("channel-row");
+const rows = () => channelRows("search-results");
 const rowButton = (i: number) => within(rows()[i]).getAllByRole("button")[0];
-const rowTitles = () => rows().map((row) => row.querySelector(".zorvi-row-title")?.textContent);
+const rowTitles = () => titlesOf("search-results");
 const type = (text: string) => act(() => fireEvent.change(field(), { target: { value: text } }));
-const press = (key: string) => act(() => fireEvent.keyDown(document.activeElement ?? document.body, { key }));
-const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
 describe("search screen", () => {
   test.each([
@@ -60,7 +59,7 @@ describe("search screen", () => {
 
   test("every change filters the whole list; no match leaves the field and an empty list", async () => {
     sizeWindow(390, 844);
-    const services = await catalogueOf([
+    const services = await channelServices([
       channel(1, "1", { name: "News 24" }),
       channel(2, "1", { name: "Sky NEWS" }),
       channel(3, "1", { name: "" }),
@@ -83,7 +82,7 @@ describe("search screen", () => {
 
   test("a heart pressed twice returns its flag to the first value, and a reopened screen shows it", async () => {
     sizeWindow(390, 844);
-    const services = await catalogueOf([channel(1, "1"), channel(2, "1")], [2]);
+    const services = await channelServices([channel(1, "1"), channel(2, "1")], [2]);
     const view = await show(services);
     const hearts = () => screen.getAllByTestId("favorite-button");
     expect(hearts().map((h) => h.getAttribute("aria-pressed"))).toEqual(["false", "true"]);
@@ -108,11 +107,11 @@ describe("search screen", () => {
   ])("a %s row loads and hands the player the rewritten icon", async (_l, width, height) => {
     const icon = `http://${PANEL_IP}/images/7.png`;
     sizeWindow(width, height);
-    const services = await catalogueOf([channel(42, "1", { name: "", streamIcon: ICON })]);
+    const services = await channelServices([channel(42, "1", { name: "", streamIcon: ICON })]);
     await show(services);
     expect(rows()[0].querySelector("img:not([data-testid='app-icon'])")?.getAttribute("src")).toBe(icon);
     fireEvent.click(rowButton(0));
-    expect(JSON.parse(screen.getByTestId("player-inputs").textContent!)).toEqual({
+    expect(openedPlayerInputs()).toEqual({
       streamId: 42,
       channelName: "",
       categoryId: "1",
@@ -122,7 +121,7 @@ describe("search screen", () => {
 
   test("a TV row has no heart; a channel without an icon shows the dish", async () => {
     sizeWindow(1280, 720);
-    const services = await catalogueOf([channel(1, "1"), channel(2, "1", { streamIcon: ICON })]);
+    const services = await channelServices([channel(1, "1"), channel(2, "1", { streamIcon: ICON })]);
     await show(services);
     expect(screen.queryAllByTestId("favorite-button")).toHaveLength(0);
     expect(within(rows()[0]).queryByTestId("empty-icon")).not.toBeNull();
@@ -132,7 +131,7 @@ describe("search screen", () => {
 
 describe("search screen on a TV remote", () => {
   const fiveChannels = () =>
-    catalogueOf([
+    channelServices([
       channel(1, "1", { name: "Alpha One" }),
       channel(2, "1", { name: "Beta" }),
       channel(3, "1", { name: "Alpha Two" }),
@@ -146,20 +145,20 @@ describe("search screen on a TV remote", () => {
     field().focus();
     await type("alpha");
     expect(rowTitles()).toEqual(["Alpha One", "Alpha Two", "alpha three"]);
-    await press("Enter");
+    await pressKey("Enter");
     await nextFrame();
     expect(document.activeElement).toBe(rowButton(0));
 
-    await press("ArrowDown");
-    await press("ArrowDown");
+    await pressKey("ArrowDown");
+    await pressKey("ArrowDown");
     expect(document.activeElement).toBe(rowButton(2));
-    await press("ArrowDown");
+    await pressKey("ArrowDown");
     await nextFrame();
     expect(document.activeElement).toBe(rowButton(0));
     // Up from the last row is the row above.
-    await press("ArrowDown");
-    await press("ArrowDown");
-    await press("ArrowUp");
+    await pressKey("ArrowDown");
+    await pressKey("ArrowDown");
+    await pressKey("ArrowUp");
     expect(document.activeElement).toBe(rowButton(1));
   });
 
@@ -184,7 +183,7 @@ describe("search screen on a TV remote", () => {
     await show(await fiveChannels());
     field().focus();
     await type("delta");
-    await press("Enter");
+    await pressKey("Enter");
     await nextFrame();
     expect(document.activeElement).toBe(field());
   });

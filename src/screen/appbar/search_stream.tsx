@@ -26,9 +26,9 @@ import { LazyList, type LazyListHandle } from "../../toolkit/lazy_list";
 import { useNavigator } from "../../toolkit/navigator";
 import { Progress } from "../../toolkit/progress";
 import { useWindowSize } from "../../toolkit/use_window_size";
-import { cssColor, GlobalColor, themeColors } from "../../utils/global_color";
+import { cssColor, themeColors } from "../../utils/global_color";
 import { playerInputsOf, ROUTE, routeTo } from "../../utils/routes";
-import { useThemeMode } from "../../utils/theme_provider";
+import { useIsDarkTheme } from "../../utils/theme_provider";
 import { type ChannelCache, loadFavoriteStreams } from "../plateform/stream/channel_reads";
 import {
   ChannelRow,
@@ -54,7 +54,7 @@ const BURST_GAP_MS = 100;
 /** A filter this quick leaves time to draw the rows in the same frame. */
 const QUICK_FILTER_MS = 3;
 
-/** Row pitch of the TV results: a focused row scrolls to index × pitch. */
+/** Least row pitch of the TV results: a focused row scrolls to index × pitch. */
 const TV_ROW_PITCH = 80;
 const SCROLL_MS = 300;
 
@@ -88,7 +88,7 @@ async function loadFavoriteStatuses(
 }
 
 export function SearchStream() {
-  const themeMode = useThemeMode();
+  const dark = useIsDarkTheme();
   const isTV = useIsTVScreen();
   const { width } = useWindowSize();
   const navigator = useNavigator();
@@ -149,9 +149,8 @@ export function SearchStream() {
   };
   useFavoriteHold(isTV, toggleFavorite);
 
-  // A keystroke leaves the bar alone; a theme change draws it again (the bar reads the palette).
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the mode names what the bar reads
-  const appbar = useMemo(() => <ZorviAppbarBack />, [themeMode]);
+  // A keystroke leaves the bar alone (it follows the theme itself).
+  const appbar = useMemo(() => <ZorviAppbarBack />, []);
 
   const input = useRef<HTMLInputElement>(null);
   const listBox = useRef<HTMLDivElement>(null);
@@ -186,9 +185,7 @@ export function SearchStream() {
     return isTV && tvFocus.handleRowKey(command);
   });
 
-  const dark = GlobalColor.isDarkTheme;
   const colors = themeColors(dark);
-  const pitch = resultRowLayout(isTV, width).height;
 
   // Both layouts use the rewritten icon: the address as delivered names a host the panel may not answer on.
   const openPlayer = (channel: GetLiveStream) => {
@@ -200,8 +197,7 @@ export function SearchStream() {
   // not redrawn for a keystroke.
   const actions = useRef<RowActions | null>(null);
   useLayoutEffect(() => {
-    actions.current = { openPlayer, toggleFavorite, rowFocused: tvFocus.scrollToIndex };
-    tvFocus.pitch.current = pitch;
+    actions.current = { openPlayer, toggleFavorite };
   });
 
   let body: ReactNode;
@@ -276,7 +272,6 @@ function resultRowLayout(isTV: boolean, width: number) {
 interface RowActions {
   openPlayer(channel: GetLiveStream): void;
   toggleFavorite(streamId: number): boolean;
-  rowFocused(index: number): void;
 }
 
 interface SearchResultsProps {
@@ -313,7 +308,6 @@ const SearchResults = memo(function SearchResults(props: SearchResultsProps) {
           emptyTitle=""
           buttonClassName="zorvi-search-row"
           onSelect={() => actions.current?.openPlayer(channel)}
-          onFocus={() => actions.current?.rowFocused(index)}
           favoriteHold
           mark={favorite && <FavoriteMark dark={dark} />}
           leading={
@@ -412,35 +406,12 @@ function useTVRowFocus(
   list: RefObject<LazyListHandle | null>,
   rowCount: number,
 ) {
-  const pitch = useRef(TV_ROW_PITCH);
   // How many rows are on screen now (they may lag the field while they redraw).
   const rows = useRef(rowCount);
   rows.current = rowCount;
-  const instantScroll = useRef(false);
-  const frame = useRef(0);
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
-  const rowButton = (index: number) =>
-    listBox.current?.querySelector<HTMLElement>(`[data-index="${index}"] .zorvi-row-button`) ?? null;
-
-  const focusRow = (index: number, instant = false): boolean => {
-    const button = rowButton(index);
-    if (!button) return false;
-    instantScroll.current = instant;
-    button.focus({ preventScroll: true });
-    return true;
-  };
-
-  /** After the current frame; a row not built yet (scrolled far away) is scrolled to and built first. */
-  const focusRowAfterFrame = (index: number, attempts = 3) => {
-    cancelAnimationFrame(frame.current);
-    frame.current = requestAnimationFrame(() => {
-      frame.current = 0;
-      if (focusRow(index)) return;
-      list.current?.scrollToIndex(index, { align: "start" });
-      if (attempts > 1) focusRowAfterFrame(index, attempts - 1);
-    });
-  };
+  const focusRow = (index: number, held = false): boolean =>
+    list.current?.focusIndex(index, { align: "start", smooth: !held, durationMs: SCROLL_MS }) === true;
 
   const rowIndexOf = (element: Element | null): number => {
     if (!(element instanceof HTMLElement) || !element.classList.contains("zorvi-row-button")) return -1;
@@ -450,15 +421,9 @@ function useTVRowFocus(
   };
 
   return {
-    pitch,
     submitSearch() {
       // No row: the focus stays in the field.
-      if (rows.current > 0) focusRowAfterFrame(0);
-    },
-    scrollToIndex(index: number) {
-      const smooth = !instantScroll.current;
-      instantScroll.current = false;
-      list.current?.scrollToOffset(index * pitch.current, { smooth, durationMs: SCROLL_MS });
+      if (rows.current > 0) focusRow(0);
     },
     /** True when the command moved the focus between rows. */
     handleRowKey(command: KeyCommand): boolean {
@@ -466,8 +431,7 @@ function useTVRowFocus(
       if (index < 0) return false;
       if (command.name === "down") {
         if (index + 1 < rows.current) return focusRow(index + 1, command.repeat);
-        if (index === 0) return true;
-        focusRowAfterFrame(0);
+        if (index > 0) focusRow(0);
         return true;
       }
       // Up from the first row leaves the list for the field above: the ordinary traversal.

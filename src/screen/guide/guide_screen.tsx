@@ -25,9 +25,9 @@ import { useIsTopRoute, useNavigator } from "../../toolkit/navigator";
 import { Progress } from "../../toolkit/progress";
 import { useWindowSize } from "../../toolkit/use_window_size";
 import { nameOrNoName } from "../../utils/display_names";
-import { GlobalColor, themeColors } from "../../utils/global_color";
+import { themeColors } from "../../utils/global_color";
 import { type GuideChoice, type GuideInputs, playerInputsOf, ROUTE, routeTo } from "../../utils/routes";
-import { useThemeMode } from "../../utils/theme_provider";
+import { useIsDarkTheme } from "../../utils/theme_provider";
 import {
   fetchAndFilterChannels,
   fetchCachedCategories,
@@ -98,7 +98,7 @@ function useChannelGuide(streamId: number): ChannelGuide | undefined {
 }
 
 export function GuideScreen(inputs: GuideInputs): ReactNode {
-  useThemeMode();
+  const dark = useIsDarkTheme();
   const isTV = useIsTVScreen();
   const { width, height } = useWindowSize();
   const navigator = useNavigator();
@@ -114,7 +114,6 @@ export function GuideScreen(inputs: GuideInputs): ReactNode {
       ? categories.value.find((c) => c.categoryId === categoryId)?.categoryName
       : undefined;
 
-  const dark = GlobalColor.isDarkTheme;
   const colors = themeColors(dark);
 
   const onWatch = (choice: GuideChoice) => {

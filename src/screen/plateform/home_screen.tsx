@@ -16,9 +16,9 @@ import { NetworkImage } from "../../toolkit/network_image";
 import { Progress } from "../../toolkit/progress";
 import type { ReadState } from "../../toolkit/read_state";
 import { useWindowSize } from "../../toolkit/use_window_size";
-import { GlobalColor, themeColors } from "../../utils/global_color";
+import { themeColors } from "../../utils/global_color";
 import { playerInputsOf, ROUTE, routeTo } from "../../utils/routes";
-import { useThemeMode } from "../../utils/theme_provider";
+import { useIsDarkTheme } from "../../utils/theme_provider";
 import { CARD_WIDTH, ChannelCard } from "./stream/channel_card";
 import {
   type ChannelCache,
@@ -52,7 +52,7 @@ interface HomeContext {
 
 /** Page 0 of the main navigation frame: showcase on a phone, one "Live TV" button on a TV. */
 export function HomeScreen() {
-  useThemeMode();
+  const dark = useIsDarkTheme();
   const isTV = useIsTVScreen();
   const { width } = useWindowSize();
   const navigator = useNavigator();
@@ -77,7 +77,6 @@ export function HomeScreen() {
     };
   }, [fixed]);
 
-  const dark = GlobalColor.isDarkTheme;
   const colors = themeColors(dark);
   const openLive = () => navigator.replaceTop(routeTo(ROUTE.frame, { initialIndex: 1 }));
 

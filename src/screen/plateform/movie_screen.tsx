@@ -9,15 +9,15 @@ import { debugLog, errorText } from "../../device/debug_log";
 import type { GetMovieCategory } from "../../model/get_movie_category";
 import type { ApiService } from "../../service/api_service";
 import type { CacheService } from "../../service/cache_service";
-import { LazyList } from "../../toolkit/lazy_list";
+import { LazyList, type LazyListHandle } from "../../toolkit/lazy_list";
 import { useNavigator } from "../../toolkit/navigator";
 import { Progress } from "../../toolkit/progress";
 import type { ReadState } from "../../toolkit/read_state";
 import { useWindowSize } from "../../toolkit/use_window_size";
 import { nameOrNoName } from "../../utils/display_names";
-import { GlobalColor, themeColors } from "../../utils/global_color";
+import { themeColors } from "../../utils/global_color";
 import { movieDetailInputsOf, ROUTE, routeTo } from "../../utils/routes";
-import { useThemeMode } from "../../utils/theme_provider";
+import { useIsDarkTheme } from "../../utils/theme_provider";
 import { MovieGrid } from "./movie/movie_grid";
 import { MoviePager } from "./movie/movie_pager";
 import { useCacheRead } from "./stream/use_cache_read";
@@ -51,7 +51,7 @@ async function fetchMovieCategories(
  * from the service as the grid is scrolled to its end. One layout for phones and TVs.
  */
 export function MovieScreen() {
-  useThemeMode();
+  const dark = useIsDarkTheme();
   const isTV = useIsTVScreen();
   const { width, height } = useWindowSize();
   const navigator = useNavigator();
@@ -62,14 +62,14 @@ export function MovieScreen() {
   // A chip only redraws the page: the grid always shows every movie loaded.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const screenBox = useRef<HTMLDivElement>(null);
-  const gridBox = useRef<HTMLDivElement>(null);
-  useFocusFirstRow(screenBox, gridBox, paging.movies.length > 0, isTV);
+  const grid = useRef<LazyListHandle>(null);
+  useFocusFirstRow(screenBox, grid, paging.movies.length > 0, isTV);
 
   useEffect(() => {
     void pager.loadMore();
   }, [pager]);
 
-  const colors = themeColors(GlobalColor.isDarkTheme);
+  const colors = themeColors(dark);
   return (
     <div
       ref={screenBox}
@@ -86,7 +86,7 @@ export function MovieScreen() {
           <CategoryStrip categories={getMovieCategory} onChip={redraw} />
           <h2 className="zorvi-movie-heading">Movies</h2>
           <MovieGrid
-            boxRef={gridBox}
+            listRef={grid}
             movies={paging.movies}
             isLoading={paging.isLoading}
             failure={paging.failure}

@@ -1,14 +1,10 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { captureLog } from "../../device/debug_log";
-import {
-  createCatalogueServices,
-  renderRoute,
-  type TestServices,
-  withStoredTexts,
-} from "../../test_support/app_services";
+import { createCatalogueServices, type TestServices, withStoredTexts } from "../../test_support/app_services";
 import { category, channel } from "../../test_support/catalogue";
 import { sizeWindow } from "../../test_support/layout";
+import { nextFrame, showScreen } from "../../test_support/screens";
 import { ROUTE, type RouteTable, routeTo } from "../../utils/routes";
 
 vi.mock("../../components/zorvi_appbar", async () => ({
@@ -22,23 +18,8 @@ const probe: Partial<RouteTable> = {
 };
 afterEach(cleanup);
 
-/** Lets the cache answer and the next frame be drawn. */
-async function nextFrame() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-  });
-}
-
-/** The screen, with its list: the rows are built right after the screen's first frame. */
-async function show(services: TestServices) {
-  const view = await renderRoute(categoriesRoute, services, probe);
-  await nextFrame();
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-  return view;
-}
+/** The screen, with its list. */
+const show = (services: TestServices) => showScreen(categoriesRoute, services, probe);
 
 describe("live categories", () => {
   test("lists the cached categories in order, an empty name as No Name, and opens the name as stored", async () => {

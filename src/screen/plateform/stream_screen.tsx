@@ -6,12 +6,12 @@ import { ZorviAppbar } from "../../components/zorvi_appbar";
 import { focusVars } from "../../components/zorvi_controls";
 import { useIsTVScreen } from "../../components/zorvi_screen_util";
 import { useFrameQueue, useFrameTurn } from "../../toolkit/frame_queue";
-import { LazyList } from "../../toolkit/lazy_list";
+import { LazyList, type LazyListHandle } from "../../toolkit/lazy_list";
 import { useIsTopRoute, useNavigator } from "../../toolkit/navigator";
 import { Progress } from "../../toolkit/progress";
-import { cssColor, GlobalColor, themeColors } from "../../utils/global_color";
+import { cssColor, themeColors } from "../../utils/global_color";
 import { ROUTE, routeTo } from "../../utils/routes";
-import { useThemeMode } from "../../utils/theme_provider";
+import { useIsDarkTheme } from "../../utils/theme_provider";
 import { fetchCachedCategories } from "./stream/channel_reads";
 import { useCacheRead } from "./stream/use_cache_read";
 import { useFocusFirstRow } from "./stream/use_focus_first_row";
@@ -24,7 +24,7 @@ const ROWS_PER_FRAME = 4;
 
 /** Page 1 of the main navigation frame: the cached live categories, read once per page. */
 export function StreamScreen() {
-  useThemeMode();
+  const dark = useIsDarkTheme();
   const isTV = useIsTVScreen();
   const navigator = useNavigator();
   const { cache, favorites } = useAppServices();
@@ -36,15 +36,14 @@ export function StreamScreen() {
   // The screen draws first, its rows a frame later: opening it is two short tasks, not one long one.
   const listTurn = useFrameTurn(useFrameQueue());
   const screenBox = useRef<HTMLDivElement>(null);
-  const listBox = useRef<HTMLDivElement>(null);
+  const list = useRef<LazyListHandle>(null);
   useFocusFirstRow(
     screenBox,
-    listBox,
+    list,
     listTurn && getLiveCategory.status === "done" && getLiveCategory.value.length > 0,
     isTV,
   );
 
-  const dark = GlobalColor.isDarkTheme;
   const colors = themeColors(dark);
   const folderColor = dark ? "#ff9800" : cssColor(0xff000000, 0.54);
 
@@ -73,6 +72,7 @@ export function StreamScreen() {
           </div>
         )}
         <LazyList
+          handleRef={list}
           data-testid="category-list"
           aria-label="Categories"
           count={categories.length}
@@ -118,9 +118,7 @@ export function StreamScreen() {
     >
       <ZorviAppbar />
       <h1 className="zorvi-screen-heading">Categories</h1>
-      <div ref={listBox} className="zorvi-list-box">
-        {body}
-      </div>
+      <div className="zorvi-list-box">{body}</div>
     </div>
   );
 }

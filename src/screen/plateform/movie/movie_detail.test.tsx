@@ -1,7 +1,8 @@
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { DateTime } from "../../../model/date_time";
 import { createTestServices, renderRoute } from "../../../test_support/app_services";
+import { pressKey } from "../../../test_support/keys";
 import { sizeLists, sizeWindow } from "../../../test_support/layout";
 import { ROUTE, routeTo } from "../../../utils/routes";
 
@@ -36,14 +37,6 @@ function measure(element: HTMLElement, size: Record<string, number>) {
   }) as HTMLElement["scrollBy"];
 }
 
-/** Presses a key; true when the app consumed it. */
-function press(key: string): boolean {
-  let consumed = false;
-  act(() => {
-    consumed = !fireEvent.keyDown(document.activeElement ?? document.body, { key });
-  });
-  return consumed;
-}
 const body = () => screen.getByTestId("movie-detail-body");
 const strip = () => screen.getByTestId("cast-strip");
 
@@ -65,23 +58,23 @@ describe("movie detail keys, TV", () => {
     const tops: number[] = [];
     // Down is consumed at the end too: nothing below the body takes the focus from it.
     for (let i = 0; i < 3; i++) {
-      expect(press("ArrowDown")).toBe(true);
+      expect(pressKey("ArrowDown")).toBe(true);
       tops.push(body().scrollTop);
     }
     expect(tops).toEqual([360, 400, 400]);
     expect(document.activeElement).toBe(body());
-    expect([press("ArrowUp"), press("ArrowUp")]).toEqual([true, true]);
+    expect([pressKey("ArrowUp"), pressKey("ArrowUp")]).toEqual([true, true]);
     expect(body().scrollTop).toBe(0);
     expect(document.activeElement).toBe(body());
     // At the top the page lets Up go on to the spatial focus (jsdom has no layout to move it by).
-    expect(press("ArrowUp")).toBe(false);
+    expect(pressKey("ArrowUp")).toBe(false);
   });
 
   test("Left and Right scroll the cast strip; the focus stays on the body", async () => {
     await openDetail();
     const lefts: number[] = [];
     for (const key of ["ArrowRight", "ArrowRight", "ArrowLeft"]) {
-      press(key);
+      pressKey(key);
       lefts.push(strip().scrollLeft);
     }
     expect(lefts).toEqual([240, 480, 240]);
@@ -92,9 +85,9 @@ describe("movie detail keys, TV", () => {
   test("with the focus in the top bar the arrows do not scroll the body", async () => {
     await openDetail();
     act(() => screen.getByRole("button", { name: "Search" }).focus());
-    press("ArrowRight");
+    pressKey("ArrowRight");
     expect(strip().scrollLeft).toBe(0);
-    press("ArrowDown");
+    pressKey("ArrowDown");
     expect(body().scrollTop).toBe(0);
   });
 });
@@ -106,7 +99,7 @@ describe("movie detail keys, phone", () => {
     expect(body().tabIndex).toBe(-1);
     expect(screen.queryByTestId("movie-detail-focus-ring")).toBeNull();
     act(() => body().focus());
-    press("ArrowDown");
+    pressKey("ArrowDown");
     expect(body().scrollTop).toBe(0);
   });
 });

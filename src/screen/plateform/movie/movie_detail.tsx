@@ -8,9 +8,9 @@ import type { KeyCommand } from "../../../toolkit/key_command";
 import { useScreenKeys } from "../../../toolkit/key_dispatch";
 import { LazyList } from "../../../toolkit/lazy_list";
 import { NetworkImage } from "../../../toolkit/network_image";
-import { GlobalColor, themeColors } from "../../../utils/global_color";
+import { themeColors } from "../../../utils/global_color";
 import type { MovieDetailInputs } from "../../../utils/routes";
-import { useThemeMode } from "../../../utils/theme_provider";
+import { useIsDarkTheme } from "../../../utils/theme_provider";
 import { avatarLetter, castCardName, castList, genreList, releaseDateText } from "./movie_texts";
 import "./movie.css";
 
@@ -26,7 +26,7 @@ const CAST_CARD_GAP = 10;
  * nothing but the poster; Back pops it and the movies page below is as it was.
  */
 export function MovieDetail(props: MovieDetailInputs) {
-  useThemeMode();
+  const dark = useIsDarkTheme();
   const isTV = useIsTVScreen();
   // Split once, when the page is made.
   const [lists] = useState(() => ({ genreList: genreList(props.genre), castList: castList(props.actors) }));
@@ -62,7 +62,7 @@ export function MovieDetail(props: MovieDetailInputs) {
     }
   }, isTV);
 
-  const colors = themeColors(GlobalColor.isDarkTheme);
+  const colors = themeColors(dark);
   return (
     <div
       data-testid="movie-detail-screen"

@@ -21,7 +21,6 @@ function drawGrid(state: Pick<MovieGridProps, "movies" | "isLoading" | "failure"
       textColor="#fff"
       onEnd={() => {}}
       onSelect={() => {}}
-      boxRef={{ current: null }}
     />,
   );
   const said = (testId: string) => screen.queryByTestId(testId)?.textContent ?? null;

@@ -6,7 +6,7 @@ import { focusAndReveal } from "../../../toolkit/focus";
 import { useQueuedImage } from "../../../toolkit/image_queue";
 import type { KeyCommand } from "../../../toolkit/key_command";
 import { useScreenKeys } from "../../../toolkit/key_dispatch";
-import { LazyGrid } from "../../../toolkit/lazy_list";
+import { LazyGrid, type LazyListHandle } from "../../../toolkit/lazy_list";
 import { Progress } from "../../../toolkit/progress";
 import type { MoviePageFailure } from "./movie_pager";
 import { MOVIES_FAILED, MOVIES_TOO_LARGE, MOVIES_TRY_AGAIN, movieCardTitle, NO_MOVIES } from "./movie_texts";
@@ -34,8 +34,8 @@ export interface MovieGridProps {
   /** The grid was scrolled (or pushed further) at its very end. */
   onEnd: () => void;
   onSelect: (movie: GetMovie) => void;
-  /** The grid's box; the first card is found in it. */
-  boxRef: RefObject<HTMLDivElement | null>;
+  /** The grid's rows, for the screen to put the focus on one. */
+  listRef?: RefObject<LazyListHandle | null>;
 }
 
 /**
@@ -96,7 +96,8 @@ const WHEEL_GESTURE_GAP_MS = 250;
  * once per gesture: a drag sends dozens of moves, and past the last page each would ask for a page.
  */
 export function MovieGrid(props: MovieGridProps) {
-  const { movies, isLoading, onEnd, boxRef } = props;
+  const { movies, isLoading, onEnd } = props;
+  const boxRef = useRef<HTMLDivElement>(null);
   const lastScrollTop = useRef(0);
   const touch = useRef<{ y: number; pushed: boolean } | null>(null);
   const lastWheelAt = useRef(Number.NEGATIVE_INFINITY);
@@ -172,6 +173,7 @@ export function MovieGrid(props: MovieGridProps) {
         box && (
           <LazyGrid
             className="zorvi-movie-grid"
+            handleRef={props.listRef}
             data-testid="movie-grid"
             aria-label="Movies"
             columns={columns}

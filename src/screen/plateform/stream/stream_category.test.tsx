@@ -5,12 +5,17 @@ import { captureLog } from "../../../device/debug_log";
 import {
   createCatalogueServices,
   PANEL_IP,
-  renderRoute,
   type TestServices,
   withStoredTexts,
 } from "../../../test_support/app_services";
 import { category, channel } from "../../../test_support/catalogue";
 import { sizeWindow } from "../../../test_support/layout";
+import {
+  channelRows,
+  openedPlayerInputs,
+  showScreen,
+  rowTitles as titlesOf,
+} from "../../../test_support/screens";
 import { ROUTE, routeTo } from "../../../utils/routes";
 
 vi.mock("../../../components/zorvi_appbar_back", async () => ({
@@ -18,26 +23,15 @@ vi.mock("../../../components/zorvi_appbar_back", async () => ({
 }));
 
 /** The channel list of category 7; its rows open a probe that shows the player's inputs. */
-async function show(services: TestServices, categoryName: string) {
-  const view = await renderRoute(routeTo(ROUTE.streamCategory, { categoryId: "7", categoryName }), services, {
-    [ROUTE.streamPlayer]: (inputs) => <div data-testid="player-inputs">{JSON.stringify(inputs)}</div>,
-  });
-  // The rows are built right after the screen's first frame.
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-  return view;
-}
+const show = (services: TestServices, categoryName: string) =>
+  showScreen(routeTo(ROUTE.streamCategory, { categoryId: "7", categoryName }), services);
 
 afterEach(cleanup);
 
 const ICON = `http://${publishedPanelAddress}/images/7.png`;
 
-const rows = () => within(screen.getByTestId("category-channels")).getAllByTestId("channel-row");
-const rowTitles = () => rows().map((row) => row.querySelector(".zorvi-row-title")?.textContent);
-const openedInputs = () => JSON.parse(screen.getByTestId("player-inputs").textContent!);
+const rows = () => channelRows("category-channels");
+const rowTitles = () => titlesOf("category-channels");
 
 describe("channel list", () => {
   test("keeps, in cache order, exactly the channels whose category id is the same text", async () => {
@@ -128,7 +122,7 @@ describe("channel list", () => {
     );
     await show(services, "Sport");
     fireEvent.click(within(rows()[0]).getAllByRole("button")[0]);
-    expect(openedInputs()).toEqual({ streamId: 42, channelName: "", categoryId: "7", channelIcon });
+    expect(openedPlayerInputs()).toEqual({ streamId: 42, channelName: "", categoryId: "7", channelIcon });
   });
 
   test("a TV row has no heart and takes the focus once shown", async () => {

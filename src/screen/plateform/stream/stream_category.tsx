@@ -7,13 +7,13 @@ import { useIsTVScreen } from "../../../components/zorvi_screen_util";
 import type { GetLiveStream } from "../../../model/get_live_stream";
 import { rewriteIconUrl } from "../../../service/panel_address";
 import { useFrameQueue, useFrameTurn } from "../../../toolkit/frame_queue";
-import { LazyList } from "../../../toolkit/lazy_list";
+import { LazyList, type LazyListHandle } from "../../../toolkit/lazy_list";
 import { useNavigator } from "../../../toolkit/navigator";
 import { Progress } from "../../../toolkit/progress";
 import { useWindowSize } from "../../../toolkit/use_window_size";
-import { GlobalColor, themeColors } from "../../../utils/global_color";
+import { themeColors } from "../../../utils/global_color";
 import { playerInputsOf, ROUTE, routeTo } from "../../../utils/routes";
-import { useThemeMode } from "../../../utils/theme_provider";
+import { useIsDarkTheme } from "../../../utils/theme_provider";
 import { fetchAndFilterChannels } from "./channel_reads";
 import { ChannelRow, FavoriteHeartButton, phoneRowIcon, rowHeight, tvRowIcon } from "./channel_row";
 import { useCacheRead } from "./use_cache_read";
@@ -25,7 +25,7 @@ import { useBrowseServices } from "./use_browse_services";
 const ROWS_PER_FRAME = 4;
 
 export function StreamCategory({ categoryId, categoryName }: { categoryId: string; categoryName: string }) {
-  useThemeMode();
+  const dark = useIsDarkTheme();
   const isTV = useIsTVScreen();
   const { width } = useWindowSize();
   const navigator = useNavigator();
@@ -40,15 +40,14 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
   useFavoriteHold(isTV, flags.toggleFavorite);
 
   const screenBox = useRef<HTMLDivElement>(null);
-  const listBox = useRef<HTMLDivElement>(null);
+  const list = useRef<LazyListHandle>(null);
   useFocusFirstRow(
     screenBox,
-    listBox,
+    list,
     listTurn && getLiveStream.status === "done" && getLiveStream.value.length > 0,
     isTV,
   );
 
-  const dark = GlobalColor.isDarkTheme;
   const colors = themeColors(dark);
   const icon = isTV ? tvRowIcon(width) : phoneRowIcon(width);
   const height = rowHeight(icon);
@@ -72,6 +71,7 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
     const channels = getLiveStream.value;
     body = (
       <LazyList
+        handleRef={list}
         data-testid="category-channels"
         aria-label="Channels"
         count={channels.length}
@@ -119,9 +119,7 @@ export function StreamCategory({ categoryId, categoryName }: { categoryId: strin
     >
       <ZorviAppbarBack />
       <h1 className="zorvi-screen-heading">{categoryName}</h1>
-      <div ref={listBox} className="zorvi-list-box">
-        {body}
-      </div>
+      <div className="zorvi-list-box">{body}</div>
     </div>
   );
 }

@@ -25,7 +25,7 @@ import type { ReadState } from "../../../toolkit/read_state";
 import { useWindowSize } from "../../../toolkit/use_window_size";
 import { cssColor, GlobalColor, themeColors } from "../../../utils/global_color";
 import { type GuideChoice, ROUTE, routeTo, type StreamPlayerInputs } from "../../../utils/routes";
-import { useThemeMode } from "../../../utils/theme_provider";
+import { useIsDarkTheme } from "../../../utils/theme_provider";
 import { type ChannelCache, fetchAndFilterChannels, fetchCachedCategories } from "./channel_reads";
 import { ChannelRow, phoneRowIcon, rowHeight } from "./channel_row";
 import { useCacheRead } from "./use_cache_read";
@@ -39,7 +39,7 @@ export const PLAYER_DESCRIPTION =
 export const ORIENTATION_UNLOCK_DELAY_MS = 500;
 
 export function StreamPlayer(inputs: StreamPlayerInputs) {
-  useThemeMode();
+  const dark = useIsDarkTheme();
   const { width } = useWindowSize();
   const isLandscape = useIsLandscape();
   const services = useAppServices();
@@ -85,7 +85,6 @@ export function StreamPlayer(inputs: StreamPlayerInputs) {
   });
 
   const fullScreenMode = isLandscape;
-  const dark = GlobalColor.isDarkTheme;
   const colors = themeColors(dark);
 
   // A recording chosen in the guide plays in place of the channel live (its address once the panel's

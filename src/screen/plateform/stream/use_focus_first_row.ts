@@ -1,5 +1,6 @@
 import { type RefObject, useEffect, useRef } from "react";
 import { isFocusPlacedByToolkit } from "../../../toolkit/focus";
+import type { LazyListHandle } from "../../../toolkit/lazy_list";
 import { useIsTopRoute } from "../../../toolkit/navigator";
 
 /**
@@ -9,7 +10,7 @@ import { useIsTopRoute } from "../../../toolkit/navigator";
  */
 export function useFocusFirstRow(
   screen: RefObject<HTMLElement | null>,
-  list: RefObject<HTMLElement | null>,
+  list: RefObject<LazyListHandle | null>,
   ready: boolean,
   isTV: boolean,
 ): void {
@@ -18,8 +19,7 @@ export function useFocusFirstRow(
   useEffect(() => {
     if (!ready || !isTV || !isTop || done.current) return;
     const frame = requestAnimationFrame(() => {
-      const row = list.current?.querySelector<HTMLElement>("button");
-      if (!row) return;
+      if (!list.current) return;
       done.current = true;
       const active = document.activeElement;
       // The start control the toolkit gave the focus to while the list was loading is no move of the user.
@@ -27,7 +27,7 @@ export function useFocusFirstRow(
         active instanceof HTMLElement &&
         screen.current?.contains(active) === true &&
         !isFocusPlacedByToolkit(active);
-      if (!movedAlready) row.focus();
+      if (!movedAlready) list.current.focusIndex(0);
     });
     return () => cancelAnimationFrame(frame);
   }, [screen, list, ready, isTV, isTop]);
