@@ -225,6 +225,7 @@ const round1 = (value: number) => Math.round(value * 10) / 10;
 
 const RELAY_COMPARED_AT = 100_000;
 const RELAY_BUDGET = 1.1;
+const RELAY_RUNS = 9;
 
 /** Cold start-ups through the relay and straight to a demo that sends the cross-origin header, in turns. */
 async function relayAgainstDirect(browser: Browser, distDir: string, channels: number): Promise<BenchRow> {
@@ -236,7 +237,8 @@ async function relayAgainstDirect(browser: Browser, distDir: string, channels: n
     await coldAndWarm(browser, relayed.url, loopback);
     await coldAndWarm(browser, direct.url, loopback);
     const times = { relayed: [] as number[], direct: [] as number[] };
-    for (let i = 0; i < RUNS; i++) {
+    // The two differ by a few percent at most while runs spread by tens: more turns than elsewhere.
+    for (let i = 0; i < RELAY_RUNS; i++) {
       times.relayed.push((await coldAndWarm(browser, relayed.url, loopback)).cold.phaseMs);
       times.direct.push((await coldAndWarm(browser, direct.url, loopback)).cold.phaseMs);
     }

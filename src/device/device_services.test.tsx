@@ -1,8 +1,8 @@
 import { cleanup } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createFakeDevices } from "../test_support/fake_devices";
 import { formatWeekdayDayMonth } from "./date_format";
 import { captureLog } from "./debug_log";
-import { createFakeDevices } from "./fakes";
 import { browserSystemChrome, orientationLockFor } from "./system_chrome";
 import { browserUrlLauncher } from "./url_launcher";
 import { createBrowserWakeLock } from "./wake_lock";

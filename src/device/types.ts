@@ -1,5 +1,5 @@
 // The contracts of the device services. The browser implementations live beside this file
-// (browser_devices.ts); tests use the recording fakes of fakes.ts.
+// (browser_devices.ts); tests use the recording fakes of test_support/fake_devices.ts.
 
 export type Orientation = "portraitUp" | "portraitDown" | "landscapeLeft" | "landscapeRight";
 export type SystemUiMode = "immersiveSticky" | "manual";

@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { launchURL } from "../components/zorvi_url_button";
 import { captureLog } from "../device/debug_log";
-import type { FakeDevices } from "../device/fakes";
 import type { Preferences } from "../device/preferences";
 import { TEST_SESSION, TestRoot, testServices } from "../test_support/app_services";
+import type { FakeDevices } from "../test_support/fake_devices";
 import { pressKey } from "../test_support/keys";
 import { freshPreferences } from "../test_support/preferences";
 import { NavigatorHost } from "../toolkit/navigator";

@@ -4,8 +4,6 @@ import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { AppServicesProvider } from "../components/app_services";
 import { browserClock } from "../device/browser_devices";
-import { FakeEngineFactory } from "../device/fake_playback_engine";
-import { createFakeDevices, type FakeDevices } from "../device/fakes";
 import type { Preferences } from "../device/preferences";
 import type { GetLiveCategory } from "../model/get_live_category";
 import type { GetLiveStream } from "../model/get_live_stream";
@@ -20,6 +18,8 @@ import { NavigatorHost, type Route } from "../toolkit/navigator";
 import { SnackHost } from "../toolkit/snack";
 import type { RouteTable } from "../utils/routes";
 import { ThemeProvider, ThemeProviderScope } from "../utils/theme_provider";
+import { createFakeDevices, type FakeDevices } from "./fake_devices";
+import { FakeEngineFactory } from "./fake_playback_engine";
 import { freshPreferences } from "./preferences";
 
 // The screens after the welcome screen are in chunks of their own; loaded once here, every test draws them

@@ -1,11 +1,11 @@
 // The player's rules without rendering, driven as the view drives them: the stream session (opening,
 // 403 retries, reconnects, messages, formats) and the view state (overlays, volume, brightness, back).
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeEngineFactory } from "../../device/fake_playback_engine";
 import { PlaybackError } from "../../device/playback_engine";
 import { type AnnouncedFormats, formatVerdict } from "../../device/ts_formats";
 import type { Orientation, SystemUiMode } from "../../device/types";
 import { GetLiveStream, StreamType } from "../../model/get_live_stream";
+import { FakeEngineFactory } from "../../test_support/fake_playback_engine";
 import { type PlayerConfiguration, PlayerViewState, type VideoPlayerServices } from "./player_view_state";
 import { SOUND_UNSUPPORTED_MESSAGE } from "./stream_session";
 

@@ -2,8 +2,6 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { type ReactNode, StrictMode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog } from "../../device/debug_log";
-import type { FakeEngineFactory } from "../../device/fake_playback_engine";
-import type { FakeDevices } from "../../device/fakes";
 import { GetLiveStream, StreamType } from "../../model/get_live_stream";
 import {
   createTestServices,
@@ -11,6 +9,8 @@ import {
   TestRoot,
   type TestServices,
 } from "../../test_support/app_services";
+import type { FakeDevices } from "../../test_support/fake_devices";
+import type { FakeEngineFactory } from "../../test_support/fake_playback_engine";
 import { sizeLists } from "../../test_support/layout";
 import { NavigatorHost } from "../../toolkit/navigator";
 import { ROUTE, routeTo } from "../../utils/routes";

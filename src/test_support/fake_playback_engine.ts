@@ -5,7 +5,7 @@ import type {
   PlaybackEngineOptions,
   PlaybackError,
   PlaybackEvent,
-} from "./playback_engine";
+} from "../device/playback_engine";
 
 export type FakeEngineCall =
   "initialize" | "play" | "pause" | "release" | `volume ${number}` | `speed ${number}`;

@@ -1,6 +1,6 @@
-import { createBrowserBrightness } from "./brightness";
-import type { DeviceServices, Orientation, SystemUiMode } from "./types";
-import { isLaunchableUrl } from "./url_launcher";
+import { createBrowserBrightness } from "../device/brightness";
+import type { DeviceServices, Orientation, SystemUiMode } from "../device/types";
+import { isLaunchableUrl } from "../device/url_launcher";
 
 /** Device services that record every call instead of touching the device. */
 export interface FakeDevices extends DeviceServices {
