@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { type DemoServer, expect, PHONE, test } from "./demo_fixture";
+import { type DemoServer, expect, expectPlaying, PHONE, test } from "./demo_fixture";
 
 /** The screen on top of the stack; covered screens stay in the page, hidden. */
 const top = (page: Page) => page.locator(".zorvi-route-top");
@@ -58,17 +58,7 @@ test.describe("phone", () => {
     await expect(rows.first()).toBeVisible();
     await rows.nth(1).getByRole("button").first().click();
 
-    await expect
-      .poll(
-        () =>
-          top(page)
-            .locator("video")
-            .evaluate((video: HTMLVideoElement) => video.currentTime),
-        {
-          timeout: 20_000,
-        },
-      )
-      .toBeGreaterThan(0.5);
+    await expectPlaying(page);
     expect(images.peak()).toBeLessThanOrEqual(4);
 
     // The list's rows stay built under the player: their icons give up after 10 s for the app icon, and

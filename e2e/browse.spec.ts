@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { liveCategories } from "../demo/catalogue";
-import { type DemoServer, expect, PHONE, storedFlag, TV, test } from "./demo_fixture";
+import { type DemoServer, expect, expectPlaying, PHONE, storedFlag, TV, test } from "./demo_fixture";
 
 /** The screen on top of the stack; covered screens stay in the page, hidden. */
 const top = (page: Page) => page.locator(".zorvi-route-top");
@@ -12,21 +12,6 @@ function streams(demo: DemoServer) {
     .filter(([path]) => path.startsWith("/live/"))
     .reduce((sum, [, count]) => sum + count, 0);
   return { requested, open: stats.openStreams, peak: stats.peakOpenStreams };
-}
-
-/** The video's playback position advances past `seconds`. */
-async function expectPlaying(page: Page, seconds = 0.5) {
-  await expect
-    .poll(
-      () =>
-        top(page)
-          .locator("video")
-          .evaluate((video: HTMLVideoElement) => video.currentTime),
-      {
-        timeout: 20_000,
-      },
-    )
-    .toBeGreaterThan(seconds);
 }
 
 async function openPhoneFrame(page: Page, demo: DemoServer) {

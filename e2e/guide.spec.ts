@@ -7,7 +7,7 @@ import {
   programmeAt,
 } from "../demo/catalogue";
 import { TABLE_FAULT_KEY } from "../demo/guide";
-import { type DemoServer, expect, PHONE, TV, test } from "./demo_fixture";
+import { type DemoServer, expect, expectPlaying, PHONE, TV, test } from "./demo_fixture";
 
 const SIZE: CatalogueOptions = { channels: 60, categories: 3 };
 // The device in New York, the panel in Paris, the machine in neither (or UTC): only the panel's counts.
@@ -156,15 +156,7 @@ test("TV: Enter on a past programme plays its recording from the panel's wall-cl
     .poll(() => demo.stats().timeshiftRequests)
     .toEqual([{ streamId: RECORDED.stream_id, start: parisStart(slot * SLOT_MS), minutes: 30 }]);
   // The recording plays, and it is the one stream opened on the way (the demo counts it under the live path).
-  await expect
-    .poll(
-      () =>
-        top(page)
-          .locator("video")
-          .evaluate((video: HTMLVideoElement) => video.currentTime),
-      { timeout: 20_000 },
-    )
-    .toBeGreaterThan(0.3);
+  await expectPlaying(page, 0.3);
   expect(liveRequests(demo, RECORDED.stream_id)).toBe(1);
 
   // Right over the bare video: on to the next whole minute of the recording.

@@ -2,7 +2,7 @@
 // the app starts, lists the loose channels and plays them.
 import type { Page } from "@playwright/test";
 import { LOOSE_STREAMS } from "../demo/catalogue";
-import { type DemoServer, expect, PHONE, TV, test } from "./demo_fixture";
+import { type DemoServer, expect, expectPlaying, PHONE, TV, test } from "./demo_fixture";
 
 test.use({ demoOptions: { looseShapes: true } });
 
@@ -12,16 +12,6 @@ const inNews = Object.values(LOOSE_STREAMS).filter((channel) => channel !== LOOS
 
 function streamRequests(demo: DemoServer): string[] {
   return Object.keys(demo.stats().requests).filter((path) => path.startsWith("/live/"));
-}
-
-async function expectPlaying(page: Page) {
-  await expect
-    .poll(() =>
-      top(page)
-        .locator("video")
-        .evaluate((video: HTMLVideoElement) => video.currentTime),
-    )
-    .toBeGreaterThan(0.5);
 }
 
 async function openNewsAndPlayTextId(page: Page, demo: DemoServer) {

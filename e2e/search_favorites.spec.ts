@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { DEFAULT_PUBLISHED_PANEL_ADDRESS } from "../src/config_defaults";
-import { type DemoServer, expect, PHONE, storedFlag, TV, test } from "./demo_fixture";
+import { type DemoServer, expect, expectPlaying, PHONE, storedFlag, TV, test } from "./demo_fixture";
 
 /** The screen on top of the stack; covered screens stay in the page, hidden. */
 const top = (page: Page) => page.locator(".zorvi-route-top");
@@ -8,21 +8,6 @@ const bar = (page: Page) => top(page).getByTestId("zorvi-appbar");
 const field = (page: Page) => top(page).getByRole("textbox", { name: "Search" });
 const results = (page: Page) => top(page).getByTestId("search-results").getByTestId("channel-row");
 const favourites = (page: Page) => top(page).getByTestId("favorite-streams").getByTestId("channel-row");
-
-/** The video's playback position advances past half a second. */
-async function expectPlaying(page: Page) {
-  await expect
-    .poll(
-      () =>
-        top(page)
-          .locator("video")
-          .evaluate((video: HTMLVideoElement) => video.currentTime),
-      {
-        timeout: 20_000,
-      },
-    )
-    .toBeGreaterThan(0.5);
-}
 
 async function openPhoneHome(page: Page, demo: DemoServer) {
   await page.goto(demo.url);

@@ -7,7 +7,7 @@ import {
   PROGRAMME_MINUTES,
   programmeAt,
 } from "../demo/catalogue";
-import { type DemoServer, expect, PHONE, TV, test } from "./demo_fixture";
+import { type DemoServer, expect, expectPlaying, PHONE, TV, test } from "./demo_fixture";
 
 const SIZE: CatalogueOptions = { channels: 60, categories: 3 };
 test.use({ viewport: TV, demoOptions: SIZE });
@@ -32,20 +32,6 @@ const totalStreamRequests = (demo: DemoServer) =>
 function titlesNow(streamId: number): string[] {
   const slot = Math.floor(Date.now() / 60_000 / PROGRAMME_MINUTES);
   return [programmeAt(streamId, slot).title, programmeAt(streamId, slot + 1).title];
-}
-
-async function expectPlaying(page: Page) {
-  await expect
-    .poll(
-      () =>
-        top(page)
-          .locator("video")
-          .evaluate((video: HTMLVideoElement) => video.currentTime),
-      {
-        timeout: 20_000,
-      },
-    )
-    .toBeGreaterThan(0.3);
 }
 
 /** The channels of each category in cache order, as the demo delivers them. */
@@ -76,7 +62,7 @@ async function openChannel(page: Page, demo: DemoServer, categoryId: string, str
   await top(page).getByRole("button", { name: "LIVE TV" }).click();
   await pickChannelRow(page, categoryName, streamId);
   await expect(top(page).getByTestId("stream-player-screen")).toHaveAttribute("data-layout", "landscape");
-  await expectPlaying(page);
+  await expectPlaying(page, 0.3);
 }
 
 test("CH+ and CH- step through the category with wrap-around; the banner names the channel and its programmes", async ({
@@ -100,7 +86,7 @@ test("CH+ and CH- step through the category with wrap-around; the banner names t
   await page.keyboard.press("PageDown");
   await expect(banner(page)).toHaveAttribute("data-stream-id", String(last.stream_id));
   await expect.poll(() => streamRequests(demo).get(last.stream_id)).toBe(1);
-  await expectPlaying(page);
+  await expectPlaying(page, 0.3);
 
   await page.keyboard.press("PageUp");
   await expect(banner(page)).toHaveAttribute("data-stream-id", String(first.stream_id));
@@ -115,7 +101,7 @@ test("CH+ and CH- step through the category with wrap-around; the banner names t
   await expect(now.getByRole("progressbar")).toHaveAttribute("aria-valuenow", /\d+/);
   await expect(banner(page).getByTestId("banner-next")).toContainText(/Next \d\d:\d\d/);
   await expect.poll(() => streamRequests(demo).get(second.stream_id)).toBe(1);
-  await expectPlaying(page);
+  await expectPlaying(page, 0.3);
   // Through the channel list's switch: one engine, so the demo ends with one stream open.
   await expect.poll(() => demo.stats().openStreams).toBe(1);
   // The banner goes after 4 s.
@@ -138,7 +124,7 @@ test("a typed number switches to the channel with that number; an unknown one sa
   await expect(banner(page)).toHaveAttribute("data-stream-id", String(wanted.stream_id));
   await expect(top(page).getByTestId("number-entry")).toHaveCount(0);
   await expect.poll(() => streamRequests(demo).get(wanted.stream_id)).toBe(1);
-  await expectPlaying(page);
+  await expectPlaying(page, 0.3);
 
   // Enter confirms at once, and opens no channel list.
   const before = totalStreamRequests(demo);
@@ -173,7 +159,7 @@ test("holding CH+ for 3 s runs through the channels and opens one stream", async
 
   await expect.poll(() => totalStreamRequests(demo)).toBe(before + 1);
   expect(named.size).toBeGreaterThan(3);
-  await expectPlaying(page);
+  await expectPlaying(page, 0.3);
   await page.waitForTimeout(1_000);
   expect(totalStreamRequests(demo)).toBe(before + 1);
   await expect.poll(() => demo.stats().openStreams).toBe(1);
@@ -239,7 +225,7 @@ test.describe("a catalogue of 100,000 channels", () => {
     await top(page).getByRole("button", { name: "LIVE TV" }).click();
     await top(page).getByTestId("category-list").getByRole("button").first().click();
     await top(page).getByTestId("category-channels").getByRole("button").first().click();
-    await expectPlaying(page);
+    await expectPlaying(page, 0.3);
     await page.keyboard.press("Enter");
     const list = top(page).getByTestId("channel-list");
     // It opens on the row of the channel playing.
