@@ -6,7 +6,8 @@
 // the relay against the same app reading a demo that sends the cross-origin header (direct). Also the longest main-thread task from page load to the welcome
 // screen and the splash's first contentful paint, on a cold start (empty store) and a warm one (the
 // catalogue stored by the run before). The long tasks are those of a browser with no inspector attached
-// (see uninspected.ts); those with one are in the detail.
+// (see uninspected.ts); those with one are in the detail. At 200,000 channels the cold start-up, its floor
+// and the long tasks are measured again in a browser confined like a TV box's CPU (see confinement.ts).
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,6 +17,7 @@ import { DEMO_PASSWORD, DEMO_USERNAME } from "../demo/catalogue";
 import { type DemoServer, startDemoServer } from "../demo/server";
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from "../scripts/chromium.mjs";
+import { CONFINEMENT_NAME, confineBrowser } from "./confinement";
 import { type Bench, type BenchRow, median, thousands } from "./harness";
 import { type Uninspected, uninspectedSite } from "./uninspected";
 
@@ -29,6 +31,9 @@ const FIXED_WAIT_MS = 2_000;
 const VIEWPORT = { width: 390, height: 844 };
 const LONG_TASK_BUDGET_MS = 50;
 const FIRST_PAINT_BUDGET_MS = 300;
+/** The size whose start-up is also measured on a TV box's CPU (see confinement.ts). */
+const CONFINED_CHANNELS = 200_000;
+const CONFINED_BUDGET = 2.5;
 
 interface Link {
   name: string;
@@ -367,6 +372,9 @@ const startup: Bench = async (options) => {
             detail: { runsMs: paints[start].map((ms) => Math.round(ms)).join("/") },
           });
         }
+        if (channels === CONFINED_CHANNELS) {
+          rows.push(...(await confinedStartup(chromiumPath, demo, uninspected, uninspectedDemo.url, size)));
+        }
       } finally {
         await demo.close();
         await uninspectedDemo.close();
@@ -379,5 +387,76 @@ const startup: Bench = async (options) => {
     await rm(outDir, { recursive: true, force: true });
   }
 };
+
+/** The start-up on a TV box's CPU: the phase against the floor, and the longest main-thread task. */
+export async function confinedStartup(
+  chromiumPath: string,
+  demo: DemoServer,
+  uninspected: Uninspected,
+  uninspectedUrl: string,
+  size: string,
+): Promise<BenchRow[]> {
+  const confinement = await confineBrowser(chromiumPath);
+  if ("refused" in confinement) {
+    process.stderr.write(`bench startup: no ${CONFINEMENT_NAME} rows: ${confinement.refused}\n`);
+    return [];
+  }
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({
+      executablePath: confinement.executablePath,
+      args: ["--disable-gpu", "--no-first-run"],
+    });
+    const link = LINKS[0];
+    await coldAndWarm(browser, demo.url, link);
+    await floorOnce(browser, demo, link);
+    const colds: number[] = [];
+    const floors: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      colds.push((await coldAndWarm(browser, demo.url, link)).cold.phaseMs);
+      floors.push(await floorOnce(browser, demo, link));
+    }
+    const tasks: { cold: number[]; warm: number[] } = { cold: [], warm: [] };
+    for (let i = 0; i < RUNS; i++) {
+      for (const text of await uninspected.open(uninspectedUrl, 2, 240_000, confinement.executablePath)) {
+        const report = JSON.parse(text) as { warm: boolean; longestTaskMs: number };
+        tasks[report.warm ? "warm" : "cold"].push(report.longestTaskMs);
+      }
+    }
+    const appMs = median(colds);
+    const floorMs = median(floors);
+    const ratio = appMs / floorMs;
+    const worst = Math.max(...tasks.cold, ...tasks.warm);
+    return [
+      {
+        name: `start-up ${size} channels, ${CONFINEMENT_NAME}: first request to catalogue stored vs fetch()`,
+        value: Math.round(ratio * 100) / 100,
+        unit: "x",
+        budget: `<= ${CONFINED_BUDGET}x`,
+        ok: ratio <= CONFINED_BUDGET,
+        detail: {
+          appMedianMs: round1(appMs),
+          floorMedianMs: round1(floorMs),
+          appRunsMs: colds.map((ms) => Math.round(ms)).join("/"),
+          floorRunsMs: floors.map((ms) => Math.round(ms)).join("/"),
+        },
+      },
+      {
+        name: `start-up ${size} channels, ${CONFINEMENT_NAME}: longest main-thread task, page load to welcome`,
+        value: Math.round(worst),
+        unit: "ms",
+        budget: `<= ${LONG_TASK_BUDGET_MS} ms`,
+        ok: worst <= LONG_TASK_BUDGET_MS,
+        detail: {
+          coldRunsMs: tasks.cold.map((ms) => Math.round(ms)).join("/"),
+          warmRunsMs: tasks.warm.map((ms) => Math.round(ms)).join("/"),
+        },
+      },
+    ];
+  } finally {
+    await browser?.close();
+    await confinement.release();
+  }
+}
 
 export default startup;

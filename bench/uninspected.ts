@@ -16,9 +16,10 @@ export interface Uninspected {
   distDir: string;
   /**
    * Opens url in a fresh browser (its own profile) and gathers the page's reports until `reports` have come.
-   * The page sends each with navigator.sendBeacon(report address, text).
+   * The page sends each with navigator.sendBeacon(report address, text). `executablePath` starts another
+   * browser than the one the site was made for (a confined one, say).
    */
-  open(url: string, reports: number, timeoutMs: number): Promise<string[]>;
+  open(url: string, reports: number, timeoutMs: number, executablePath?: string): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -48,13 +49,18 @@ export async function uninspectedSite(
   const script = `<script>${headScript.replaceAll("{{REPORT}}", reportAddress)}</script>`;
   await writeFile(index, (await readFile(index, "utf8")).replace("<head>", `<head>${script}`));
 
-  const open = async (url: string, reports: number, timeoutMs: number): Promise<string[]> => {
+  const open = async (
+    url: string,
+    reports: number,
+    timeoutMs: number,
+    executablePath = chromiumPath,
+  ): Promise<string[]> => {
     const profile = await mkdtemp(join(tmpdir(), "zorvi-uninspected-profile-"));
     const first = received.length;
     let browser: ChildProcess | undefined;
     try {
       browser = spawn(
-        chromiumPath,
+        executablePath,
         [
           "--headless=new",
           // As Playwright starts it.
