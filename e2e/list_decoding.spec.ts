@@ -29,11 +29,19 @@ function bigList(extra: (id: number) => Record<string, unknown> = () => ({})): u
 
 const latin1 = (text: string) => Array.from(text, (char) => char.charCodeAt(0));
 
+/** Elements no channel can be made of, enough to fill the first batch. */
+const noChannels = Array.from({ length: 4000 }, (_, i) => ({ name: `no id ${i} ${"x".repeat(600)}` }));
+
 const cases: [string, string | number[], string | null][] = [
   ["a big list with loose elements", JSON.stringify(bigList()), "application/json"],
   [
     "a big list whose names hold the end of one object and the start of another",
     JSON.stringify(bigList((id) => ({ name: `}, {"${id}`.repeat(4) }))),
+    "application/json",
+  ],
+  [
+    "a big list whose first batch holds no channel",
+    JSON.stringify([...noChannels, ...bigList()]),
     "application/json",
   ],
   ["a big list cut short", JSON.stringify(bigList()).slice(0, -30), "application/json"],
@@ -47,6 +55,12 @@ const cases: [string, string | number[], string | null][] = [
   ["an empty list", " [ ] ", "application/json; charset=utf-8"],
 ];
 
+const READERS = [
+  "the app's readers",
+  "readers whose records come late",
+  "a reader that stops midway",
+] as const;
+
 test.describe("a panel list decoded in the worker", () => {
   test.beforeEach(async ({ page }) => {
     await expect(async () => {
@@ -56,13 +70,13 @@ test.describe("a panel list decoded in the worker", () => {
   });
 
   for (const [label, body, contentType] of cases) {
-    for (const downloaded of [false, true]) {
-      test(`${label}, ${downloaded ? "downloaded by the worker" : "pushed by the page"}: the same records or the same error as on the page; the stored text is the list's`, async ({
+    for (const readers of READERS) {
+      test(`${label}, with ${readers}: the same records or the same error as on the page; the stored text is the list's`, async ({
         page,
       }) => {
-        const { worker, here, writtenForm } = await page.evaluate(
-          ([given, type, download]) => window.decodeBoth(given, type, 65_536, download),
-          [body, contentType, downloaded] as const,
+        const { worker, here } = await page.evaluate(
+          ([given, type, which]) => window.decodeBoth(given, type, which),
+          [body, contentType, readers] as const,
         );
         if (here.error) {
           expect(worker.error).toEqual(here.error);
@@ -72,7 +86,11 @@ test.describe("a panel list decoded in the worker", () => {
         expect(worker.records).toEqual(here.records);
         expect(worker.elements).toBe(here.elements);
         expect(worker.leftOut).toEqual(here.leftOut);
-        expect(worker.stored).toBe(writtenForm);
+        expect(worker.stored).toBe(here.writtenForm);
+        // A reader that stops midway gives every list in flight back to the page, which writes it too.
+        const givenBack = readers === "a reader that stops midway" && label.startsWith("a big list");
+        expect(worker.onPage).toBe(givenBack);
+        expect(worker.staged).toBe(!givenBack);
       });
     }
   }

@@ -113,7 +113,7 @@ describe("preferences store", () => {
     await prefs.setLargeString("live_categories", "[]");
     expect(await prefs.getLargeString("live_stream")).toBe("old");
 
-    await staging.commit("live_stream");
+    await prefs.commitStagedText("live_stream", await staging.finish());
     expect(await (await openPreferences()).getLargeString("live_stream")).toBe("[1,2]");
     await abandoned.discard();
     // Two heads, the part of "[]" and one part the two small pieces went into: the old text's part and
@@ -137,8 +137,20 @@ describe("preferences store", () => {
       staging.append(i % 2 === 0 ? piece : new TextEncoder().encode(piece));
     staging.append(storedText("Жü"));
     pieces.push("Жü");
-    await staging.commit("live_stream");
+    const prefs = await openPreferences();
+    await prefs.commitStagedText("live_stream", await staging.finish());
     expect(await (await openPreferences()).getLargeString("live_stream")).toBe(pieces.join(""));
+  });
+
+  it("refuses to commit a staged text whose parts are gone, and keeps the value it had", async () => {
+    const prefs = await openPreferences();
+    await prefs.setLargeString("live_stream", "old");
+    const staging = stageLargeText();
+    staging.append("[1]");
+    const staged = await staging.finish();
+    await staging.discard();
+    await expect(prefs.commitStagedText("live_stream", staged)).rejects.toThrow("a staged part is missing");
+    expect(await (await openPreferences()).getLargeString("live_stream")).toBe("old");
   });
 
   it.each([

@@ -24,6 +24,11 @@ export interface Preferences {
   getLargeString(key: string): Promise<string | undefined>;
   /** Stores a large text; resolves when the store confirms, rejects on quota or abort. */
   setLargeString(key: string, value: string): Promise<void>;
+  /**
+   * Makes a text staged by stageLargeText (on any thread) the value of key in one short transaction;
+   * rejects when one of its parts is missing, on quota or abort.
+   */
+  commitStagedText(key: string, staged: StagedText): Promise<void>;
 }
 
 export const PREFERENCES_DATABASE = "zorvi";
@@ -276,6 +281,12 @@ async function writeLargeEntry(store: UseStore, key: string, value: string): Pro
   }
 }
 
+/** A large text whose parts 0 to `count` - 1 are stored under `generation`, not yet the value of a key. */
+export interface StagedText {
+  generation: number;
+  count: number;
+}
+
 /** A large text written piece by piece while it is made, invisible until it is committed under a key. */
 export interface LargeTextStaging {
   /**
@@ -283,10 +294,8 @@ export interface LargeTextStaging {
    * letters, which may be changed no more (storedText gives the better of the two).
    */
   append(piece: StoredText): void;
-  /** Writes the pieces gathered so far now, not at the commit. */
-  flush(): void;
-  /** Makes the pieces the value of key in one short transaction; rejects if any piece was refused. */
-  commit(key: string): Promise<void>;
+  /** Writes the last pieces; the staged text, once every part is stored (rejects if one was refused). */
+  finish(): Promise<StagedText>;
   /** Drops the pieces. */
   discard(): Promise<void>;
 }
@@ -325,7 +334,7 @@ export function stageLargeText(): LargeTextStaging {
   const write = (part: [StoredPart, number] | undefined) => {
     if (!part) return;
     const done = inTransaction(store, "readwrite", (objects) => objects.put(part[0], [generation, part[1]]));
-    // Seen by commit; never an unhandled rejection meanwhile.
+    // Seen by finish; never an unhandled rejection meanwhile.
     done.catch(() => {});
     writes.push(done);
   };
@@ -336,20 +345,14 @@ export function stageLargeText(): LargeTextStaging {
       gatheredLength += typeof piece === "string" ? piece.length : piece.byteLength;
       if (gatheredLength >= STAGED_PART_LENGTH) write(takeGathered());
     },
-    flush() {
+    async finish() {
       write(takeGathered());
-    },
-    async commit(key) {
       try {
         await Promise.all(writes);
-        const last = takeGathered();
-        await inTransaction(store, "readwrite", (objects) => {
-          if (last) objects.put(last[0], [generation, last[1]]);
-          commitIn(objects, key, generation, count);
-        });
       } catch (error) {
-        throw writeFailure(key, error);
+        throw writeFailure("a staged text", error);
       }
+      return { generation, count };
     },
     async discard() {
       gathered = [];
@@ -406,6 +409,23 @@ class IndexedDbPreferences implements Preferences {
   async setLargeString(key: string, value: string): Promise<void> {
     this.memory.delete(key);
     await writeLargeEntry(this.store, key, value);
+  }
+
+  async commitStagedText(key: string, { generation, count }: StagedText): Promise<void> {
+    this.memory.delete(key);
+    let missing = false;
+    try {
+      await inTransaction(this.store, "readwrite", (objects) => {
+        const staged = objects.count(partsOf(generation));
+        staged.onsuccess = () => {
+          missing = staged.result !== count;
+          if (missing) objects.transaction.abort();
+          else commitIn(objects, key, generation, count);
+        };
+      });
+    } catch (error) {
+      throw writeFailure(key, missing ? new Error("a staged part is missing") : error);
+    }
   }
 
   private async write(key: string, value: StoredValue): Promise<void> {

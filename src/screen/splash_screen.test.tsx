@@ -23,8 +23,8 @@ const WRITES = ["cacheMovieCategory", "cacheLiveCategory", "cacheLiveStream"] as
 type Step = (typeof DOWNLOADS)[number] | (typeof WRITES)[number];
 
 const LISTS = {
-  getLiveCategory: [{ categoryId: "1" }],
-  getLiveStreamAll: [{ streamId: 7 }],
+  getLiveCategory: { records: [{ categoryId: "1" }] },
+  getLiveStreamAll: { records: [{ streamId: 7 }] },
   getMovieCategory: [{ id: "m" }],
 } as const;
 
@@ -70,8 +70,8 @@ describe("start-up download", () => {
     expect(calls.map((c) => c.step)).toEqual([...DOWNLOADS, ...WRITES]);
     // Each list is stored under its own key, not swapped.
     expect(calls.find((c) => c.step === "cacheMovieCategory")?.arg).toBe(LISTS.getMovieCategory);
-    expect(calls.find((c) => c.step === "cacheLiveCategory")?.arg).toBe(LISTS.getLiveCategory);
-    expect(calls.find((c) => c.step === "cacheLiveStream")?.arg).toBe(LISTS.getLiveStreamAll);
+    expect(calls.find((c) => c.step === "cacheLiveCategory")?.arg).toBe(LISTS.getLiveCategory.records);
+    expect(calls.find((c) => c.step === "cacheLiveStream")?.arg).toBe(LISTS.getLiveStreamAll.records);
 
     vi.advanceTimersByTime(SPLASH_DELAY_MS - 1);
     expect(replaceTop).not.toHaveBeenCalled();
@@ -165,8 +165,8 @@ describe("SplashScreen", () => {
     vi.spyOn(services.cache, "cacheMovieCategory").mockResolvedValue();
     vi.spyOn(services.cache, "cacheLiveCategory").mockResolvedValue();
     vi.spyOn(services.cache, "cacheLiveStream").mockResolvedValue();
-    vi.spyOn(services.api, "getLiveCategory").mockResolvedValue([]);
-    vi.spyOn(services.api, "getLiveStreamAll").mockResolvedValue([]);
+    vi.spyOn(services.api, "getLiveCategory").mockResolvedValue({ records: [] });
+    vi.spyOn(services.api, "getLiveStreamAll").mockResolvedValue({ records: [] });
     vi.spyOn(services.api, "getMovieCategory").mockResolvedValue([]);
     whileWaiting.mockClear();
   });

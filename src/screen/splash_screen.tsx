@@ -61,8 +61,8 @@ export async function loadDataAndNavigate(services: SplashServices): Promise<voi
   }
   try {
     if (movieCategories) await cache.cacheMovieCategory(movieCategories);
-    await cache.cacheLiveCategory(liveCategories);
-    await cache.cacheLiveStream(liveStreams);
+    await cache.cacheLiveCategory(liveCategories.records, liveCategories.written);
+    await cache.cacheLiveStream(liveStreams.records, liveStreams.written);
   } catch (error) {
     debugLog(`Error storing the catalogue: ${errorText(error)}`);
     services.showDialog(isStorageFull(error) ? "storage" : "network");

@@ -198,8 +198,8 @@ describe("bootstrap", () => {
 describe("panel and service lists", () => {
   it("decodes the lists, each after a bootstrap of its own", async () => {
     const service = new ApiService({ serviceApiBase: `${base}/` });
-    expect((await service.getLiveCategory()).map((c) => c.categoryName)).toEqual(["News"]);
-    expect((await service.getLiveStreamAll()).map((s) => s.streamId)).toEqual([42]);
+    expect((await service.getLiveCategory()).records.map((c) => c.categoryName)).toEqual(["News"]);
+    expect((await service.getLiveStreamAll()).records.map((s) => s.streamId)).toEqual([42]);
     expect((await service.getMovieCategory()).map((c) => c.name)).toEqual(["Drama"]);
     expect(requests.map((url) => url.pathname)).toEqual([
       "/api/ip.php",
@@ -287,8 +287,8 @@ describe("the panel's lists as real panels type them", () => {
   it("keeps every element that can be a record, in order, and says in one line per list what it left out", async () => {
     handler = loosePanel();
     const client = api();
-    const categories = await client.getLiveCategory();
-    const channels = await client.getLiveStreamAll();
+    const { records: categories } = await client.getLiveCategory();
+    const { records: channels } = await client.getLiveStreamAll();
 
     expect(categories).toEqual([new GetLiveCategory("1", "News", 0), new GetLiveCategory("2", "", 0)]);
     expect(channels.map((c) => [c.streamId, c.streamType, c.categoryId, c.num, c.streamIcon])).toEqual([
@@ -306,7 +306,7 @@ describe("the panel's lists as real panels type them", () => {
 
   it("stores the loose answer in the written form, which the strict cache read takes back; a damaged store still fails", async () => {
     handler = loosePanel();
-    const channels = await api().getLiveStreamAll();
+    const { records: channels } = await api().getLiveStreamAll();
     await new CacheService(await freshPreferences()).cacheLiveStream(channels);
 
     const reopened = await openPreferences();

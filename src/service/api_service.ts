@@ -9,6 +9,7 @@ import {
   LIST_ANSWER_MAX_BYTES,
   SMALL_ANSWER_MAX_BYTES,
 } from "../device/http";
+import type { StagedText } from "../device/preferences";
 import { GetLiveCategory } from "../model/get_live_category";
 import { GetLiveStream } from "../model/get_live_stream";
 import { GetMovie } from "../model/get_movie";
@@ -35,30 +36,35 @@ export interface BootstrapValues {
 /** The panel lists, named as their left-out line names them. */
 export type PanelListName = "live categories" | "live streams";
 
-/** One panel list answer decoded while it arrives (see list_decoding); given the body chunk by chunk. */
-export interface PanelListDecoding {
-  push(chunk: Uint8Array): void;
-  /** The list, or the error decodePanelListBody gives for the same body. */
-  finish(): Promise<LooseList<object>>;
-  cancel(): void;
+/**
+ * A panel list as downloaded: its records and, when it was decoded away from this thread, its written
+ * form as it was staged on the way (see list_decoding).
+ */
+export interface PanelList<T> {
+  records: T[];
+  written?: WrittenForm;
 }
 
-/** What a download of a panel list where it is decoded gives: the list, or the status when it is not 200. */
+/**
+ * The staged written form, once every part is stored: undefined when there is none after all (the list
+ * is then written from its records); rejects when the store refused a part.
+ */
+export type WrittenForm = Promise<StagedText | undefined>;
+
+/** What a download of a panel list away from this thread gives: the list, or the status when it is not 200. */
 export type PanelListDownload =
-  { status: 200; list: LooseList<object> } | { status: number; list?: undefined };
+  { status: 200; list: LooseList<object>; written: WrittenForm } | { status: number; list?: undefined };
 
 export interface PanelListDecoder {
-  /** Decodes a body this thread reads, chunk by chunk. */
-  decode(list: PanelListName, contentType: string | null): PanelListDecoding;
   /**
    * Downloads and decodes the list away from this thread, with the limits and error texts of httpGet;
-   * undefined when it cannot now (the body is then read here and given to decode).
+   * undefined when it cannot (the list is then downloaded and decoded here).
    */
   download(
     list: PanelListName,
     url: string,
     limits: Pick<HttpGetOptions, "idleTimeoutMs" | "maxBytes">,
-  ): Promise<PanelListDownload> | undefined;
+  ): Promise<PanelListDownload | undefined>;
 }
 
 export interface ApiServiceOptions {
@@ -68,7 +74,7 @@ export interface ApiServiceOptions {
   idleTimeoutMs?: number;
   /** Tests of screens start from a session as a bootstrap would have left it. */
   session?: BootstrapValues;
-  /** Decodes the panel lists while they download; without it each is decoded whole once it is in. */
+  /** Downloads and decodes the panel lists away from this thread; without it each is decoded here. */
   panelListDecoder?: PanelListDecoder;
 }
 
@@ -144,7 +150,7 @@ export class ApiService {
     }
   }
 
-  async getLiveCategory(): Promise<GetLiveCategory[]> {
+  async getLiveCategory(): Promise<PanelList<GetLiveCategory>> {
     await this.fetchIP();
     return this.getPanelList(
       `${this.session.baseURL}&action=get_live_categories`,
@@ -154,7 +160,7 @@ export class ApiService {
     );
   }
 
-  async getLiveStreamAll(): Promise<GetLiveStream[]> {
+  async getLiveStreamAll(): Promise<PanelList<GetLiveStream>> {
     await this.fetchIP();
     return this.getPanelList(
       `${this.session.baseURL}&action=get_live_streams`,
@@ -185,42 +191,30 @@ export class ApiService {
     }
   }
 
-  /** A panel list, fed to the panel list decoder while it downloads when there is one. */
+  /** A panel list, downloaded and decoded away from this thread when the decoder can. */
   private async getPanelList<T extends object>(
     url: string,
     statusMessage: (status: number) => string,
     listName: PanelListName,
     read: (json: JsonObject) => T | LeftOutReason,
-  ): Promise<T[]> {
-    const decoder = this.panelListDecoder;
-    if (!decoder)
-      return this.getList(url, statusMessage, (response) => looseListOf(response, listName, read));
-    let decoding: PanelListDecoding | undefined;
+  ): Promise<PanelList<T>> {
     try {
       const limits = { idleTimeoutMs: this.idleTimeoutMs, maxBytes: LIST_ANSWER_MAX_BYTES };
-      const download = decoder.download(listName, url, limits);
-      let list: LooseList<T>;
-      if (download) {
-        const answer = await download;
+      const answer = await this.panelListDecoder?.download(listName, url, limits);
+      if (answer) {
         if (!answer.list) throw new Error(statusMessage(answer.status));
-        list = answer.list as LooseList<T>;
-      } else {
-        const response = await this.get(url, LIST_ANSWER_MAX_BYTES, (status, headers) => {
-          if (status !== 200) return undefined;
-          const started = decoder.decode(listName, headers.get("content-type"));
-          decoding = started;
-          return (chunk) => started.push(chunk);
-        });
-        if (response.status !== 200 || !decoding) throw new Error(statusMessage(response.status));
-        list = (await decoding.finish()) as LooseList<T>;
+        const list = answer.list as LooseList<T>;
+        if (list.leftOut.size > 0) debugLog(leftOutLine(listName, list));
+        return { records: list.records, written: answer.written };
       }
-      if (list.leftOut.size > 0) debugLog(leftOutLine(listName, list));
-      return list.records;
     } catch (error) {
-      decoding?.cancel();
       debugLog(`Error: ${errorText(error)}`);
       throw error;
     }
+    const records = await this.getList(url, statusMessage, (response) =>
+      looseListOf(response, listName, read),
+    );
+    return { records };
   }
 
   private async getList<T>(

@@ -4,7 +4,7 @@ import { GetLiveCategory } from "../model/get_live_category";
 import { GetLiveStream } from "../model/get_live_stream";
 import { GetMovieCategory } from "../model/get_movie_category";
 import { decodeList, type JsonObject } from "../model/json_read";
-import { storeWrittenForm } from "./list_decoding";
+import type { WrittenForm } from "./api_service";
 
 const LIVE_CATEGORIES_KEY = "live_categories";
 const LIVE_STREAM_KEY = "live_stream";
@@ -33,12 +33,13 @@ export class CacheService {
 
   constructor(private readonly prefs: Preferences) {}
 
-  async cacheLiveCategory(list: readonly GetLiveCategory[]): Promise<void> {
-    await this.writeList(LIVE_CATEGORIES_KEY, list);
+  /** `written`: the list's written form as it was staged while it downloaded (see PanelList). */
+  async cacheLiveCategory(list: readonly GetLiveCategory[], written?: WrittenForm): Promise<void> {
+    await this.writeList(LIVE_CATEGORIES_KEY, list, written);
   }
 
-  async cacheLiveStream(list: readonly GetLiveStream[]): Promise<void> {
-    await this.writeList(LIVE_STREAM_KEY, list);
+  async cacheLiveStream(list: readonly GetLiveStream[], written?: WrittenForm): Promise<void> {
+    await this.writeList(LIVE_STREAM_KEY, list, written);
     // The screens after the splash ask for channels by category at once.
     prepareCategoryGroups(await this.getCachedLiveStream());
   }
@@ -66,13 +67,17 @@ export class CacheService {
     return this.readList(MOVIE_CATEGORIES_KEY, GetMovieCategory.fromJson);
   }
 
-  private async writeList(key: string, list: readonly { toJson(): JsonObject }[]): Promise<void> {
+  private async writeList(
+    key: string,
+    list: readonly { toJson(): JsonObject }[],
+    written?: WrittenForm,
+  ): Promise<void> {
     const serial = this.bumpSerial(key);
-    // A list decoded in a worker is written from there, where its written form is ready.
-    const write = storeWrittenForm(list, key).then(async (stored) => {
-      if (!stored)
-        await this.prefs.setLargeString(key, JSON.stringify(list.map((record) => record.toJson())));
-    });
+    const write = (async () => {
+      const staged = await written;
+      if (staged) await this.prefs.commitStagedText(key, staged);
+      else await this.prefs.setLargeString(key, JSON.stringify(list.map((record) => record.toJson())));
+    })();
     // A read that starts now sees the new list at once, as it would the new text.
     this.remember(key, Promise.resolve(Object.freeze(list.slice())));
     try {

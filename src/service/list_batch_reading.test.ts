@@ -1,15 +1,20 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { channel } from "../test_support/catalogue";
-import { type BatchOutcome, batchReaders, practiseReading } from "./list_batch_reading";
-import type { BatchToRead } from "./list_decode_protocol";
+import { BatchReaders, readBatchesFrom } from "./list_batch_reading";
+import type { BatchToRead, PanelBatch, RecordsMessage } from "./list_decode_protocol";
 import type { ListBatch } from "./list_stream_decoder";
 
 const LIST = 3;
 
-function batch(seq: number, streamId: number): ListBatch {
+/** Waits for messages in flight until the condition holds. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 1));
+}
+
+function batch(seq: number, streamId: number, final = false): ListBatch {
   const text = JSON.stringify([channel(streamId, "7").toJson()]);
   // A buffer of its own, as the cutter makes: it moves to the reader.
-  return { seq, bytes: new Uint8Array(new TextEncoder().encode(text)), final: false };
+  return { seq, bytes: new Uint8Array(new TextEncoder().encode(text)), final };
 }
 
 describe("the decoding worker's readers", () => {
@@ -21,78 +26,81 @@ describe("the decoding worker's readers", () => {
     }
   });
 
-  /**
-   * Readers that never answer: the test holds the far end of each port. `settle` resolves once every
-   * batch sent so far has arrived (a port delivers in order, so after a marker sent behind them).
-   */
-  function silentReaders(count: number) {
-    const outcomes: [number, BatchOutcome][] = [];
-    const sentToPage: number[] = [];
+  function port() {
+    const pair = new MessageChannel();
+    openPorts.push(pair);
+    return pair;
+  }
+
+  /** Readers whose far ends the test holds; `reader(i)` makes one of them read and answer what it got. */
+  function readers(count: number) {
+    const read: [number, PanelBatch | null][] = [];
+    const toPage: RecordsMessage[] = [];
     const received: number[][] = Array.from({ length: count }, () => []);
-    const markers: (() => void)[] = [];
-    const readers = batchReaders(
-      (_list, seq) => sentToPage.push(seq),
-      (_list, seq, outcome) => outcomes.push([seq, outcome]),
-    );
-    const ports = Array.from({ length: count }, (_, index) => {
-      const pair = new MessageChannel();
-      openPorts.push(pair);
-      pair.port2.onmessage = (event: MessageEvent<BatchToRead | "marker">) => {
-        if (event.data === "marker") markers.shift()?.();
-        else received[index].push(event.data.batch.seq);
-      };
-      return pair.port1;
+    const pairs = Array.from({ length: count }, (_, index) => {
+      const pair = port();
+      pair.port2.onmessage = ({ data }: MessageEvent<BatchToRead>) => received[index].push(data.batch.seq);
+      return pair;
     });
-    readers.attach(ports);
-    const settle = () =>
-      Promise.all(
-        ports.map((port) => {
-          const arrived = new Promise<void>((resolve) => markers.push(resolve));
-          port.postMessage("marker");
-          return arrived;
-        }),
-      );
-    return { readers, outcomes, sentToPage, received, settle };
+    const dispatch = new BatchReaders(
+      (message) => toPage.push(message),
+      (_list, seq, outcome) => read.push([seq, outcome]),
+    );
+    dispatch.attach(pairs.map((pair) => pair.port1));
+    return { dispatch, read, toPage, received };
   }
 
   it("spreads the batches over the readers, the least busy first", async () => {
-    const { readers, outcomes, received, settle } = silentReaders(2);
-    for (let seq = 0; seq < 5; seq++) readers.read(LIST, "live streams", "application/json", batch(seq, seq));
-    await settle();
+    const { dispatch, read, received } = readers(2);
+    for (let seq = 0; seq < 5; seq++)
+      dispatch.read(LIST, "live streams", "application/json", batch(seq, seq));
+    await until(() => received.flat().length === 5);
     expect(received).toEqual([
       [0, 2, 4],
       [1, 3],
     ]);
-    expect(outcomes).toEqual([]);
+    expect(read).toEqual([]);
   });
 
-  it("counts a failed reader's batches as refused and reads the later ones itself", async () => {
-    const { readers, outcomes, sentToPage, received, settle } = silentReaders(2);
-    for (let seq = 0; seq < 3; seq++) readers.read(LIST, "live streams", "application/json", batch(seq, seq));
-    readers.readerFailed(1);
-    expect(outcomes).toEqual([[1, null]]);
-    readers.read(LIST, "live streams", "application/json", batch(3, 3));
-    await settle();
-    // Batch 3 went to neither reader: read here, its records sent to the page.
-    expect(received).toEqual([[0, 2], [1]]);
-    expect(sentToPage).toEqual([3]);
-    expect(outcomes.map(([seq, outcome]) => [seq, outcome?.elements ?? null])).toEqual([
-      [1, null],
-      [3, 1],
+  it.each([
+    ["a list that ends within its first batch", 2, true],
+    ["every batch when there are no readers", 0, false],
+  ])("reads %s on the decoding worker itself, its records sent to the page", async (_label, count, final) => {
+    const { dispatch, read, toPage, received } = readers(count);
+    dispatch.read(LIST, "live streams", "application/json", batch(0, 41, final));
+    expect(received.flat()).toEqual([]);
+    expect(read.map(([seq, outcome]) => [seq, outcome?.elements])).toEqual([[0, 1]]);
+    expect(toPage.map((message) => [message.seq, message.columns.count, message.whole])).toEqual([
+      [0, 1, false],
     ]);
   });
 
-  it("reads a list that ends within its first batch itself", async () => {
-    const { readers, outcomes, received, settle } = silentReaders(2);
-    readers.read(LIST, "live streams", "application/json", { ...batch(0, 1), final: true });
-    await settle();
-    expect(received).toEqual([[], []]);
-    expect(outcomes.map(([seq, outcome]) => [seq, outcome?.elements])).toEqual([[0, 1]]);
-  });
-});
-
-describe("a reader's practice", () => {
-  it("reads every made-up channel, so it goes through the whole path of a real batch", () => {
-    expect(practiseReading(30)).toBe(30);
+  it("a reader sends the records to the page and the counts, written form or refusal back", async () => {
+    const pair = port();
+    const toPage: RecordsMessage[] = [];
+    readBatchesFrom(pair.port2, (message) => toPage.push(message));
+    const answers: unknown[] = [];
+    pair.port1.onmessage = ({ data }) => answers.push(data);
+    const good = batch(4, 42);
+    const bad: ListBatch = { seq: 5, bytes: new TextEncoder().encode('[{"a":'), final: false };
+    for (const sent of [good, bad])
+      pair.port1.postMessage({
+        list: LIST,
+        kind: "live streams",
+        contentType: null,
+        batch: sent,
+      } satisfies BatchToRead);
+    await until(() => answers.length === 2);
+    expect(toPage.map((message) => [message.list, message.seq, message.columns.count])).toEqual([
+      [LIST, 4, 1],
+    ]);
+    expect(answers).toEqual([
+      {
+        list: LIST,
+        seq: 4,
+        read: { elements: 1, leftOut: [], written: `,${JSON.stringify(channel(42, "7").toJson())}` },
+      },
+      { list: LIST, seq: 5, read: null },
+    ]);
   });
 });

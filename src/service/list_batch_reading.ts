@@ -1,153 +1,89 @@
-// Reading the batches of panel list answers: spread over a few readers (workers the page starts beside
-// the decoding worker, each linked to it by a port), so a list of hundreds of thousands of channels is
-// read about as fast as it arrives, else on the decoding worker's own thread. A reader sends each
-// batch's records straight to the page and its counts and written form back to the decoding worker.
-import { BytePool } from "../device/bytes";
-import type { StoredText } from "../device/preferences";
-import type { LeftOutReason } from "../model/json_read";
+// Reading the batches of panel list answers: spread over the readers the page starts beside the
+// decoding worker (each linked to it by a port), else on the decoding worker's own thread. A batch's
+// records go straight to the page; its counts and written form go back to the decoding worker.
 import {
+  type BatchRead,
   type BatchToRead,
-  type FromBatchReader,
+  movableBuffers,
   PANEL_LISTS,
+  type PanelBatch,
   type PanelListKind,
-  type RecordColumns,
+  type RecordsMessage,
   toColumns,
 } from "./list_decode_protocol";
-import { BATCH_BYTES, type ListBatch, readListBatch } from "./list_stream_decoder";
+import { type ListBatch, readListBatch } from "./list_stream_decoder";
 import { writtenPart } from "./list_written_form";
 import { knownCharsetOf } from "./text_decoding";
 
-/** One batch read: its counts and its written form (its records went to the page). */
-export interface PanelBatch {
-  elements: number;
-  leftOut: [LeftOutReason, number][];
-  written: StoredText | null;
-}
+/** Where a thread that reads a batch sends its records: to the page. */
+export type ToPage = (message: RecordsMessage, transfer: Transferable[]) => void;
 
 /**
- * Reads one batch and hands its records, as columns, to `toPage` before it makes their written form:
+ * Reads one batch and sends its records, as columns, to the page before it makes their written form:
  * the page can go on while the text is made. Null when the batch does not read as a batch of the list
  * (the whole body decides then).
  */
 export function readPanelBatch(
+  list: number,
   kind: PanelListKind,
   contentType: string | null,
   batch: ListBatch,
-  toPage: (columns: RecordColumns) => void,
+  toPage: ToPage,
 ): PanelBatch | null {
-  const list = readListBatch(batch, knownCharsetOf(contentType), PANEL_LISTS[kind].read);
-  if (!list) return null;
-  toPage(toColumns(list.records));
-  return { elements: list.elements, leftOut: [...list.leftOut], written: writtenPart(list.records) };
+  const read = readListBatch(batch, knownCharsetOf(contentType), PANEL_LISTS[kind].read);
+  if (!read) return null;
+  const columns = toColumns(read.records);
+  toPage({ type: "records", list, seq: batch.seq, whole: false, columns }, movableBuffers(columns));
+  return { elements: read.elements, leftOut: [...read.leftOut], written: writtenPart(read.records) };
 }
 
-/** A made-up channel as panels type it; a third of the names beyond ASCII, as in real lists. */
-function practiceChannel(i: number): Record<string, unknown> {
-  return {
-    num: i,
-    name: i % 3 ? `Channel ${i} HD` : `Канал ${i}`,
-    stream_type: "live",
-    stream_id: 1000 + i,
-    stream_icon: `http://icons.invalid/${i}.png`,
-    epg_channel_id: i % 2 ? `ch${i}.invalid` : null,
-    added: "1700000000",
-    category_id: String(i % 7),
-    custom_sid: "",
-    tv_archive: 0,
-    direct_source: "",
-    tv_archive_duration: 0,
+/** A reader's side of its port: reads every batch that comes and answers the decoding worker. */
+export function readBatchesFrom(decoder: MessagePort, toPage: ToPage): void {
+  decoder.onmessage = ({ data }: MessageEvent<BatchToRead>) => {
+    const { list, kind, contentType, batch } = data;
+    const answer: BatchRead = {
+      list,
+      seq: batch.seq,
+      read: readPanelBatch(list, kind, contentType, batch, toPage),
+    };
+    const written = answer.read?.written;
+    decoder.postMessage(answer, written instanceof Uint8Array ? [written.buffer as ArrayBuffer] : []);
   };
 }
 
 /**
- * Reads a made-up batch of channels and drops what it gives; returns how many it read. A reader's first
- * batch took two to four times as long as the next ones (the engine compiles and learns the code as it
- * goes), and readers start well ahead of a long list's first batch: they learn on this one instead.
+ * The decoding worker's readers: each batch goes to the least busy one. A list that ends within its
+ * first batch (the categories) is read on the decoding worker itself, where sending it would take longer
+ * than reading it; so is every batch when there are no readers.
  */
-export function practiseReading(channels: number): number {
-  const elements = Array.from({ length: channels }, (_, i) => practiceChannel(i));
-  const bytes = new TextEncoder().encode(JSON.stringify(elements));
-  const read = readPanelBatch("live streams", "application/json", { seq: 0, bytes, final: true }, () => {});
-  return read?.elements ?? 0;
-}
+export class BatchReaders {
+  private readonly readers: { port: MessagePort; reading: number }[] = [];
 
-/** A batch's outcome as the decoding worker keeps it: the counts and written form, or refused. */
-export type BatchOutcome = PanelBatch | null;
+  constructor(
+    private readonly toPage: ToPage,
+    private readonly onRead: (list: number, seq: number, read: PanelBatch | null) => void,
+  ) {}
 
-/**
- * The batches' buffers, given back once read. A batch is a little over BATCH_BYTES; enough are kept for
- * the readers' backlog.
- */
-const batchBuffers = new BytePool(BATCH_BYTES + (BATCH_BYTES >> 2), 32);
+  attach(ports: readonly MessagePort[]): void {
+    for (const port of ports) {
+      const reader = { port, reading: 0 };
+      port.onmessage = ({ data }: MessageEvent<BatchRead>) => {
+        reader.reading--;
+        this.onRead(data.list, data.seq, data.read);
+      };
+      this.readers.push(reader);
+    }
+  }
 
-/** A buffer for a batch's bytes (see ListBatchCutter), given back once the batch is read. */
-export function takeBatchBuffer(length: number): Uint8Array {
-  return batchBuffers.take(length);
-}
-
-/** Where a list's batch goes, and where its outcome and records come back to. */
-export interface BatchReaders {
-  read(list: number, kind: PanelListKind, contentType: string | null, batch: ListBatch): void;
-  /** The readers the page started, one port each: batches go to them from now on. */
-  attach(ports: readonly MessagePort[]): void;
-  /** The reader of port `index` reads nothing more: its batches count as refused. */
-  readerFailed(index: number): void;
-}
-
-/**
- * The decoding worker's readers. A list that ends within its first batch (the categories) is read here:
- * sending it would take longer than reading it. The others go to the least busy reader; without readers
- * (none attached, or one of them failed) every batch is read here.
- */
-export function batchReaders(
-  /** Sends the records of a batch read here to the page. */
-  toPage: (list: number, seq: number, columns: RecordColumns) => void,
-  onRead: (list: number, seq: number, outcome: BatchOutcome) => void,
-): BatchReaders {
-  const readHere = (list: number, kind: PanelListKind, contentType: string | null, batch: ListBatch) => {
-    const read = readPanelBatch(kind, contentType, batch, (columns) => toPage(list, batch.seq, columns));
-    batchBuffers.give(batch.bytes.buffer as ArrayBuffer);
-    onRead(list, batch.seq, read);
-  };
-  const readers: { port: MessagePort; reading: Set<string> }[] = [];
-  let failed = false;
-  // Made while the first requests are out: a big list's first batches come faster than readers take them.
-  batchBuffers.fill(32);
-  return {
-    attach(ports) {
-      for (const port of ports) {
-        const reader = { port, reading: new Set<string>() };
-        port.onmessage = (event: MessageEvent<FromBatchReader>) => {
-          const message = event.data;
-          reader.reading.delete(`${message.list}:${message.seq}`);
-          if (message.spare) batchBuffers.give(message.spare);
-          if (message.type === "refused") return onRead(message.list, message.seq, null);
-          const { elements, leftOut, written } = message;
-          onRead(message.list, message.seq, { elements, leftOut, written });
-        };
-        readers.push(reader);
-      }
-    },
-    readerFailed(index) {
-      const reader = readers[index];
-      if (!reader) return;
-      failed = true;
-      // Its batches count as refused, so the whole body decides on this thread.
-      for (const key of reader.reading) {
-        const [list, seq] = key.split(":").map(Number);
-        onRead(list, seq, null);
-      }
-      reader.reading.clear();
-    },
-    read(list, kind, contentType, batch) {
-      if (failed || readers.length === 0 || (batch.final && batch.seq === 0)) {
-        return readHere(list, kind, contentType, batch);
-      }
-      let reader = readers[0];
-      for (const other of readers) if (other.reading.size < reader.reading.size) reader = other;
-      reader.reading.add(`${list}:${batch.seq}`);
-      const message: BatchToRead = { type: "batch", list, kind, contentType, batch };
-      reader.port.postMessage(message, [batch.bytes.buffer as ArrayBuffer]);
-    },
-  };
+  read(list: number, kind: PanelListKind, contentType: string | null, batch: ListBatch): void {
+    if (this.readers.length === 0 || (batch.final && batch.seq === 0)) {
+      this.onRead(list, batch.seq, readPanelBatch(list, kind, contentType, batch, this.toPage));
+      return;
+    }
+    let reader = this.readers[0];
+    for (const other of this.readers) if (other.reading < reader.reading) reader = other;
+    reader.reading++;
+    const message: BatchToRead = { list, kind, contentType, batch };
+    reader.port.postMessage(message, [batch.bytes.buffer as ArrayBuffer]);
+  }
 }

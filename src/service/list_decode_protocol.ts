@@ -1,6 +1,6 @@
 // The messages between the start-up's list decoding and its worker, and the two panel lists it reads.
 
-import type { StoredText } from "../device/preferences";
+import type { StagedText, StoredText } from "../device/preferences";
 import { GetLiveCategory } from "../model/get_live_category";
 import { GetLiveStream } from "../model/get_live_stream";
 import type { JsonObject, LeftOutReason } from "../model/json_read";
@@ -156,9 +156,8 @@ export const PANEL_LISTS: Readonly<Record<PanelListKind, PanelList>> = {
 };
 
 // One decoding worker serves every list decoded at a time; `list` names the list a message is about.
-export type ToWorker =
-  | { type: "start"; list: number; kind: PanelListKind; contentType: string | null }
-  /** The worker downloads the list itself (the page reads nothing of it). */
+export type ToDecoder =
+  /** Download the list and decode it. */
   | {
       type: "download";
       list: number;
@@ -167,75 +166,58 @@ export type ToWorker =
       idleTimeoutMs: number | undefined;
       maxBytes: number | undefined;
     }
-  | { type: "chunk"; list: number; chunk: Uint8Array }
-  | { type: "end"; list: number }
-  | { type: "store"; list: number; key: string }
-  /** The page no longer wants the list (cancelled, or its written form was never stored). */
-  | { type: "drop"; list: number }
   /** Ports to the readers the page started for the worker, one each. */
-  | { type: "readers"; ports: MessagePort[] }
-  /** The reader of port `reader` could not start or stopped: it reads nothing more. */
-  | { type: "readerFailed"; reader: number };
+  | { type: "readers"; ports: MessagePort[] };
 
 /**
  * Records of batch `seq`, in answer order within it; from the decoding worker or from the reader that
- * read the batch. Epoch 0 is the answer read batch by batch; epoch 1 the whole body read after all,
- * whose records replace every batch of epoch 0.
+ * read the batch. `whole`: from the whole body read at once after all, whose batches replace the others.
  */
 export interface RecordsMessage {
   type: "records";
   list: number;
-  epoch: number;
   seq: number;
+  whole: boolean;
   columns: RecordColumns;
 }
 
-export type FromWorker =
-  /** The worker runs: chunks may move to it from now on. */
-  | { type: "ready" }
+export type FromDecoder =
   | RecordsMessage
-  /** The list is the records of batches 0 to `batches` - 1 of `epoch`. */
+  /**
+   * The download ended with `status`; with 200 the list is the records of batches 0 to `batches` - 1
+   * (of the whole body when `whole`).
+   */
   | {
       type: "done";
       list: number;
-      epoch: number;
+      status: number;
+      whole: boolean;
       batches: number;
       elements: number;
       leftOut: [LeftOutReason, number][];
     }
-  /** A download's answer had this status, not 200: there is no list. */
-  | { type: "status"; list: number; status: number }
   | { type: "failed"; list: number; name: string; message: string }
-  | { type: "stored"; list: number }
-  | { type: "storeFailed"; list: number; message: string };
+  /** The list's written form is staged, or why it could not be. */
+  | { type: "written"; list: number; staged?: StagedText; error?: string };
 
-/** From the page to a reader it starts: the port to the decoding worker whose batches it reads. */
-export interface StartBatchReader {
-  type: "start";
-  decoder: MessagePort;
-}
-
-/** From the decoding worker to a reader, over the reader's port. */
+/** From the decoding worker to a reader, over the port the page gave the reader as its first message. */
 export interface BatchToRead {
-  type: "batch";
   list: number;
   kind: PanelListKind;
   contentType: string | null;
   batch: ListBatch;
 }
 
-/**
- * A reader's answer for one batch: its counts and written form, or that it does not read as it should;
- * with the batch's buffer back, for a batch to come.
- */
-export type FromBatchReader =
-  | {
-      type: "read";
-      list: number;
-      seq: number;
-      elements: number;
-      leftOut: [LeftOutReason, number][];
-      written: StoredText | null;
-      spare?: ArrayBuffer;
-    }
-  | { type: "refused"; list: number; seq: number; spare?: ArrayBuffer };
+/** One batch read: its counts and its written form (its records went to the page). */
+export interface PanelBatch {
+  elements: number;
+  leftOut: [LeftOutReason, number][];
+  written: StoredText | null;
+}
+
+/** A reader's answer for one batch: its counts and written form, or null when it does not read as one. */
+export interface BatchRead {
+  list: number;
+  seq: number;
+  read: PanelBatch | null;
+}

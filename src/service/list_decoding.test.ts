@@ -1,7 +1,4 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { GetLiveStream } from "../model/get_live_stream";
-import { channel } from "../test_support/catalogue";
-import { decodePanelListBody } from "./api_service";
 import { panelListDecoder } from "./list_decoding";
 
 /** A worker the platform refuses to start: its error comes a task after it was made. */
@@ -14,30 +11,6 @@ class RefusedWorker {
   postMessage() {}
   terminate() {}
 }
-
-const body = new TextEncoder().encode(
-  JSON.stringify([channel(1, "7").toJson(), "not a channel", channel(2, "8", { name: "Ünï" }).toJson()]),
-);
-const whole = decodePanelListBody(body, "application/json", GetLiveStream.fromPanelJson);
-
-describe("a worker that does not start", () => {
-  afterEach(() => vi.unstubAllGlobals());
-
-  it.each([
-    ["before the body has ended", false],
-    ["after the body has ended", true],
-  ])("leaves the list to the whole-body decode here, the refusal coming %s", async (_label, endFirst) => {
-    vi.stubGlobal("Worker", RefusedWorker);
-    const decoding = panelListDecoder().decode("live streams", "application/json");
-    decoding.push(body.slice(0, 10));
-    if (!endFirst) await new Promise((resolve) => setTimeout(resolve, 5));
-    decoding.push(body.slice(10));
-    const list = await decoding.finish();
-    expect(list.records).toEqual(whole.records);
-    expect([...list.leftOut]).toEqual([...whole.leftOut]);
-    expect(list.elements).toBe(3);
-  });
-});
 
 /** A worker that starts and answers nothing: the decoding worker or one of its readers. */
 class SilentWorker {
@@ -57,37 +30,41 @@ class SilentWorker {
   }
 }
 
-describe("the worker started with the decoder", () => {
+const LIST_URL = "http://panel.invalid/player_api.php?action=get_live_streams";
+
+describe("the decoding threads", () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.useRealTimers();
     SilentWorker.made = [];
   });
 
+  it("leave the list, and every later one, to the page when the worker does not start", async () => {
+    vi.stubGlobal("Worker", RefusedWorker);
+    const decoder = panelListDecoder();
+    expect(await decoder?.download("live streams", LIST_URL, {})).toBeUndefined();
+    expect(await decoder?.download("live categories", LIST_URL, {})).toBeUndefined();
+  });
+
   it.each([
-    ["goes with its readers when no list comes within 30 s", false],
-    ["stays with its readers for a list that came in time", true],
+    ["go when no list comes within 30 s", false],
+    ["stay for a list that came in time", true],
   ])("%s", (_label, listComes) => {
     vi.useFakeTimers();
+    vi.stubGlobal("navigator", { hardwareConcurrency: 8 });
     vi.stubGlobal("Worker", SilentWorker);
-    const decode = panelListDecoder();
-    const started = SilentWorker.made.length;
+    const decoder = panelListDecoder();
+    // The decoding worker and its readers start with the decoder.
     expect(SilentWorker.decoders()).toHaveLength(1);
+    const started = SilentWorker.made.length;
     expect(started).toBeGreaterThan(1);
     vi.advanceTimersByTime(29_000);
-    if (listComes) decode.decode("live streams", "application/json");
+    if (listComes) void decoder?.download("live streams", LIST_URL, {});
     vi.advanceTimersByTime(2_000);
     expect(SilentWorker.made.map((worker) => worker.terminated)).toEqual(
       SilentWorker.made.map(() => !listComes),
     );
     // The list used the workers started ahead.
     expect(SilentWorker.made).toHaveLength(started);
-  });
-
-  it("leaves a download to the page until the worker says it runs", () => {
-    vi.useFakeTimers();
-    vi.stubGlobal("Worker", SilentWorker);
-    const decoder = panelListDecoder();
-    expect(decoder.download("live streams", "http://panel.invalid/list", {})).toBeUndefined();
   });
 });

@@ -101,8 +101,6 @@ export class ListBatchCutter {
     private readonly onBatch: (batch: ListBatch) => void,
     /** Bytes gathered before a batch is cut (tests make it small). */
     private readonly batchBytes = BATCH_BYTES,
-    /** Where a batch's bytes are copied to: by default a new buffer. */
-    private readonly allocate?: (length: number) => Uint8Array,
   ) {
     this.charset = knownCharsetOf(contentType);
   }
@@ -165,7 +163,7 @@ export class ListBatchCutter {
     const pieces = [...this.pending, last];
     if (this.batches > 0) pieces.unshift(OPEN_ARRAY_BYTES);
     if (!final) pieces.push(CLOSE_ARRAY_BYTES);
-    const bytes = joinBytes(pieces, this.allocate);
+    const bytes = joinBytes(pieces);
     this.pending = [];
     this.pendingBytes = 0;
     this.onBatch({ seq: this.batches++, bytes, final });

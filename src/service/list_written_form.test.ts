@@ -27,29 +27,19 @@ describe("a list's written form made batch by batch", () => {
     async (_label, batches, order) => {
       const written = new OrderedWrittenForm();
       for (const seq of order) written.add(seq, writtenPart(batches[seq]));
-      await written.store("live_stream", batches.length);
+      const prefs = await openPreferences();
+      await prefs.commitStagedText("live_stream", await written.finish(batches.length));
       const stored = await (await openPreferences()).getLargeString("live_stream");
       expect(stored).toBe(JSON.stringify(batches.flat().map((record) => record.toJson())));
     },
   );
 
-  it("sealed once every part is in, it is stored whole; a seal while a part is missing waits for it", async () => {
-    const written = new OrderedWrittenForm();
-    written.add(1, writtenPart(streams.slice(1)));
-    written.seal(2);
-    written.add(0, writtenPart(streams.slice(0, 1)));
-    written.seal(2);
-    await written.store("live_stream", 2);
-    const stored = await (await openPreferences()).getLargeString("live_stream");
-    expect(stored).toBe(JSON.stringify(streams.map((record) => record.toJson())));
-  });
-
-  it("refuses to store while a batch's part is missing, and keeps the stored list", async () => {
+  it("is not finished while a batch's part is missing, and the stored list stays", async () => {
     const prefs = await openPreferences();
     await prefs.setLargeString("live_stream", "[]");
     const written = new OrderedWrittenForm();
     written.add(1, writtenPart(streams));
-    await expect(written.store("live_stream", 2)).rejects.toThrow("incomplete");
+    await expect(written.finish(2)).rejects.toThrow("incomplete");
     expect(await (await openPreferences()).getLargeString("live_stream")).toBe("[]");
   });
 });

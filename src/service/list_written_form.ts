@@ -1,8 +1,14 @@
 // A panel list's written form ("[" + the records' JSON objects joined by "," + "]", what the cache
 // stores). Each batch's part is made where the batch is read, on any thread; the parts are staged in the
 // preferences store in answer order while the list decodes, so storing it at the end is one short
-// transaction.
-import { type LargeTextStaging, type StoredText, stageLargeText, storedJoin } from "../device/preferences";
+// transaction on the page.
+import {
+  type LargeTextStaging,
+  type StagedText,
+  type StoredText,
+  stageLargeText,
+  storedJoin,
+} from "../device/preferences";
 import type { JsonObject } from "../model/json_read";
 
 const OPEN_ARRAY = 0x5b;
@@ -33,7 +39,6 @@ export class OrderedWrittenForm {
   private readonly waiting = new Map<number, StoredText | null>();
   private next = 0;
   private started = false;
-  private sealed = false;
 
   /** The part of batch `seq` (made by writtenPart). */
   add(seq: number, part: StoredText | null): void {
@@ -49,22 +54,12 @@ export class OrderedWrittenForm {
     }
   }
 
-  /**
-   * Once the parts of batches 0 to `batches` - 1 are all in: closes the text and writes its last part
-   * now, so that storing it later is the short commit alone. Does nothing while a part is missing.
-   */
-  seal(batches: number): void {
-    if (this.sealed || this.next !== batches || this.waiting.size > 0) return;
+  /** Once the parts of batches 0 to `batches` - 1 are all in: the staged text, closed. */
+  finish(batches: number): Promise<StagedText> {
+    if (this.next !== batches || this.waiting.size > 0)
+      return Promise.reject(new Error("The list's written form is incomplete"));
     this.staging.append(this.started ? "]" : "[]");
-    this.staging.flush();
-    this.sealed = true;
-  }
-
-  /** Stores the parts of batches 0 to `batches` - 1 as the value of key. */
-  store(key: string, batches: number): Promise<void> {
-    this.seal(batches);
-    if (!this.sealed) return Promise.reject(new Error("The list's written form is incomplete"));
-    return this.staging.commit(key);
+    return this.staging.finish();
   }
 
   discard(): void {

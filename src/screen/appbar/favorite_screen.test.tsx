@@ -39,6 +39,7 @@ function withHeldWrites(services: TestServices) {
     setString: (key, value) => services.preferences.setString(key, value),
     getLargeString: (key) => services.preferences.getLargeString(key),
     setLargeString: (key, value) => services.preferences.setLargeString(key, value),
+    commitStagedText: (key, staged) => services.preferences.commitStagedText(key, staged),
     setBool: (key, value) =>
       new Promise<void>((resolve, reject) => {
         writes.push({
