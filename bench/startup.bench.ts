@@ -8,7 +8,7 @@
 // catalogue stored by the run before). The long tasks are those of a browser with no inspector attached
 // (see uninspected.ts); those with one are in the detail. At 200,000 channels the cold start-up, its floor
 // and the long tasks are measured again in a browser confined like a TV box's CPU (see confinement.ts).
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
@@ -22,13 +22,13 @@ import { type Bench, type BenchRow, median, thousands } from "./harness";
 import { type Uninspected, uninspectedSite } from "./uninspected";
 
 const DEFAULT_CHANNELS = [100_000, 200_000];
-const CATEGORIES = 1_000;
+export const CATEGORIES = 1_000;
 // The machine's speed changes from minute to minute: medians of five rounds, each a cold start, a warm one and
 // the floor one after the other.
 const RUNS = 5;
 /** The splash's fixed wait after everything is stored. */
 const FIXED_WAIT_MS = 2_000;
-const VIEWPORT = { width: 390, height: 844 };
+export const VIEWPORT = { width: 390, height: 844 };
 const LONG_TASK_BUDGET_MS = 50;
 const FIRST_PAINT_BUDGET_MS = 300;
 /** The size whose start-up is also measured on a TV box's CPU (see confinement.ts). */
@@ -42,7 +42,7 @@ interface Link {
   conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number };
 }
 
-const LINKS: Link[] = [
+export const LINKS: Link[] = [
   { name: "loopback", budget: 2.5 },
   {
     name: "50 Mbit/s, 20 ms link",
@@ -102,7 +102,7 @@ const PROBE = `
  * screen (read a moment after it shows, so the task that drew it has ended), then, on the cold start, a reload
  * for the warm one.
  */
-const UNINSPECTED_PROBE = `
+export const UNINSPECTED_PROBE = `
   (() => {
     const tasks = [];
     new PerformanceObserver((list) => {
@@ -187,7 +187,7 @@ async function fetchSameAnswers(args: {
   return performance.now() - started;
 }
 
-async function floorOnce(browser: Browser, demo: DemoServer, link: Link): Promise<number> {
+export async function floorOnce(browser: Browser, demo: DemoServer, link: Link): Promise<number> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
@@ -208,7 +208,7 @@ async function floorOnce(browser: Browser, demo: DemoServer, link: Link): Promis
 }
 
 /** A cold start in a fresh context (empty store), then a warm one: the same page reloaded. */
-async function coldAndWarm(
+export async function coldAndWarm(
   browser: Browser,
   url: string,
   link: Link,
@@ -388,6 +388,29 @@ const startup: Bench = async (options) => {
   }
 };
 
+/**
+ * A page that does nothing but a 5 ms task every 15 ms for 2 s, then reports its longest task: what the
+ * confinement alone makes of short tasks, beside the app's. Written into the site the demo serves.
+ */
+async function writeControlPage(uninspected: Uninspected): Promise<string> {
+  const script = `
+    const tasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    }).observe({ type: "longtask", buffered: true });
+    let left = 133;
+    const tick = () => {
+      const start = performance.now();
+      while (performance.now() - start < 5) {}
+      if (--left > 0) setTimeout(tick, 15);
+      else setTimeout(() => navigator.sendBeacon("${uninspected.reportAddress}", JSON.stringify({ longestTaskMs: Math.max(0, ...tasks) })), 100);
+    };
+    setTimeout(tick, 300);`;
+  const name = "five_ms_tasks.html";
+  await writeFile(join(uninspected.distDir, name), `<!doctype html><script>${script}</script>`);
+  return name;
+}
+
 /** The start-up on a TV box's CPU: the phase against the floor, and the longest main-thread task. */
 export async function confinedStartup(
   chromiumPath: string,
@@ -423,6 +446,12 @@ export async function confinedStartup(
         tasks[report.warm ? "warm" : "cold"].push(report.longestTaskMs);
       }
     }
+    const control: number[] = [];
+    const controlUrl = new URL(await writeControlPage(uninspected), uninspectedUrl).href;
+    for (let i = 0; i < RUNS; i++) {
+      const [text] = await uninspected.open(controlUrl, 1, 60_000, confinement.executablePath);
+      control.push((JSON.parse(text) as { longestTaskMs: number }).longestTaskMs);
+    }
     const appMs = median(colds);
     const floorMs = median(floors);
     const ratio = appMs / floorMs;
@@ -450,6 +479,9 @@ export async function confinedStartup(
         detail: {
           coldRunsMs: tasks.cold.map((ms) => Math.round(ms)).join("/"),
           warmRunsMs: tasks.warm.map((ms) => Math.round(ms)).join("/"),
+          // The whole browser stops once its 80 ms of a 100 ms period are used: a 5 ms task that meets
+          // the stop lasts until the next period, whatever the page does.
+          fiveMsTasksPageRunsMs: control.map((ms) => Math.round(ms)).join("/"),
         },
       },
     ];

@@ -14,6 +14,8 @@ import { join } from "node:path";
 export interface Uninspected {
   /** A copy of the built site whose index.html runs `headScript` first; `{{REPORT}}` in it is the report address. */
   distDir: string;
+  /** Where a page of the bench's own sends its reports (the `{{REPORT}}` of the site's head script). */
+  reportAddress: string;
   /**
    * Opens url in a fresh browser (its own profile) and gathers the page's reports until `reports` have come.
    * The page sends each with navigator.sendBeacon(report address, text). `executablePath` starts another
@@ -97,6 +99,7 @@ export async function uninspectedSite(
 
   return {
     distDir,
+    reportAddress,
     open,
     async close() {
       await new Promise<void>((resolve) => sink.close(() => resolve()));

@@ -50,6 +50,7 @@ const cases: [string, string | number[], string | null][] = [
     latin1(JSON.stringify(bigList((id) => ({ name: `caf\u00e9 ${id}` })).slice(0, 5000))),
     null,
   ],
+  ["no channel at all, in Latin-1 bytes without a charset", latin1('[{"name":"caf\u00e9"}]'), null],
   ["not JSON at all", "<html>p&ss is not a valid password</html>", "application/json"],
   ["an object, not a list", '{"user_info":{"auth":0}}', "application/json"],
   ["an empty list", " [ ] ", "application/json; charset=utf-8"],

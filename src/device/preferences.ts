@@ -86,20 +86,20 @@ export function storedText(text: string): StoredText {
 
 /**
  * The pieces one after the other, as storedText stores their join, without making it. Encoded piece by
- * piece: a text with one letter beyond Latin-1 is two bytes per letter in memory and about three times
- * as slow to encode, so a long text made in pieces pays that only for the pieces with such a letter.
+ * piece: a text with one letter beyond Latin-1 is two bytes per letter in memory and much slower to
+ * encode, so a long text made in pieces pays that only for the pieces with such a letter.
  */
 export function storedJoin(pieces: readonly string[]): StoredText {
-  // Most lists are plain ASCII: looking through the pieces for a letter beyond it is about a third of
-  // the cost of encoding them only to find there is none (a list's batch, in a worker). A text that
-  // has one pays for the search up to that letter, then for the encoding.
+  // Most lists are plain ASCII: looking through the pieces for a letter beyond it costs far less than
+  // encoding them only to find there is none. A text that has one pays for the search up to that
+  // letter, then for the encoding.
   if (!pieces.some((piece) => BEYOND_ASCII.test(piece))) return pieces.join("");
   let length = 0;
   for (const piece of pieces) length += piece.length;
   if (length > SCRATCH_TEXT_LENGTH) return utf8Encoder.encode(pieces.join(""));
   // Into one buffer kept for the next text, then copied out: encode() into a fresh buffer each time is
-  // about twice as slow in a worker, where a list's batches are encoded one after the other. The buffer
-  // holds the longest text at three bytes per letter.
+  // slower in a worker, where a list's batches are encoded one after the other. The buffer holds the
+  // longest text at three bytes per letter.
   scratch ??= new Uint8Array(SCRATCH_TEXT_LENGTH * 3);
   let written = 0;
   for (const piece of pieces) written += utf8Encoder.encodeInto(piece, scratch.subarray(written)).written;
@@ -199,7 +199,7 @@ const LEFTOVER_AGE_MS = 10 * 60_000;
 /**
  * Inside a transaction: makes the generation's parts the value of key. The key's previous parts go in a
  * transaction of their own, started as this one completes (before anyone who waits for it goes on), so
- * the write is confirmed without waiting for them: dropping a big catalogue's parts took about 100 ms.
+ * the write is confirmed without waiting for them: dropping a big catalogue's parts takes a while.
  */
 function commitIn(objects: IDBObjectStore, key: string, generation: number, count: number): void {
   let replaced: number | undefined;

@@ -69,6 +69,7 @@ class ListInProgress {
         break;
       case "done":
         this.done = message;
+        this.current(message.whole);
         if (message.status !== 200) this.settle({ status: message.status });
         else this.complete();
         break;
@@ -87,13 +88,17 @@ class ListInProgress {
     this.settle(undefined);
   }
 
-  private takeRecords(message: RecordsMessage): void {
-    // The whole body's records replace every batch's; a batch's that come after them are late.
-    if (message.whole !== this.whole) {
-      if (!message.whole) return;
+  /** The whole body's records replace every batch's; a batch's that come after them are late. */
+  private current(whole: boolean): boolean {
+    if (whole && !this.whole) {
       this.whole = true;
       this.batches.clear();
     }
+    return whole === this.whole;
+  }
+
+  private takeRecords(message: RecordsMessage): void {
+    if (!this.current(message.whole)) return;
     const columns = fromColumns(message.columns, this.texts);
     // Pushed, not set into a list made at its length: such a list is holey, and so would the joined
     // list be that every screen goes through.
@@ -135,12 +140,12 @@ const startBatchReader: StartReader = () =>
   new Worker(new URL("./list_batch_worker.ts", import.meta.url), { type: "module" });
 
 /**
- * One reader per two cores beyond three: the page, the decoding worker and the browser's own network
- * and storage work keep three busy, and a reader's collector runs on another thread beside it. On a box
- * of four cores there is none: there the threads would only share the same time.
+ * A reader for every three cores: besides its own thread, each keeps the engine's collector busy on
+ * another, and the page, the decoding worker and the browser's network and storage need cores too. More
+ * readers than that read no faster.
  */
-export function readerCount(cores = navigator.hardwareConcurrency ?? 1): number {
-  return Math.max(0, Math.floor((cores - 3) / 2));
+function readerCount(): number {
+  return Math.floor((navigator.hardwareConcurrency ?? 1) / 3);
 }
 
 /** The decoding worker and its readers; they go once no list has been asked for a while. */
