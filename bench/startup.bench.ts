@@ -22,13 +22,13 @@ import { type Bench, type BenchRow, median, thousands } from "./harness";
 import { type Uninspected, uninspectedSite } from "./uninspected";
 
 const DEFAULT_CHANNELS = [100_000, 200_000];
-export const CATEGORIES = 1_000;
+const CATEGORIES = 1_000;
 // The machine's speed changes from minute to minute: medians of five rounds, each a cold start, a warm one and
 // the floor one after the other.
 const RUNS = 5;
 /** The splash's fixed wait after everything is stored. */
 const FIXED_WAIT_MS = 2_000;
-export const VIEWPORT = { width: 390, height: 844 };
+const VIEWPORT = { width: 390, height: 844 };
 const LONG_TASK_BUDGET_MS = 50;
 const FIRST_PAINT_BUDGET_MS = 300;
 /** The size whose start-up is also measured on a TV box's CPU (see confinement.ts). */
@@ -42,7 +42,7 @@ interface Link {
   conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number };
 }
 
-export const LINKS: Link[] = [
+const LINKS: Link[] = [
   { name: "loopback", budget: 2.5 },
   {
     name: "50 Mbit/s, 20 ms link",
@@ -102,7 +102,7 @@ const PROBE = `
  * screen (read a moment after it shows, so the task that drew it has ended), then, on the cold start, a reload
  * for the warm one.
  */
-export const UNINSPECTED_PROBE = `
+const UNINSPECTED_PROBE = `
   (() => {
     const tasks = [];
     new PerformanceObserver((list) => {
@@ -187,7 +187,7 @@ async function fetchSameAnswers(args: {
   return performance.now() - started;
 }
 
-export async function floorOnce(browser: Browser, demo: DemoServer, link: Link): Promise<number> {
+async function floorOnce(browser: Browser, demo: DemoServer, link: Link): Promise<number> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
@@ -208,7 +208,7 @@ export async function floorOnce(browser: Browser, demo: DemoServer, link: Link):
 }
 
 /** A cold start in a fresh context (empty store), then a warm one: the same page reloaded. */
-export async function coldAndWarm(
+async function coldAndWarm(
   browser: Browser,
   url: string,
   link: Link,
