@@ -17,7 +17,16 @@ import { DEFAULT_DIST_DIR } from "../demo/server";
 import { shellMediaTypes } from "../scripts/apk.mjs";
 import { hostedIndexHtml } from "../server/app_host";
 import { SHELL_ORIGIN } from "../src/device/shell_bridge";
-import { type DemoServer, expect, PHONE, requestedAddress, TV, test } from "./demo_fixture";
+import {
+  type DemoServer,
+  expect,
+  openFirstChannel,
+  PHONE,
+  requestedAddress,
+  TV,
+  test,
+  top,
+} from "./demo_fixture";
 
 test.use({ demoOptions: { channels: 40, categories: 2, isUpdate: "yes" } });
 
@@ -143,7 +152,6 @@ const bridgeCalls = (page: Page) =>
   page.evaluate(() => (window as unknown as { shellCalls: [string, unknown][] }).shellCalls);
 /** Back as the shell hands it over: true when the page took it, false when the shell leaves the app. */
 const shellBack = (page: Page) => page.evaluate<boolean>(BACK_SCRIPT);
-const top = (page: Page) => page.locator(".zorvi-route-top");
 
 for (const layout of ["phone", "TV"] as const) {
   test(`${layout}: start-up, the update link, a channel playing, the bridge and Back, at the shell's origin`, async ({
@@ -196,19 +204,7 @@ async function playInShell(page: Page, demo: DemoServer, layout: "phone" | "TV")
   expect(page.context().pages()).toHaveLength(1);
 
   await start.click();
-  if (layout === "phone") {
-    await top(page).getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Stream" }).click();
-  } else {
-    await top(page).getByRole("button", { name: "LIVE TV" }).click();
-  }
-  await top(page).getByTestId("category-list").getByRole("button").first().click();
-  await top(page)
-    .getByTestId("category-channels")
-    .getByTestId("channel-row")
-    .first()
-    .getByRole("button")
-    .first()
-    .click();
+  await openFirstChannel(page, layout);
   const video = top(page).locator("video");
   await expect
     .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 20_000 })

@@ -1,8 +1,7 @@
 import type { Page } from "@playwright/test";
-import { type DemoServer, expect, expectPlaying, PHONE, test } from "./demo_fixture";
+import { type DemoServer, expect, expectPlaying, PHONE, test, top } from "./demo_fixture";
 
 /** The screen on top of the stack; covered screens stay in the page, hidden. */
-const top = (page: Page) => page.locator(".zorvi-route-top");
 
 async function openPhoneFrame(page: Page, demo: DemoServer, fragment = "") {
   await page.goto(`${demo.url}${fragment}`);

@@ -1,9 +1,8 @@
 import type { Page } from "@playwright/test";
 import { liveCategories } from "../demo/catalogue";
-import { type DemoServer, expect, expectPlaying, PHONE, storedFlag, TV, test } from "./demo_fixture";
+import { type DemoServer, expect, expectPlaying, PHONE, storedFlag, TV, test, top } from "./demo_fixture";
 
 /** The screen on top of the stack; covered screens stay in the page, hidden. */
-const top = (page: Page) => page.locator(".zorvi-route-top");
 
 /** Stream requests made so far, and how many are open now. */
 function streams(demo: DemoServer) {

@@ -11,6 +11,26 @@ export { expect };
 export const PHONE = { width: 390, height: 844 };
 export const TV = { width: 1280, height: 720 };
 
+/** The screen on top of the navigation stack: the one a user sees. */
+export const top = (page: Page) => page.locator(".zorvi-route-top");
+
+/** From the home screen of either layout: the live categories, the first one, its first channel. */
+export async function openFirstChannel(page: Page, layout: "phone" | "TV"): Promise<void> {
+  if (layout === "phone") {
+    await top(page).getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Stream" }).click();
+  } else {
+    await top(page).getByRole("button", { name: "LIVE TV" }).click();
+  }
+  await top(page).getByTestId("category-list").getByRole("button").first().click();
+  await top(page)
+    .getByTestId("category-channels")
+    .getByTestId("channel-row")
+    .first()
+    .getByRole("button")
+    .first()
+    .click();
+}
+
 export const test = base.extend<{ demoOptions: DemoOptions; demo: DemoServer }>({
   demoOptions: [{}, { option: true }],
   demo: async ({ demoOptions }, use) => {

@@ -7,13 +7,12 @@ import {
   programmeAt,
 } from "../demo/catalogue";
 import { TABLE_FAULT_KEY } from "../demo/guide";
-import { type DemoServer, expect, expectPlaying, PHONE, TV, test } from "./demo_fixture";
+import { type DemoServer, expect, expectPlaying, PHONE, TV, test, top } from "./demo_fixture";
 
 const SIZE: CatalogueOptions = { channels: 60, categories: 3 };
 // The device in New York, the panel in Paris, the machine in neither (or UTC): only the panel's counts.
 test.use({ viewport: TV, demoOptions: SIZE, timezoneId: "America/New_York" });
 
-const top = (page: Page) => page.locator(".zorvi-route-top");
 const guide = (page: Page) => top(page).getByTestId("guide-screen");
 const focusedCell = (page: Page) => guide(page).locator("[data-focused='true']");
 const SLOT_MS = PROGRAMME_MINUTES * 60_000;

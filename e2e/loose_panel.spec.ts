@@ -2,11 +2,10 @@
 // the app starts, lists the loose channels and plays them.
 import type { Page } from "@playwright/test";
 import { LOOSE_STREAMS } from "../demo/catalogue";
-import { type DemoServer, expect, expectPlaying, PHONE, TV, test } from "./demo_fixture";
+import { type DemoServer, expect, expectPlaying, PHONE, TV, test, top } from "./demo_fixture";
 
 test.use({ demoOptions: { looseShapes: true } });
 
-const top = (page: Page) => page.locator(".zorvi-route-top");
 const channelRows = (page: Page) => top(page).getByTestId("category-channels").getByTestId("channel-row");
 const inNews = Object.values(LOOSE_STREAMS).filter((channel) => channel !== LOOSE_STREAMS.nullCategory);
 

@@ -1,9 +1,8 @@
 import type { Page } from "@playwright/test";
 import { LAST_MOVIE_PAGE, MOVIES_PER_PAGE } from "../demo/catalogue";
-import { type DemoServer, expect, PHONE, requestedAddress, TV, test } from "./demo_fixture";
+import { type DemoServer, expect, PHONE, requestedAddress, TV, test, top } from "./demo_fixture";
 
 /** The screen on top of the stack; covered screens stay in the page, hidden. */
-const top = (page: Page) => page.locator(".zorvi-route-top");
 const cards = (page: Page) => top(page).getByTestId("movie-card");
 /** A card by its movie's id: the grid builds only the rows near the view, so positions shift. */
 const movieCard = (page: Page, id: string) => top(page).locator(`[data-movie-id="${id}"]`);

@@ -3,11 +3,18 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page, Request } from "@playwright/test";
-import { type DemoServer, expect, expectPlaying, PHONE, TV, test } from "./demo_fixture";
+import {
+  type DemoServer,
+  expect,
+  expectPlaying,
+  openFirstChannel,
+  PHONE,
+  TV,
+  test,
+  top,
+} from "./demo_fixture";
 
 test.use({ demoOptions: { channels: 40, categories: 2 } });
-
-const top = (page: Page) => page.locator(".zorvi-route-top");
 
 /** The page's requests other than images, by whether they went to the app's own origin. */
 function recordRequests(page: Page, demo: DemoServer) {
@@ -36,22 +43,7 @@ for (const layout of ["phone", "TV"] as const) {
     await page
       .getByRole("button", { name: layout === "phone" ? "CLICK HERE" : "Click Here For Stream" })
       .click();
-    if (layout === "phone") {
-      await top(page)
-        .getByRole("navigation", { name: "Main" })
-        .getByRole("button", { name: "Stream" })
-        .click();
-    } else {
-      await top(page).getByRole("button", { name: "LIVE TV" }).click();
-    }
-    await top(page).getByTestId("category-list").getByRole("button").first().click();
-    await top(page)
-      .getByTestId("category-channels")
-      .getByTestId("channel-row")
-      .first()
-      .getByRole("button")
-      .first()
-      .click();
+    await openFirstChannel(page, layout);
     await expectPlaying(page);
 
     if (layout === "phone") {

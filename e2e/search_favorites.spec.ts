@@ -1,9 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
 import { DEFAULT_PUBLISHED_PANEL_ADDRESS } from "../src/config_defaults";
-import { type DemoServer, expect, expectPlaying, PHONE, storedFlag, TV, test } from "./demo_fixture";
+import { type DemoServer, expect, expectPlaying, PHONE, storedFlag, TV, test, top } from "./demo_fixture";
 
 /** The screen on top of the stack; covered screens stay in the page, hidden. */
-const top = (page: Page) => page.locator(".zorvi-route-top");
 const bar = (page: Page) => top(page).getByTestId("zorvi-appbar");
 const field = (page: Page) => top(page).getByRole("textbox", { name: "Search" });
 const results = (page: Page) => top(page).getByTestId("search-results").getByTestId("channel-row");

@@ -7,13 +7,12 @@ import {
   PROGRAMME_MINUTES,
   programmeAt,
 } from "../demo/catalogue";
-import { type DemoServer, expect, expectPlaying, PHONE, TV, test } from "./demo_fixture";
+import { type DemoServer, expect, expectPlaying, PHONE, TV, test, top } from "./demo_fixture";
 
 const SIZE: CatalogueOptions = { channels: 60, categories: 3 };
 test.use({ viewport: TV, demoOptions: SIZE });
 
 /** The screen on top of the stack; covered screens stay in the page, hidden. */
-const top = (page: Page) => page.locator(".zorvi-route-top");
 const banner = (page: Page) => top(page).getByTestId("channel-banner");
 
 /** Stream requests the demo has answered so far, per stream id. */
